@@ -1,0 +1,17 @@
+// Settings compiled in at build time; nothing is read at run time.
+declare const __BACKEND_BASE_URL__: string;
+
+export const buildConfig = {
+  /** The backend's origin; `npm start` builds against the dev backend. */
+  backendBaseUrl: typeof __BACKEND_BASE_URL__ === 'string' ? __BACKEND_BASE_URL__ : 'http://127.0.0.1:8787',
+  appTitle: '澄屿智澜计划',
+  edition: 'standard',
+  buildLabel: 'development',
+  clientTag: 'vorani',
+  termsUrl: 'https://www.chengyu-zhilan.cn/terms',
+  privacyUrl: 'https://www.chengyu-zhilan.cn/privacy',
+  supportUrl: 'https://www.chengyu-zhilan.cn/support',
+  filingRegistryUrl: 'https://beian.miit.gov.cn/',
+  fallbackPackageUrl: 'https://www.chengyu-zhilan.cn/download/app-release.apk',
+  filingNumber: '',
+} as const;

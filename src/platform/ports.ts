@@ -1,0 +1,129 @@
+// What the app needs of the device, as small interfaces. Pages and services receive these;
+// only src/platform/ knows which adapter stands behind them.
+
+/** Key-value storage for secrets. Failures propagate to the caller. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The three app-private directories, as absolute paths understood by the `FileStore`. */
+export type AppDirectoryKind = 'documents' | 'temporary' | 'applicationSupport';
+
+export interface AppDirectories {
+  /** Resolves the directory (creating it when missing) or fails when the device cannot provide it. */
+  path(kind: AppDirectoryKind): Promise<string>;
+}
+
+export interface FileEntry {
+  /** Absolute path. */
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedAt: number;
+  isDirectory: boolean;
+}
+
+/** A file system error that says the path does not exist, told apart from every other failure. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`file not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** Files under the app directories. Paths are absolute; `join` builds them. */
+export interface FileStore {
+  join(...parts: string[]): string;
+  exists(path: string): Promise<boolean>;
+  /** Lists the direct children of a directory; fails with `FileNotFoundError` when it is missing. */
+  list(directory: string): Promise<FileEntry[]>;
+  /** Fails with `FileNotFoundError` when missing. */
+  stat(path: string): Promise<FileStat>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file and flushes it to storage before completing. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Deletes a directory and everything in it; a missing directory is not an error. */
+  deleteDirectory(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+  /** Stamps the modification time (ms since the epoch). */
+  setModifiedAt(path: string, modifiedAt: number): Promise<void>;
+}
+
+export type AppLifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached';
+
+export interface AppLifecycle {
+  /** Calls the listener on every change of state; returns the function that removes it. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface AppInfo {
+  versionName(): Promise<string>;
+  buildNumber(): Promise<string>;
+  osVersion(): Promise<string>;
+}
+
+/** Opens an address outside the app (system browser or the app registered for it). */
+export interface ExternalOpener {
+  /** True when the platform accepted the address. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export type TimerHandle = { readonly id: unknown };
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Microseconds since the epoch, as an integer. */
+  nowMicros(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+/** The Android back button; browsers map their own back navigation instead. */
+export interface BackButton {
+  onBack(listener: () => void): () => void;
+  exitApp(): void;
+}
+
+/** Every adapter the app uses, chosen once at start-up. */
+export interface Platform {
+  kind: 'device' | 'web' | 'memory';
+  secureStore: SecureStore;
+  directories: AppDirectories;
+  files: FileStore;
+  lifecycle: AppLifecycle;
+  appInfo: AppInfo;
+  opener: ExternalOpener;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  clock: Clock;
+  random: SecureRandom;
+  backButton: BackButton;
+}
