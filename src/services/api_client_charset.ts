@@ -1,0 +1,76 @@
+/** A body that is not valid text in the charset it was decoded with. */
+export class CharsetFormatError extends Error {
+  constructor(
+    readonly charset: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`body is not valid ${charset}`, options);
+    this.name = 'CharsetFormatError';
+  }
+}
+
+interface ContentType {
+  mediaType: string;
+  charset?: string;
+}
+
+function parseContentType(header: string | null): ContentType {
+  if (header === null) return { mediaType: '' };
+  const [mediaType = '', ...parameters] = header.split(';');
+  const result: ContentType = { mediaType: mediaType.trim().toLowerCase() };
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (value !== '') result.charset = value;
+  }
+  return result;
+}
+
+function isJsonMediaType(mediaType: string): boolean {
+  return mediaType === 'application/json' || /^application\/[^/\s]+\+json$/.test(mediaType);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // Chunked so that large bodies stay within the argument limit of fromCharCode.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return text;
+}
+
+function knownDecoder(label: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch (error) {
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
+function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    // The decoder reports malformed input as a TypeError, which must not pass for a network failure.
+    throw new CharsetFormatError(decoder.encoding, { cause: error });
+  }
+}
+
+/**
+ * The text of an answer body by the charset of its "Content-Type": the named charset when the
+ * platform knows it, UTF-8 for JSON types that name none, Latin-1 for everything else.
+ */
+export function decodeResponseText(bytes: Uint8Array, contentTypeHeader: string | null): string {
+  const { mediaType, charset } = parseContentType(contentTypeHeader);
+  const named = charset === undefined ? undefined : knownDecoder(charset);
+  if (named) return decodeStrictly(named, bytes);
+  if (charset === undefined && isJsonMediaType(mediaType)) {
+    return decodeStrictly(new TextDecoder('utf-8', { fatal: true }), bytes);
+  }
+  return decodeLatin1(bytes);
+}
