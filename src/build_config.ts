@@ -12,6 +12,8 @@ export const buildConfig = {
   privacyUrl: 'https://www.chengyu-zhilan.cn/privacy',
   supportUrl: 'https://www.chengyu-zhilan.cn/support',
   filingRegistryUrl: 'https://beian.miit.gov.cn/',
-  fallbackPackageUrl: 'https://www.chengyu-zhilan.cn/download/app-release.apk',
+  fallbackPackageUrl: 'https://download.chengyu-zhilan.cn/downloads/android/latest.apk',
+  /** Empty in the standard build. */
+  releaseId: '',
   filingNumber: '',
 } as const;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports.ts';
 
 // Note: the adapters are chosen once, at start-up, by `installDefaultPlatform`; tests call `setPlatform`.
@@ -10,4 +11,15 @@ export function getPlatform(): Platform {
 
 export function setPlatform(platform: Platform): void {
   current = platform;
+}
+
+/** Installs the device adapters in the native shell, else the browser's; each set is its own chunk. */
+export async function installDefaultPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor/capacitor_platform.ts');
+    setPlatform(createCapacitorPlatform());
+  } else {
+    const { createWebPlatform } = await import('./web/web_platform.ts');
+    setPlatform(createWebPlatform());
+  }
 }

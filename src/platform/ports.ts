@@ -48,7 +48,7 @@ export interface FileStore {
   stat(path: string): Promise<FileStat>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Writes the whole file and flushes it to storage before completing. */
+  /** Writes the whole file and flushes it to storage before completing; the parent directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** Replaces `to` when it exists. */
@@ -57,6 +57,7 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** Deletes a directory and everything in it; a missing directory is not an error. */
   deleteDirectory(path: string): Promise<void>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
   makeDirectory(path: string): Promise<void>;
   /** Stamps the modification time (ms since the epoch). */
   setModifiedAt(path: string, modifiedAt: number): Promise<void>;
@@ -85,7 +86,16 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** Thrown by `ShareSheet.share` where the platform has no share sheet, so the caller can fall back. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super('share sheet unavailable');
+    this.name = 'ShareUnavailableError';
+  }
+}
+
 export interface ShareSheet {
+  /** Fails with `ShareUnavailableError` where there is no share sheet; a dismissal by the user may reject too. */
   share(text: string, subject?: string): Promise<void>;
 }
 

@@ -1,0 +1,203 @@
+import { _progressInt } from './conversions.ts';
+import {
+  anyText,
+  clamp,
+  copyObject,
+  type FieldsOf,
+  firstKeyWithValue,
+  firstNonNull,
+  isJsonObject,
+  type JsonObject,
+  readInt,
+  readList,
+  readNumber,
+  readOptionalObject,
+  readString,
+  textOf,
+} from './json_reader.ts';
+
+/** The ladder a material climbs; the order of `values` is the ladder's order. */
+export class EnglishMaterialStage {
+  static readonly candidate = new EnglishMaterialStage('candidate', '澄屿音频库');
+  static readonly listen = new EnglishMaterialStage('listen', '熏听韵律');
+  static readonly favorite = new EnglishMaterialStage('favorite', '嗜听情节');
+  static readonly reading = new EnglishMaterialStage('reading', '听读互促');
+  static readonly speaking = new EnglishMaterialStage('speaking', '口语训练');
+  static readonly writing = new EnglishMaterialStage('writing', '拓展训练');
+  static readonly completed = new EnglishMaterialStage('completed', '已完成素材');
+  static readonly discarded = new EnglishMaterialStage('discarded', '弃用');
+
+  static readonly values: readonly EnglishMaterialStage[] = Object.freeze([
+    EnglishMaterialStage.candidate,
+    EnglishMaterialStage.listen,
+    EnglishMaterialStage.favorite,
+    EnglishMaterialStage.reading,
+    EnglishMaterialStage.speaking,
+    EnglishMaterialStage.writing,
+    EnglishMaterialStage.completed,
+    EnglishMaterialStage.discarded,
+  ]);
+
+  private constructor(
+    readonly apiName: string,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Unknown or missing names fall back to `candidate`, never fail. */
+  static parse(value: unknown): EnglishMaterialStage {
+    if (value === null || value === undefined) return EnglishMaterialStage.candidate;
+    const name = textOf(value).trim().toLowerCase();
+    return EnglishMaterialStage.values.find((stage) => stage.apiName === name) ?? EnglishMaterialStage.candidate;
+  }
+}
+
+/** The server's count of one automatic event towards its target. */
+export class EnglishAutomaticProgress {
+  declare readonly completed: number;
+  /** 0 when the server gives none. */
+  declare readonly target: number;
+  /** Distinct ids, each at least 1, in first-seen order. */
+  declare readonly completedSegmentIds: readonly number[];
+
+  constructor(fields: FieldsOf<EnglishAutomaticProgress>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** The event name is the caller's; it is not kept. */
+  static fromJson(json: JsonObject, _eventName: string): EnglishAutomaticProgress {
+    const completed = _progressInt(json.completed);
+    const target = _progressInt(json.target);
+    const ids = new Set<number>();
+    for (const element of readList(json, 'completed_segment_ids')) {
+      const id = _progressInt(element);
+      if (id >= 1) ids.add(id);
+    }
+    return new EnglishAutomaticProgress({
+      completed: target >= 1 ? clamp(completed, 0, target) : completed,
+      target,
+      completedSegmentIds: Object.freeze([...ids]),
+    });
+  }
+}
+
+/** Event name to progress, in the answer's order; malformed entries are skipped. */
+export function parseEnglishAutomaticProgress(value: unknown): ReadonlyMap<string, EnglishAutomaticProgress> {
+  const result = new Map<string, EnglishAutomaticProgress>();
+  if (!isJsonObject(value)) return result;
+  for (const [key, entry] of Object.entries(value)) {
+    const eventName = key.trim();
+    if (eventName === '' || !isJsonObject(entry)) continue;
+    result.set(eventName, EnglishAutomaticProgress.fromJson(copyObject(entry), eventName));
+  }
+  return result;
+}
+
+/** A learning material of the English, classical-Chinese or French library. */
+export class AppMaterial {
+  declare readonly id: number;
+  declare readonly title: string;
+  declare readonly author: string;
+  declare readonly album: string;
+  declare readonly durationSec: number;
+  declare readonly reviewerNickname: string;
+  declare readonly segmentCount: number;
+  declare readonly stage: EnglishMaterialStage;
+  declare readonly automaticProgress: ReadonlyMap<string, EnglishAutomaticProgress>;
+
+  constructor(fields: FieldsOf<AppMaterial>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AppMaterial {
+    const material = new AppMaterial({
+      id: readInt(json, 'id'),
+      title: readString(json, 'title'),
+      author: readString(json, 'author'),
+      album: readString(json, 'album'),
+      durationSec: readNumber(json, 'duration_sec'),
+      reviewerNickname: anyText(json, 'reviewer_nickname'),
+      segmentCount: readInt(json, 'segment_count'),
+      stage: EnglishMaterialStage.parse(firstNonNull(json, 'user_stage', 'stage')),
+      automaticProgress: parseEnglishAutomaticProgress(json.automatic_progress),
+    });
+    // Not kept, but their types still bind: a wrong one means the answer is not what we speak.
+    readString(json, firstKeyWithValue(json, 'desc', 'description'));
+    readString(json, 'status');
+    readString(json, 'source');
+    readString(json, 'created_at');
+    readOptionalObject(json, 'progress');
+    readInt(json, firstKeyWithValue(json, 'version', 'state_version'));
+    readList(json, 'allowed_actions');
+    return material;
+  }
+}
+
+/** A timed piece of a material with its transcript. */
+export class Segment {
+  declare readonly id: number;
+  /** Position in its material. */
+  declare readonly seq: number;
+  declare readonly title: string;
+  declare readonly startTime: number;
+  declare readonly endTime: number;
+  declare readonly durationSec: number;
+  declare readonly transcript: string;
+
+  constructor(fields: FieldsOf<Segment>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Segment {
+    const segment = new Segment({
+      id: readInt(json, 'id'),
+      seq: readInt(json, 'seq'),
+      title: readString(json, 'title'),
+      startTime: readNumber(json, 'start_time'),
+      endTime: readNumber(json, 'end_time'),
+      durationSec: readNumber(json, 'duration_sec'),
+      transcript: readString(json, 'transcript'),
+    });
+    readInt(json, 'material_id');
+    return segment;
+  }
+}
+
+/** A learner's materials grouped by stage; every stage is present, in ladder order. */
+export class EnglishMaterialLibrary {
+  declare readonly materialsByStage: ReadonlyMap<EnglishMaterialStage, readonly AppMaterial[]>;
+
+  constructor(fields: FieldsOf<EnglishMaterialLibrary>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(answer: JsonObject): EnglishMaterialLibrary {
+    const byStage = new Map<EnglishMaterialStage, AppMaterial[]>(EnglishMaterialStage.values.map((s) => [s, []]));
+    const add = (stage: EnglishMaterialStage, material: AppMaterial) => byStage.get(stage)?.push(material);
+    const stages = answer.stages;
+    if (isJsonObject(stages)) {
+      for (const [key, list] of Object.entries(stages)) {
+        const stage = EnglishMaterialStage.parse(key);
+        if (!Array.isArray(list)) continue;
+        for (const element of list) {
+          // The grouping key wins over whatever stage the material claims.
+          if (isJsonObject(element)) add(stage, AppMaterial.fromJson({ ...element, user_stage: stage.apiName }));
+        }
+      }
+    } else if (Array.isArray(answer.materials)) {
+      for (const element of answer.materials) {
+        if (!isJsonObject(element)) continue;
+        const material = AppMaterial.fromJson(copyObject(element));
+        add(material.stage, material);
+      }
+    }
+    const frozen = new Map<EnglishMaterialStage, readonly AppMaterial[]>();
+    for (const [stage, list] of byStage) frozen.set(stage, Object.freeze(list));
+    return new EnglishMaterialLibrary({ materialsByStage: frozen });
+  }
+}

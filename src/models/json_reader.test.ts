@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  anyText,
+  asInt,
+  firstNonNull,
+  JsonTypeError,
+  parseDecimalInt,
+  parseDecimalReal,
+  readInt,
+  readList,
+  readNumber,
+  readString,
+  trimmedText,
+} from './json_reader.ts';
+
+describe('numeric text', () => {
+  it.each([
+    ['7', 7],
+    [' -12 ', -12],
+    ['+3', 3],
+    ['3.9', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['', undefined],
+    ['12abc', undefined],
+  ])('parses %j as the decimal integer %j', (text, expected) => {
+    expect(parseDecimalInt(text)).toBe(expected);
+  });
+
+  it.each([
+    ['150.5', 150.5],
+    ['-.5', -0.5],
+    ['2e3', 2000],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['1.2.3', undefined],
+  ])('parses %j as the real %j', (text, expected) => {
+    expect(parseDecimalReal(text)).toBe(expected);
+  });
+});
+
+describe('coercions never fail', () => {
+  it.each([
+    [7, 7],
+    [-7.9, -7],
+    ['42', 42],
+    ['4.2', 0],
+    [true, 0],
+    [null, 0],
+    [{ a: 1 }, 0],
+  ])('asInt(%j) is %j', (value, expected) => {
+    expect(asInt(value)).toBe(expected);
+  });
+
+  it('keeps a blank value blank instead of taking the default', () => {
+    expect(trimmedText({ code: '  ' }, 'code', 'registered')).toBe('');
+    expect(trimmedText({ code: null }, 'code', 'registered')).toBe('registered');
+    expect(anyText({ n: 7 }, 'n')).toBe('7');
+    expect(anyText({ n: false }, 'n', 'x')).toBe('false');
+  });
+
+  it('takes the first key whose value is not null', () => {
+    expect(firstNonNull({ a: null, b: 0 }, 'a', 'b')).toBe(0);
+    expect(firstNonNull({ a: '' }, 'a', 'b')).toBe('');
+    expect(firstNonNull({}, 'a', 'b')).toBeUndefined();
+  });
+});
+
+describe('strict reads', () => {
+  it.each([
+    ['text', () => readString({ k: 1 }, 'k')],
+    ['integer from a real', () => readInt({ k: 7.5 }, 'k')],
+    ['integer from numeric text', () => readInt({ k: '7' }, 'k')],
+    ['integer beyond exact range', () => readInt({ k: 2 ** 60 }, 'k')],
+    ['number from text', () => readNumber({ k: '1.5' }, 'k')],
+    ['list from an object', () => readList({ k: {} }, 'k')],
+  ])('refuse the wrong JSON type (%s)', (_name, read) => {
+    expect(read).toThrow(JsonTypeError);
+  });
+
+  it('give the default for absent and null but keep 0, false-y texts and empty', () => {
+    expect(readInt({}, 'k', 3)).toBe(3);
+    expect(readInt({ k: null }, 'k', 3)).toBe(3);
+    expect(readInt({ k: 0 }, 'k', 3)).toBe(0);
+    expect(readString({ k: '' }, 'k', 'd')).toBe('');
+    expect(readList({ k: null }, 'k')).toEqual([]);
+  });
+
+  it('do not read inherited properties as data', () => {
+    expect(readString({}, 'toString', 'd')).toBe('d');
+  });
+});

@@ -1,0 +1,69 @@
+import { registerPlugin } from '@capacitor/core';
+import { type HostCallHandler, type HostChannel, HostChannelError, HostChannelMissingError } from './host_channel.ts';
+
+// Capacitor reports a plugin or method that the native side lacks with these codes.
+const missingCodes = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+
+interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+interface ChannelPlugin {
+  addListener(eventName: string, listener: (data: unknown) => void): Promise<PluginListenerHandle>;
+  [method: string]: unknown;
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** What a rejected plugin call means: a missing native side, a failure the host reported, or neither. */
+export function hostChannelFailure(channel: string, method: string, error: unknown): unknown {
+  const code = errorCode(error);
+  if (code === undefined) return error;
+  if (missingCodes.has(code)) return new HostChannelMissingError(channel, method);
+  const message = error instanceof Error ? error.message : String(error);
+  const details = typeof error === 'object' && error !== null && 'data' in error ? error.data : undefined;
+  return new HostChannelError(code, message, details);
+}
+
+/** A host channel backed by the Capacitor plugin registered under the channel's name. */
+export class CapacitorHostChannel implements HostChannel {
+  private readonly plugin: ChannelPlugin;
+  private handler: HostCallHandler | null = null;
+  private listening = false;
+
+  /** `hostMethods` are the calls the host makes into the app, delivered as plugin events. */
+  constructor(
+    readonly name: string,
+    private readonly hostMethods: readonly string[],
+  ) {
+    this.plugin = registerPlugin<ChannelPlugin>(name);
+  }
+
+  async invokeMethod(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    const call = this.plugin[method];
+    if (typeof call !== 'function') throw new HostChannelMissingError(this.name, method);
+    try {
+      const answer: unknown = await call.call(this.plugin, args);
+      return answer ?? null;
+    } catch (error) {
+      throw hostChannelFailure(this.name, method, error);
+    }
+  }
+
+  setMethodCallHandler(handler: HostCallHandler | null): void {
+    this.handler = handler;
+    if (handler && !this.listening) this.listen();
+  }
+
+  private listen(): void {
+    this.listening = true;
+    for (const method of this.hostMethods) {
+      this.plugin
+        .addListener(method, (data) => this.handler?.(method, data))
+        .catch((error: unknown) => console.debug(`Host channel ${this.name} cannot listen to ${method}: ${error}`));
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { describe, expect, test } from 'vitest';
+import { CapacitorHostChannel, hostChannelFailure } from './capacitor_host_channel.ts';
+import { HostChannelError, HostChannelMissingError, protectedPreviewChannelName } from './host_channel.ts';
+import { getHostChannel } from './index.ts';
+import { MemoryHostChannel } from './memory_host_channel.ts';
+import { createWebProtectedPreviewChannel, createWebSecureScreenChannel } from './web_host_channels.ts';
+
+describe('hostChannelFailure', () => {
+  const other = new TypeError('bad argument');
+  test.each([
+    {
+      name: 'an unimplemented plugin',
+      error: new CapacitorException('not implemented', ExceptionCode.Unimplemented),
+      kind: HostChannelMissingError,
+    },
+    {
+      name: 'an unavailable plugin',
+      error: new CapacitorException('not available', ExceptionCode.Unavailable),
+      kind: HostChannelMissingError,
+    },
+    {
+      name: 'a native rejection with a code',
+      error: { code: 'revoke_failed', message: 'no grant' },
+      kind: HostChannelError,
+    },
+  ])('$name becomes a $kind.name', ({ error, kind }) => {
+    expect(hostChannelFailure('vorani/x', 'm', error)).toBeInstanceOf(kind);
+  });
+
+  test('keeps the code, message and data of a host failure', () => {
+    const error = Object.assign(new Error('window gone'), { code: 'no_window', data: { id: 1 } });
+    expect(hostChannelFailure('vorani/x', 'm', error)).toMatchObject({
+      code: 'no_window',
+      message: 'window gone',
+      details: { id: 1 },
+    });
+  });
+
+  test('passes on an error without a code unchanged', () => {
+    expect(hostChannelFailure('vorani/x', 'm', other)).toBe(other);
+  });
+});
+
+describe('host channel adapters', () => {
+  test('a plugin that the host lacks fails with the missing-handler error', async () => {
+    const channel = new CapacitorHostChannel('vorani/not_installed', []);
+    await expect(channel.invokeMethod('anything', {})).rejects.toBeInstanceOf(HostChannelMissingError);
+  });
+
+  test('outside a device the default channels are the browser ones', async () => {
+    await expect(
+      getHostChannel(protectedPreviewChannelName).invokeMethod('revokePreviewUriPermission', {}),
+    ).resolves.toBeNull();
+  });
+
+  test.each([
+    { name: 'browser screen', channel: createWebSecureScreenChannel() },
+    { name: 'browser preview', channel: createWebProtectedPreviewChannel() },
+    { name: 'test host', channel: new MemoryHostChannel('vorani/x') },
+  ])('the $name channel reports an unknown method as missing', async ({ channel }) => {
+    await expect(channel.invokeMethod('unknownMethod')).rejects.toBeInstanceOf(HostChannelMissingError);
+  });
+});

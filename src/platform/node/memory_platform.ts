@@ -1,0 +1,129 @@
+import type {
+  AppInfo,
+  AppLifecycle,
+  AppLifecycleState,
+  BackButton,
+  Clipboard,
+  ExternalOpener,
+  Platform,
+  ShareSheet,
+} from '../ports.ts';
+import { VirtualAppDirectories } from '../shared/record_file_store.ts';
+import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { FakeClock } from './fake_clock.ts';
+import { MemoryFileStore } from './memory_file_store.ts';
+import { MemorySecureStore } from './memory_secure_store.ts';
+
+/** Lifecycle changes sent by the test through `emit`. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** A back button the test presses; `exitCount` tells how often the app asked to leave. */
+export class MemoryBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+  exitCount = 0;
+
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  press(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  exitApp(): void {
+    this.exitCount += 1;
+  }
+}
+
+export class MemoryAppInfo implements AppInfo {
+  constructor(
+    public version = '1.0.0',
+    public build = '1',
+    public os = 'test',
+  ) {}
+
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+
+  async buildNumber(): Promise<string> {
+    return this.build;
+  }
+
+  async osVersion(): Promise<string> {
+    return this.os;
+  }
+}
+
+/** Records every address; `accept` is what `open` answers, `failure` makes it reject. */
+export class RecordingOpener implements ExternalOpener {
+  readonly opened: string[] = [];
+  accept = true;
+  failure: Error | undefined;
+
+  async open(url: string): Promise<boolean> {
+    if (this.failure) throw this.failure;
+    this.opened.push(url);
+    return this.accept;
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly texts: string[] = [];
+  failure: Error | undefined;
+
+  async writeText(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.texts.push(text);
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { text: string; subject: string | undefined }[] = [];
+  failure: Error | undefined;
+
+  async share(text: string, subject?: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ text, subject });
+  }
+}
+
+/**
+ * A whole platform for tests, in memory: fake clock, map-backed secure store and files,
+ * recording fakes for the rest. Pass `overrides` to put in your own adapters.
+ * Without a `clock` override the files are stamped by the platform's `FakeClock`;
+ * `files` and `directories` are overridden together (e.g. `NodeFileStore` + `NodeAppDirectories`).
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  // Virtual directories over real files would point at the file system's root.
+  if (overrides.files && !overrides.directories) throw new Error('override files together with directories');
+  const clock = overrides.clock ?? new FakeClock();
+  const files = overrides.files ?? new MemoryFileStore(() => clock.now());
+  return {
+    kind: 'memory',
+    secureStore: new MemorySecureStore(),
+    directories: new VirtualAppDirectories(files),
+    lifecycle: new MemoryLifecycle(),
+    appInfo: new MemoryAppInfo(),
+    opener: new RecordingOpener(),
+    clipboard: new RecordingClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    random: new WebCryptoRandom(),
+    backButton: new MemoryBackButton(),
+    ...overrides,
+    clock,
+    files,
+  };
+}

@@ -1,0 +1,27 @@
+import type { AppLifecycle, AppLifecycleState } from '../ports.ts';
+
+/** Page visibility as app states: hidden is paused, shown is resumed, unloading is detached. */
+export class WebLifecycle implements AppLifecycle {
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    let last: AppLifecycleState | undefined;
+    const report = (state: AppLifecycleState) => {
+      if (state === last) return;
+      last = state;
+      listener(state);
+    };
+    const onVisibility = () => report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    // A page kept in the back-forward cache may come back, so it is only paused.
+    const onPageHide = (event: PageTransitionEvent) => report(event.persisted ? 'paused' : 'detached');
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) report('resumed');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  }
+}

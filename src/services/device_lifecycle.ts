@@ -1,0 +1,28 @@
+import type { LocalCleanup } from './api_client.ts';
+import { DailyReflectionDraftStore } from './daily_reflection_draft_store.ts';
+import { DownloadCacheManager } from './download_cache_manager.ts';
+import { ProtectedPreviewCache } from './protected_preview_cache.ts';
+import { SubjectCameraRecoveryStore } from './subject_camera_recovery_store.ts';
+import { SubjectRecordingCache } from './subject_recording_cache.ts';
+
+/** The device housekeeping that start-up runs together and waits for, before reading the token. */
+export function deviceStartupTasks(): Array<() => Promise<void>> {
+  return [
+    () => ProtectedPreviewCache.initialize(),
+    () => SubjectRecordingCache.cleanupSafely(),
+    // Note: a cache directory that cannot be found or listed fails start-up; the start-up screen offers a retry.
+    async () => {
+      await DownloadCacheManager.enforceQuota();
+    },
+  ];
+}
+
+/** The private local data that logging out removes. */
+export function deviceLocalCleanups(): LocalCleanup[] {
+  return [
+    { name: 'ProtectedPreviewCache', run: () => ProtectedPreviewCache.cleanupSafely() },
+    { name: 'SubjectRecordingCache', run: () => SubjectRecordingCache.cleanupSafely() },
+    { name: 'SubjectCameraRecoveryStore', run: () => SubjectCameraRecoveryStore.clear() },
+    { name: 'DailyReflectionDraftStore', run: () => DailyReflectionDraftStore.clearAllSafely() },
+  ];
+}
