@@ -1,0 +1,52 @@
+import { type FaultSwitches, parseFault } from './faults.ts';
+import type { RequestLog } from './request_log.ts';
+import { HttpError, Router } from './router.ts';
+import type { DevState } from './state.ts';
+
+/** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
+export function controlRouter(state: DevState, faults: FaultSwitches, requestLog: RequestLog): Router {
+  const router = new Router();
+  const dev = router.anonymous;
+
+  dev.get('/__dev/requests', () => ({ status: 200, body: { requests: requestLog.all() } }));
+  dev.delete('/__dev/requests', () => {
+    requestLog.clear();
+    return { status: 204 };
+  });
+
+  dev.get('/__dev/faults', () => ({ status: 200, body: { faults: faults.list() } }));
+  dev.post('/__dev/faults', ({ body }) => {
+    try {
+      const fault = parseFault(body);
+      faults.add(fault);
+      return { status: 201, body: { fault } };
+    } catch (error) {
+      throw HttpError.detail(400, error instanceof Error ? error.message : String(error));
+    }
+  });
+  dev.delete('/__dev/faults', () => {
+    faults.reset();
+    return { status: 204 };
+  });
+
+  dev.post('/__dev/reset', () => {
+    faults.reset();
+    requestLog.clear();
+    return { status: 204 };
+  });
+
+  // A bearer token for a seeded user, so tests need not drive the login page.
+  dev.post('/__dev/tokens', ({ body }) => {
+    const fields = typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
+    const group = fields.get('group');
+    const phone = fields.get('phone');
+    const user =
+      typeof phone === 'string'
+        ? state.userByPhone(phone)
+        : state.userByGroup(typeof group === 'string' ? group : 'member');
+    if (!user) throw HttpError.detail(404, 'no such demo user');
+    return { status: 201, body: { token: state.issueToken(user), user_id: user.id } };
+  });
+
+  return router;
+}

@@ -1,0 +1,26 @@
+import { capabilitiesOf } from '../capabilities.ts';
+import type { Router } from '../router.ts';
+import { rankFor } from '../seed.ts';
+import type { DevState, DevUser } from '../state.ts';
+
+/** The user map of profile answers. */
+export function userJson(user: DevUser) {
+  return {
+    id: user.id,
+    phone: user.phone,
+    nickname: user.nickname,
+    birth_date: user.birthDate,
+    user_group: user.userGroup,
+    role: user.role,
+    deletion_verification: user.deletionVerification,
+  };
+}
+
+/** The whole answer of the profile endpoint, which login and registration answers may reuse. */
+export function profileResponse(user: DevUser) {
+  return { ok: true, user: userJson(user), rank: rankFor(user.totalPoints), capabilities: capabilitiesOf(user) };
+}
+
+export function register(router: Router, _state: DevState): void {
+  router.get('/api/user/profile', ({ user }) => ({ status: 200, body: profileResponse(user) }));
+}
