@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { setPlatform } from '../platform/index.ts';
+import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
+import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
+import { ApiClient } from '../services/api_client.ts';
+import { AppError } from '../services/app_error.ts';
+import { AppNavigator } from '../services/app_navigator.ts';
+import { type BootstrapDeps, type BootstrappedApp, bootstrapApp } from './bootstrap.tsx';
+
+let app: BootstrappedApp | undefined;
+let container: HTMLElement | undefined;
+
+function deps(overrides: Partial<BootstrapDeps> & { secureStore?: MemorySecureStore } = {}): BootstrapDeps {
+  const { secureStore = new MemorySecureStore(), ...rest } = overrides;
+  container = document.createElement('div');
+  document.body.append(container);
+  return {
+    container,
+    startupTasks: [],
+    initializeDiagnostics: async () => {},
+    localCleanups: [],
+    installPlatform: async () => setPlatform(createMemoryPlatform({ secureStore })),
+    ...rest,
+  };
+}
+
+function shownRoutes(): (string | undefined)[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="placeholder-page"]')].map((e) => e.dataset.route);
+}
+
+afterEach(() => {
+  app?.unmount();
+  container?.remove();
+  AppNavigator.instance.detach();
+  ApiClient.resetForTests();
+});
+
+describe('bootstrapApp', () => {
+  it.each([
+    ['a stored token', 'tok-1', '/home'],
+    ['an empty stored token', '', '/login'],
+    ['no token', undefined, '/login'],
+  ])('with %s starts at its route', async (_label, token, route) => {
+    const secureStore = new MemorySecureStore();
+    if (token !== undefined) await secureStore.set('vorani_token', token);
+    app = await bootstrapApp(deps({ secureStore }));
+    expect(app.started).toBe(true);
+    await expect.poll(shownRoutes).toEqual([route]);
+    expect(document.title).toBe('澄屿智澜计划');
+  });
+
+  it('runs the start-up tasks together before reading the token, then diagnostics, then installs the handler', async () => {
+    const steps: string[] = [];
+    const release: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        steps.push(`${name} started`);
+        release.push(() => {
+          steps.push(`${name} done`);
+          resolve();
+        });
+      });
+    const started = bootstrapApp(
+      deps({
+        startupTasks: [task('a'), task('b')],
+        initializeDiagnostics: async (client) => {
+          steps.push(`diagnostics with token ${client.token ?? 'none'}`);
+          expect(ApiClient.onSessionExpired).toBeUndefined();
+        },
+      }),
+    );
+    await expect.poll(() => release.length).toBe(2);
+    expect(steps).toEqual(['a started', 'b started']);
+    for (const done of release) done();
+    app = await started;
+    expect(steps).toEqual(['a started', 'b started', 'a done', 'b done', 'diagnostics with token none']);
+    expect(ApiClient.onSessionExpired).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['an AppError', new AppError('存储空间不足，请清理后重试'), '存储空间不足，请清理后重试'],
+    ['another error', new TypeError('directory listing failed'), '应用启动失败，请稍后重试'],
+  ])('shows the error screen for %s and starts the app on retry', async (_label, failure, text) => {
+    let attempts = 0;
+    app = await bootstrapApp(
+      deps({
+        startupTasks: [
+          async () => {
+            attempts++;
+            if (attempts === 1) throw failure;
+          },
+        ],
+      }),
+    );
+    expect(app.started).toBe(false);
+    await expect.element(page.getByTestId('startup-error-text')).toHaveTextContent(text);
+    expect(shownRoutes()).toEqual([]);
+
+    await page.getByTestId('startup-retry').click();
+    await expect.poll(shownRoutes).toEqual(['/login']);
+    expect(app.started).toBe(true);
+    expect(attempts).toBe(2);
+    expect(document.querySelector('[data-testid="startup-error"]')).toBeNull();
+  });
+});

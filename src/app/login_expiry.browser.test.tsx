@@ -1,0 +1,51 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { setPlatform } from '../platform/index.ts';
+import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
+import { AppNavigator } from '../services/app_navigator.ts';
+import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { createLoginExpiryHandler, sessionExpiredText } from './login_expiry.ts';
+import { VoraniApp } from './vorani_app.tsx';
+
+const navigator = AppNavigator.instance;
+const messenger = SnackBarMessenger.instance;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  setPlatform(createMemoryPlatform());
+});
+
+afterEach(() => {
+  navigator.detach();
+  messenger.clearSnackBars();
+});
+
+describe('login-expiry handler', () => {
+  it('replaces every snack bar with the expiry notice and leaves the login page alone on the stack', async () => {
+    await render(<VoraniApp loggedIn />);
+    void navigator.pushNamed('/profile');
+    void navigator.pushNamed('/achievements');
+    messenger.show({ text: '旧消息' });
+    messenger.show({ text: '排队的消息' });
+
+    createLoginExpiryHandler(messenger, navigator)();
+
+    expect(messenger.current).toMatchObject({ text: sessionExpiredText, durationMs: 4000 });
+    expect(messenger.queued).toHaveLength(0);
+    expect(navigator.routeNames).toEqual(['/login']);
+    await expect
+      .poll(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="placeholder-page"]')].map((e) => e.dataset.route),
+      )
+      .toEqual(['/login']);
+  });
+
+  it('skips the parts that are not live yet, without failing', () => {
+    const idleMessenger = new SnackBarMessenger();
+    const idleNavigator = new AppNavigator();
+    expect(() => createLoginExpiryHandler(idleMessenger, idleNavigator)()).not.toThrow();
+    expect(idleMessenger.current).toBeUndefined();
+    expect(idleNavigator.depth).toBe(0);
+  });
+});

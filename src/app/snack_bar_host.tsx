@@ -1,0 +1,23 @@
+import { IonToast } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+
+/** Renders the messenger's current snack bar as a toast; the messenger owns the queue and the timing. */
+export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
+  const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  useEffect(() => messenger.attachHost(), [messenger]);
+  if (!bar) return null;
+  return (
+    <IonToast
+      key={bar.id}
+      isOpen
+      data-testid="snack-bar"
+      data-text={bar.text}
+      message={bar.text}
+      position="bottom"
+      style={bar.background ? { '--background': bar.background, '--color': '#ffffff' } : undefined}
+      buttons={bar.action ? [{ text: bar.action.label, handler: () => messenger.pressAction(bar.id) }] : undefined}
+      onDidDismiss={() => messenger.dismiss(bar.id)}
+    />
+  );
+}

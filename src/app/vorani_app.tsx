@@ -1,0 +1,73 @@
+import { IonApp, IonNav, IonSpinner } from '@ionic/react';
+import { type ReactElement, Suspense, useEffect, useRef } from 'react';
+import type { BackButton } from '../platform/ports.ts';
+import { AppNavigator, type HistoryHost, type NavHost } from '../services/app_navigator.ts';
+import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
+import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
+import { DialogHost } from '../widgets/dialogs.tsx';
+import { buildStaticRoutes, resolveRoute } from './routes.tsx';
+import { SnackBarHost } from './snack_bar_host.tsx';
+
+export interface VoraniAppProps {
+  /** Whether a login token was held at start-up: decides the first page. */
+  loggedIn: boolean;
+  navigator?: AppNavigator;
+  messenger?: SnackBarMessenger;
+  backButton?: BackButton;
+  /** The browser's history, when its back button should pop pages. */
+  browser?: HistoryHost;
+}
+
+function PageLoading() {
+  return (
+    <div className="ion-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner />
+    </div>
+  );
+}
+
+function wrapPage(page: ReactElement): ReactElement {
+  return (
+    <AdaptiveTextScale
+      child={
+        <DiagnosticsErrorBoundary>
+          <Suspense fallback={<PageLoading />}>{page}</Suspense>
+        </DiagnosticsErrorBoundary>
+      }
+    />
+  );
+}
+
+/** The root: one navigator whose pages are reached by name, with the snack-bar and dialog hosts above them. */
+export function VoraniApp({
+  loggedIn,
+  navigator = AppNavigator.instance,
+  messenger = SnackBarMessenger.instance,
+  backButton,
+  browser,
+}: VoraniAppProps) {
+  const navElement = useRef<HTMLIonNavElement>(null);
+  // Note: attached after mount, once the nav element has received its framework delegate.
+  useEffect(() => {
+    const element = navElement.current;
+    if (!element) return;
+    const host: NavHost = element;
+    const routes = buildStaticRoutes();
+    return navigator.attach({
+      host,
+      resolveRoute: (name, args) => resolveRoute(routes, name, args),
+      wrapPage,
+      initialRoute: loggedIn ? '/home' : '/login',
+      backButton,
+      browser,
+    });
+  }, [navigator, loggedIn, backButton, browser]);
+  return (
+    <IonApp>
+      <IonNav ref={navElement} />
+      <SnackBarHost messenger={messenger} />
+      <DialogHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { DialogHost, showAlertDialog, showConfirmDialog, showSheet } from './dialogs.tsx';
+import '../theme/app_theme.css';
+
+function alertButton(text: string): HTMLButtonElement | undefined {
+  return [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
+}
+
+async function press(text: string): Promise<void> {
+  await expect.poll(() => alertButton(text)).toBeTruthy();
+  alertButton(text)?.click();
+}
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+describe('dialogs', () => {
+  it.each([
+    ['退出', true],
+    ['取消', false],
+  ])('a confirmation answers %s with %s', async (text, answer) => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showConfirmDialog({
+      header: '确认退出',
+      message: '确定要退出登录吗？',
+      confirmText: '退出',
+      destructive: true,
+    });
+    await press(text);
+    await expect(result).resolves.toBe(answer);
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('answers the dismiss value when closed outside its buttons', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showAlertDialog({ header: '提示', buttons: [{ text: '好', value: 'ok' }], dismissValue: 'none' });
+    await expect.poll(() => alertButton('好')).toBeTruthy();
+    await document.querySelector<HTMLIonAlertElement>('ion-alert')?.dismiss(undefined, 'backdrop');
+    await expect(result).resolves.toBe('none');
+  });
+
+  it('a sheet answers what its content closes it with', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showSheet<number>((close) => (
+      <IonContent>
+        <IonButton onClick={() => close(3)}>选第三项</IonButton>
+      </IonContent>
+    ));
+    await page.getByText('选第三项').click();
+    await expect(result).resolves.toBe(3);
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
+});

@@ -1,0 +1,187 @@
+import { IonAlert, IonModal } from '@ionic/react';
+import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import './dialogs.css';
+
+export interface DialogButton<T> {
+  text: string;
+  value: T;
+  /** "cancel" also answers a dismissal; "destructive" reads in red. */
+  role?: 'cancel' | 'destructive';
+}
+
+export interface AlertDialogOptions<T> {
+  header: string;
+  message?: string;
+  buttons: readonly DialogButton<T>[];
+  /** The answer when the dialog is closed without a button (tap outside, back). */
+  dismissValue: T;
+  backdropDismiss?: boolean;
+}
+
+export interface SheetOptions {
+  /** Heights as fractions of the screen; the sheet starts at `initialBreakpoint`. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  backdropDismiss?: boolean;
+}
+
+interface OpenAlert {
+  readonly kind: 'alert';
+  readonly id: number;
+  readonly options: AlertDialogOptions<unknown>;
+  readonly settle: (value: unknown) => void;
+}
+
+interface OpenSheet {
+  readonly kind: 'sheet';
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly options: SheetOptions;
+  readonly isOpen: boolean;
+  readonly settle: () => void;
+}
+
+type OpenDialog = OpenAlert | OpenSheet;
+
+/** The dialogs on screen, so that code without a page (page states) can open one and await its answer. */
+class DialogPresenter {
+  private _dialogs: readonly OpenDialog[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): readonly OpenDialog[] => this._dialogs;
+
+  alert<T>(options: AlertDialogOptions<T>): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this._nextId++;
+      const settle = (value: unknown): void => {
+        // `value` is one of this dialog's own button values or its dismissValue.
+        resolve(value as T);
+        this._remove(id);
+      };
+      this._set([...this._dialogs, { kind: 'alert', id, options, settle }]);
+    });
+  }
+
+  sheet<T>(render: (close: (result?: T) => void) => ReactNode, options: SheetOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let result: T | undefined;
+      const close = (value?: T): void => {
+        result = value;
+        this._set(this._dialogs.map((d) => (d.id === id && d.kind === 'sheet' ? { ...d, isOpen: false } : d)));
+      };
+      const settle = (): void => {
+        resolve(result);
+        this._remove(id);
+      };
+      this._set([...this._dialogs, { kind: 'sheet', id, content: render(close), options, isOpen: true, settle }]);
+    });
+  }
+
+  // Note: unmounted a task later; unmounting inside the overlay's own dismiss event trips its DOM moves.
+  private _remove(id: number): void {
+    setTimeout(() => this._set(this._dialogs.filter((dialog) => dialog.id !== id)), 0);
+  }
+
+  private _set(dialogs: readonly OpenDialog[]): void {
+    this._dialogs = dialogs;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const presenter = new DialogPresenter();
+
+/** An alert whose answer is the value of the pressed button, or `dismissValue`. */
+export function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T> {
+  return presenter.alert(options);
+}
+
+/** A yes/no question; closing it without an answer counts as no. */
+export function showConfirmDialog(options: {
+  header: string;
+  message?: string;
+  cancelText?: string;
+  confirmText?: string;
+  destructive?: boolean;
+  backdropDismiss?: boolean;
+}): Promise<boolean> {
+  return presenter.alert<boolean>({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.cancelText ?? '取消', value: false, role: 'cancel' },
+      { text: options.confirmText ?? '确定', value: true, role: options.destructive ? 'destructive' : undefined },
+    ],
+    dismissValue: false,
+    backdropDismiss: options.backdropDismiss,
+  });
+}
+
+/** A bottom sheet; `render` gets the function that closes it with a result (none when swiped away). */
+export function showSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return presenter.sheet(render, options);
+}
+
+/** Renders the open dialogs; mounted once under the root. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(presenter.subscribe, presenter.getSnapshot, presenter.getSnapshot);
+  return dialogs.map((dialog) =>
+    dialog.kind === 'alert' ? (
+      <AlertView key={dialog.id} dialog={dialog} />
+    ) : (
+      <SheetView key={dialog.id} dialog={dialog} />
+    ),
+  );
+}
+
+function AlertView({ dialog }: { dialog: OpenAlert }) {
+  const { options } = dialog;
+  // Kept across re-renders: another dialog opening re-renders this one.
+  const chosen = useRef<{ value: unknown } | undefined>(undefined);
+  return (
+    <IonAlert
+      isOpen
+      data-testid="dialog-alert"
+      header={options.header}
+      message={options.message}
+      backdropDismiss={options.backdropDismiss ?? true}
+      buttons={options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role === 'cancel' ? 'cancel' : undefined,
+        cssClass: button.role === 'destructive' ? 'dialog-button-destructive' : undefined,
+        handler: () => {
+          chosen.current = { value: button.value };
+        },
+      }))}
+      onDidDismiss={() => dialog.settle(chosen.current ? chosen.current.value : options.dismissValue)}
+    />
+  );
+}
+
+function SheetView({ dialog }: { dialog: OpenSheet }) {
+  const { options } = dialog;
+  const breakpoints = options.breakpoints ?? [0, 0.5, 1];
+  return (
+    <IonModal
+      isOpen={dialog.isOpen}
+      data-testid="dialog-sheet"
+      breakpoints={breakpoints}
+      initialBreakpoint={options.initialBreakpoint ?? breakpoints[1] ?? 1}
+      backdropDismiss={options.backdropDismiss ?? true}
+      onDidDismiss={dialog.settle}
+    >
+      {dialog.content}
+    </IonModal>
+  );
+}

@@ -1,0 +1,29 @@
+import { appTheme } from '../services/app_theme.ts';
+
+export interface MaterialTitleTextProps {
+  text: string;
+  /** Logical pixels at text scale 1. */
+  fontSize: number;
+  fontWeight: number;
+}
+
+/** A material's title, wrapped onto as many lines as it needs and never cut off. */
+export function MaterialTitleText({ text, fontSize, fontWeight }: MaterialTitleTextProps) {
+  return (
+    <div
+      className="material-title-text"
+      style={{
+        color: appTheme.colors.materialTitle,
+        // rem follows the app's text scale.
+        fontSize: `${fontSize / 16}rem`,
+        fontWeight,
+        lineHeight: 1.25,
+        overflow: 'visible',
+        whiteSpace: 'normal',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
