@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev_backend/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts'],
         },
       },
       {
@@ -29,6 +30,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['./tools/browser_test_backend.ts'],
+          // Pages load as lazy chunks, transformed on first use: give polls room on a cold run.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -59,9 +59,9 @@ export const test = base.extend<{ devBackend: DevBackendControl; appUrl: string 
 
 export { expect };
 
-/** The page on show; the navigator hides the pages below it. */
+/** The page on top: pages below stay mounted but hidden, and a pushed page comes last. */
 export function shownPage(page: Page) {
-  return page.locator('[data-testid="placeholder-page"]:visible');
+  return page.locator('.ion-page[data-route]:visible').last();
 }
 
 /** Opens the app with a stored login: the token is saved through the client, then the app restarts. */

@@ -13,6 +13,9 @@ test('two requests refused at once show the expiry notice once and leave only th
     void window.__voraniTest?.navigator.pushNamed('/profile');
   });
   await expect(shownPage(page)).toHaveAttribute('data-route', '/profile');
+  // The pages' own loads are done once the profile shows; count only the two requests below.
+  await expect(shownPage(page).getByTestId('profile_phone')).toBeVisible();
+  await devBackend.reset();
 
   await devBackend.addFault({ method: 'GET', path: '/api/user/profile', unauthorized: true, sticky: true });
   const failures = await page.evaluate(async () => {

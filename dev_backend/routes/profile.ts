@@ -2,6 +2,7 @@ import { capabilitiesOf } from '../capabilities.ts';
 import type { Router } from '../router.ts';
 import { rankFor } from '../seed.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { displayedBadgeOf } from './account.ts';
 
 /** The user map of profile answers. */
 export function userJson(user: DevUser) {
@@ -17,10 +18,15 @@ export function userJson(user: DevUser) {
 }
 
 /** The whole answer of the profile endpoint, which login and registration answers may reuse. */
-export function profileResponse(user: DevUser) {
-  return { ok: true, user: userJson(user), rank: rankFor(user.totalPoints), capabilities: capabilitiesOf(user) };
+export function profileResponse(state: DevState, user: DevUser) {
+  return {
+    ok: true,
+    user: { ...userJson(user), displayed_achievement: displayedBadgeOf(state, user) },
+    rank: rankFor(user.totalPoints),
+    capabilities: capabilitiesOf(user),
+  };
 }
 
-export function register(router: Router, _state: DevState): void {
-  router.get('/api/user/profile', ({ user }) => ({ status: 200, body: profileResponse(user) }));
+export function register(router: Router, state: DevState): void {
+  router.get('/api/user/profile', ({ user }) => ({ status: 200, body: profileResponse(state, user) }));
 }

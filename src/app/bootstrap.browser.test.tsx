@@ -26,7 +26,7 @@ function deps(overrides: Partial<BootstrapDeps> & { secureStore?: MemorySecureSt
 }
 
 function shownRoutes(): (string | undefined)[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-testid="placeholder-page"]')].map((e) => e.dataset.route);
+  return [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]')].map((e) => e.dataset.route);
 }
 
 afterEach(() => {

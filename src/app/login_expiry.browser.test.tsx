@@ -35,9 +35,9 @@ describe('login-expiry handler', () => {
     expect(messenger.queued).toHaveLength(0);
     expect(navigator.routeNames).toEqual(['/login']);
     await expect
-      .poll(() =>
-        [...document.querySelectorAll<HTMLElement>('[data-testid="placeholder-page"]')].map((e) => e.dataset.route),
-      )
+      .poll(() => [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]')].map((e) => e.dataset.route), {
+        timeout: 5000,
+      })
       .toEqual(['/login']);
   });
 

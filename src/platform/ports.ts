@@ -1,6 +1,8 @@
 // What the app needs of the device, as small interfaces. Pages and services receive these;
 // only src/platform/ knows which adapter stands behind them.
 
+import type { UploadTransport } from './upload/upload_transport.ts';
+
 /** Key-value storage for secrets. Failures propagate to the caller. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -136,4 +138,6 @@ export interface Platform {
   clock: Clock;
   random: SecureRandom;
   backButton: BackButton;
+  /** Uploads with byte progress; absent where nothing uploads (most tests). */
+  uploadTransport?: UploadTransport;
 }

@@ -1,7 +1,18 @@
 import { buildConfig } from '../build_config.ts';
+import type { SubjectFilePreview, SubjectFilePreviewContent } from '../models/subject_file_preview.ts';
 import { getPlatform } from '../platform/index.ts';
 import type { SecureStore } from '../platform/ports.ts';
 import { decodeResponseText } from './api_client_charset.ts';
+import { AccountApi } from './api_client_domains/account_api.ts';
+import { AudioApi } from './api_client_domains/audio_api.ts';
+import { CommunityApi } from './api_client_domains/community_api.ts';
+import { FileApi } from './api_client_domains/file_api.ts';
+import { TrainingApi } from './api_client_domains/training_api.ts';
+import { uploadMultipart } from './api_client_form_upload.ts';
+import { getSubjectFilePreview, getSubjectFilePreviewContent } from './api_client_preview.ts';
+import { getSignedFile } from './api_client_signed_file.ts';
+import { absoluteUrl, protectedMediaHeaders } from './api_client_transfers.ts';
+import { uploadFileWithProgress } from './api_client_upload.ts';
 import { AppError } from './app_error.ts';
 import { isJsonMap, type JsonMap } from './json_map.ts';
 
@@ -96,6 +107,43 @@ export class ApiClient {
     this.token = (await this.secureStore.get(this.tokenKey)) ?? undefined;
   }
 
+  private _account: AccountApi | undefined;
+  private _community: CommunityApi | undefined;
+
+  /** The signed-in user's endpoints. */
+  get account(): AccountApi {
+    this._account ??= new AccountApi(this);
+    return this._account;
+  }
+
+  /** Coach portal, showcase, discussion, stories and lectures. */
+  get community(): CommunityApi {
+    this._community ??= new CommunityApi(this);
+    return this._community;
+  }
+
+  private _files: FileApi | undefined;
+  private _training: TrainingApi | undefined;
+  private _audio: AudioApi | undefined;
+
+  /** Subject files, calendar, daily notes and leaderboards. */
+  get files(): FileApi {
+    this._files ??= new FileApi(this);
+    return this._files;
+  }
+
+  /** The English, classical-Chinese and French training flows. */
+  get training(): TrainingApi {
+    this._training ??= new TrainingApi(this);
+    return this._training;
+  }
+
+  /** Server-side audio tasks and the audio worker's health. */
+  get audio(): AudioApi {
+    this._audio ??= new AudioApi(this);
+    return this._audio;
+  }
+
   isLoggedIn(): boolean {
     return this.token !== undefined && this.token !== '';
   }
@@ -146,6 +194,58 @@ export class ApiClient {
 
   async delete(path: string): Promise<JsonMap> {
     return this._send('DELETE', this._uri(path));
+  }
+
+  /** One local file as a multipart POST with byte progress (a fraction from 0 to 1). */
+  async uploadFileWithProgress(
+    path: string,
+    file: string,
+    mimeType: string,
+    maxBytes: number,
+    onProgress: (fraction: number) => void,
+  ): Promise<JsonMap> {
+    return uploadFileWithProgress(this, path, file, mimeType, maxBytes, onProgress);
+  }
+
+  /** A standard multipart form: the text fields, then the file under "file". */
+  async uploadMultipart(
+    path: string,
+    file: string,
+    fields: Readonly<Record<string, string>>,
+    maxBytes: number,
+  ): Promise<JsonMap> {
+    return uploadMultipart(this, path, file, fields, maxBytes);
+  }
+
+  /** A signed print file from the backend's own origin, fetched without any header. */
+  async getSignedFile(address: string): Promise<Uint8Array> {
+    return getSignedFile(this, address);
+  }
+
+  /** A server path made absolute; an address beginning with "http" is returned as it is. */
+  absoluteUrl(address: string): string {
+    return absoluteUrl(this, address);
+  }
+
+  /** Fresh headers for a media player fetching `address`; the token only goes to the backend. */
+  protectedMediaHeaders(address: string): Record<string, string> {
+    return protectedMediaHeaders(this, address);
+  }
+
+  async getSubjectFilePreview(subject: string, fileId: number, signal?: Promise<unknown>): Promise<SubjectFilePreview> {
+    return getSubjectFilePreview(this, subject, fileId, signal);
+  }
+
+  async getSubjectFilePreviewContent(
+    preview: SubjectFilePreview,
+    signal?: Promise<unknown>,
+  ): Promise<SubjectFilePreviewContent> {
+    return getSubjectFilePreviewContent(this, preview, signal);
+  }
+
+  /** Deletes one of the user's uploaded files of a subject. */
+  async deleteSubjectFile(subject: string, fileId: number): Promise<JsonMap> {
+    return this.files.deleteSubjectFile(subject, fileId);
   }
 
   /** The absolute address; given query parameters replace the path's own query. */

@@ -13,7 +13,7 @@ const navigator = AppNavigator.instance;
 let backButton: MemoryBackButton;
 
 function shownPages(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-testid="placeholder-page"]')];
+  return [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]')];
 }
 
 /** The route names of the mounted pages, bottom first, once the nav element has caught up. */

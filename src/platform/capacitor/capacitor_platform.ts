@@ -2,6 +2,7 @@ import type { Platform } from '../ports.ts';
 import { VirtualAppDirectories } from '../shared/record_file_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import {
   CapacitorAppInfo,
   CapacitorBackButton,
@@ -28,5 +29,6 @@ export function createCapacitorPlatform(): Platform {
     clock: new SystemClock(),
     random: new WebCryptoRandom(),
     backButton: new CapacitorBackButton(),
+    uploadTransport: new XhrUploadTransport(),
   };
 }

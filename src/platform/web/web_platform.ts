@@ -2,6 +2,7 @@ import type { Platform } from '../ports.ts';
 import { VirtualAppDirectories } from '../shared/record_file_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import { WebAppInfo, WebBackButton, WebClipboard, WebOpener, WebShareSheet } from './web_device.ts';
 import { WebFileStore } from './web_file_store.ts';
 import { WebLifecycle } from './web_lifecycle.ts';
@@ -22,5 +23,6 @@ export function createWebPlatform(): Platform {
     clock: new SystemClock(),
     random: new WebCryptoRandom(),
     backButton: new WebBackButton(),
+    uploadTransport: new XhrUploadTransport(),
   };
 }

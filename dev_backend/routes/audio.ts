@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+import { HttpError, type Router } from '../router.ts';
+import type { DevState } from '../state.ts';
+import { readFormUpload } from './form_parts.ts';
+import { findSegment, materialsOf, parseId, trainingDevState, waveformSamples } from './training.ts';
+
+type TaskStatus = 'queued' | 'running' | 'succeeded' | 'failed';
+
+export interface DevAudioTask {
+  readonly id: string;
+  readonly userId: number;
+  readonly taskType: string;
+  readonly input: Readonly<Record<string, unknown>>;
+  readonly result: Readonly<Record<string, unknown>>;
+  status: TaskStatus;
+  error: string;
+  attempts: number;
+  readonly maxAttempts: number;
+  /** Polls seen since the task was (re)queued; it moves on one step per poll. */
+  polls: number;
+  /** Set when the task is to fail once it has run. */
+  failWith: string | undefined;
+}
+
+export interface AudioDevState {
+  readonly tasks: Map<string, DevAudioTask>;
+  /** The error the next created task fails with; tests set it to steer the failure path. */
+  nextFailure: string | undefined;
+  /** Replaces the worker's own health report while set. */
+  workerOverride: { readonly severity: string; readonly healthy: boolean; readonly message: string } | undefined;
+}
+
+const states = new WeakMap<DevState, AudioDevState>();
+
+export function audioDevState(state: DevState): AudioDevState {
+  let own = states.get(state);
+  if (!own) {
+    own = { tasks: new Map(), nextFailure: undefined, workerOverride: undefined };
+    states.set(state, own);
+  }
+  return own;
+}
+
+function taskJson(task: DevAudioTask) {
+  const finished = task.status === 'succeeded' || task.status === 'failed';
+  const retryable = task.status === 'failed' && task.attempts < task.maxAttempts;
+  return {
+    id: task.id,
+    task_type: task.taskType,
+    status: task.status,
+    error: task.error,
+    attempts: task.attempts,
+    max_attempts: task.maxAttempts,
+    can_retry: retryable,
+    retryable,
+    input: task.input,
+    result: task.status === 'succeeded' ? task.result : {},
+    finished,
+  };
+}
+
+/** One step per poll: queued, then running, then done. */
+function advance(task: DevAudioTask): void {
+  task.polls += 1;
+  if (task.status === 'queued') {
+    task.status = 'running';
+    task.attempts += 1;
+  } else if (task.status === 'running' && task.polls >= 2) {
+    if (task.failWith === undefined) task.status = 'succeeded';
+    else {
+      task.status = 'failed';
+      task.error = task.failWith;
+    }
+  }
+}
+
+/** Silence marks about every 28 to 40 s, as a speech recording would give. */
+function silenceMarks(duration: number): number[] {
+  const marks: number[] = [];
+  for (let at = 31.5, step = 0; at < duration - 5; step += 1, at += 28 + ((step * 7) % 13)) {
+    marks.push(Math.round(at * 10) / 10);
+  }
+  return marks;
+}
+
+export function register(router: Router, state: DevState): void {
+  const own = audioDevState(state);
+  const training = trainingDevState(state);
+
+  const create = (
+    userId: number,
+    taskType: string,
+    input: Record<string, unknown>,
+    result: Record<string, unknown>,
+  ) => {
+    const task: DevAudioTask = {
+      id: `at_${randomBytes(8).toString('hex')}`,
+      userId,
+      taskType,
+      input,
+      result,
+      status: 'queued',
+      error: '',
+      attempts: 0,
+      maxAttempts: 3,
+      polls: 0,
+      failWith: own.nextFailure,
+    };
+    own.nextFailure = undefined;
+    own.tasks.set(task.id, task);
+    return { status: 200, body: { ok: true, task: taskJson(task) } };
+  };
+
+  const taskOf = (id: string | undefined, userId: number): DevAudioTask => {
+    const task = id === undefined ? undefined : own.tasks.get(id);
+    // Another user's task is as unknown as a missing one.
+    if (!task || task.userId !== userId) throw HttpError.detail(404, '音频任务不存在');
+    return task;
+  };
+
+  // Registered before the task route, which would otherwise take "worker-status" as a task id.
+  router.get('/api/english/audio-tasks/worker-status', ({ user }) => {
+    const mine = [...own.tasks.values()].filter((task) => task.userId === user.id);
+    const count = (status: TaskStatus) => mine.filter((task) => task.status === status).length;
+    const health = own.workerOverride ?? { severity: 'ok', healthy: true, message: '' };
+    const queued = count('queued');
+    return {
+      status: 200,
+      body: {
+        ok: true,
+        status: {
+          status: health.healthy ? 'ok' : 'degraded',
+          severity: health.severity,
+          healthy: health.healthy,
+          message: health.message,
+          queue: {
+            running_count: count('running'),
+            pending_count: queued,
+            queued_count: queued,
+            due_retry_count: 0,
+            waiting_retry_count: 0,
+            oldest_pending_minutes: queued > 0 ? 0.1 : null,
+          },
+          worker: {
+            active: health.healthy,
+            active_workers: health.healthy ? 1 : 0,
+            last_seen_at: new Date().toISOString(),
+            last_seen_age_minutes: 0,
+            status: health.healthy ? 'idle' : 'offline',
+          },
+        },
+      },
+    };
+  });
+
+  router.get('/api/english/audio-tasks/:id', ({ params, user }) => {
+    const task = taskOf(params.id, user.id);
+    advance(task);
+    return { status: 200, body: { ok: true, task: taskJson(task) } };
+  });
+
+  router.post('/api/english/audio-tasks/:id/retry', ({ params, user }) => {
+    const task = taskOf(params.id, user.id);
+    if (task.status !== 'failed') throw HttpError.detail(409, '任务未失败，无需重试');
+    if (task.attempts >= task.maxAttempts) throw HttpError.detail(409, '任务重试次数已用完');
+    task.status = 'queued';
+    task.error = '';
+    task.polls = 0;
+    task.failWith = undefined;
+    return { status: 200, body: { ok: true, task: taskJson(task) } };
+  });
+
+  router.post('/api/english/audio/silence-marks-task', ({ query, user }) => {
+    const materialId = parseId(query.get('material_id') ?? undefined, '素材编号无效');
+    const material = materialsOf(training, 'english').find((candidate) => candidate.id === materialId);
+    if (!material) throw HttpError.detail(404, '素材不存在');
+    const minSilence = Number(query.get('min_silence') ?? '1.0');
+    if (!Number.isFinite(minSilence) || minSilence <= 0) throw HttpError.detail(422, '静默时长无效');
+    // The demo clips are short; the marks speak of a longer recording so the cutting has work to do.
+    const duration = Math.max(material.segments.at(-1)?.endTime ?? 0, 185);
+    return create(
+      user.id,
+      'silence_marks',
+      { material_id: materialId, min_silence: minSilence },
+      { ok: true, marks: silenceMarks(duration), duration },
+    );
+  });
+
+  router.post('/api/english/segment/:id/waveform-task', ({ params, query, user }) => {
+    const segmentId = parseId(params.id, '片段编号无效');
+    if (!findSegment(training, 'english', segmentId)) throw HttpError.detail(404, '片段不存在');
+    const samples = Number(query.get('samples') ?? '900');
+    if (!Number.isInteger(samples) || samples < 1 || samples > 4000) throw HttpError.detail(422, '采样数无效');
+    return create(
+      user.id,
+      'segment_waveform',
+      { segment_id: segmentId, samples },
+      { segment_id: segmentId, samples: waveformSamples(segmentId, samples) },
+    );
+  });
+
+  router.post('/api/english/segments/:id/transcribe-task', ({ params, user }) => {
+    const segmentId = parseId(params.id, '片段编号无效');
+    const found = findSegment(training, 'english', segmentId);
+    if (!found) throw HttpError.detail(404, '片段不存在');
+    const transcript = found.segment.transcript || `Segment ${found.segment.seq} of ${found.material.seed.title}.`;
+    return create(user.id, 'transcribe_segment', { segment_id: segmentId }, { segment_id: segmentId, transcript });
+  });
+
+  router.post('/api/english/recording/analyze-task', ({ headers, rawBody, user }) => {
+    const { fields, file } = readFormUpload(headers, rawBody);
+    const segmentId = parseId(fields.get('segment_id'), '片段编号无效');
+    if (!findSegment(training, 'english', segmentId)) throw HttpError.detail(404, '片段不存在');
+    if (file.data.length === 0) throw HttpError.detail(422, '录音文件为空');
+    const evidenceOnly = fields.get('evidence_only') === 'true';
+    return create(
+      user.id,
+      'recording_analysis',
+      { segment_id: segmentId, evidence_only: evidenceOnly, file_size: file.data.length },
+      { segment_id: segmentId, evidence_only: evidenceOnly, saved: true },
+    );
+  });
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DevBackend, startDevBackend } from '../server.ts';
+import { showcaseDevState } from './community_showcase.ts';
+
+let backend: DevBackend;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+async function call(method: string, path: string, token: string, body?: unknown) {
+  const response = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    json: await response.json().catch(() => undefined),
+  };
+}
+
+function userOf(group: string) {
+  const user = backend.state.userByGroup(group);
+  if (!user) throw new Error(`no seeded ${group}`);
+  return user;
+}
+
+const tokenOf = (group: string) => backend.state.issueToken(userOf(group));
+
+describe('coach portal', () => {
+  it('lists the coach’s own students', async () => {
+    const { json } = await call('GET', '/api/coach/students', tokenOf('coach'));
+    expect(json.students.map((student: { nickname: string }) => student.nickname)).toEqual([
+      '演示会员',
+      '演示超级会员',
+    ]);
+  });
+
+  it.each([
+    ['a learner asking for the portal', 'member', '/api/coach/checkins/overview', 403],
+    [
+      'the coach asking for someone else’s notes',
+      'coach',
+      `/api/coach/student/notes?student_id=${1}&date=2026-03-01`,
+      404,
+    ],
+    ['the coach with a malformed student id', 'coach', '/api/coach/student/files?student_id=1e3', 404],
+  ])('refuses %s', async (_name, group, path, status) => {
+    expect((await call('GET', path, tokenOf(group))).status).toBe(status);
+  });
+
+  it('shows a saved comment in the student’s note', async () => {
+    const token = tokenOf('coach');
+    const student = userOf('member').id;
+    await call('POST', '/api/calendar/coach-comment', token, { user_id: student, date: '2026-03-02', comment: '很棒' });
+    const { json } = await call('GET', `/api/coach/student/notes?student_id=${student}&date=2026-03-02`, token);
+    expect(json.note).toMatchObject({ coach_comment: '很棒', coach_unread: true });
+  });
+});
+
+describe('showcase', () => {
+  it('serves an item’s content with its media type', async () => {
+    const image = showcaseDevState(backend.state).items.find((item) => item.mediaKind === 'image');
+    const answer = await fetch(`${backend.url}/api/showcase/items/${image?.id}/content`, {
+      headers: { Authorization: `Bearer ${tokenOf('member')}` },
+    });
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await answer.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+  });
+
+  it('hides a blocked owner’s items from the blocker only', async () => {
+    const owner = userOf('member');
+    await call('POST', '/api/showcase/blocks', tokenOf('guest'), { user_id: owner.id });
+    const owners = async (group: string) =>
+      (await call('GET', '/api/showcase/items', tokenOf(group))).json.items.map(
+        (item: { owner_user_id: number }) => item.owner_user_id,
+      );
+    expect(await owners('guest')).not.toContain(owner.id);
+    expect(await owners('coach')).toContain(owner.id);
+  });
+
+  it('lets only the writer delete a comment', async () => {
+    const item = showcaseDevState(backend.state).items[0];
+    const { json } = await call('POST', `/api/showcase/items/${item?.id}/comments`, tokenOf('coach'), {
+      content: '好',
+    });
+    const path = `/api/showcase/comments/${json.comment.id}`;
+    expect((await call('DELETE', path, tokenOf('super_member'))).status).toBe(403);
+    expect((await call('DELETE', path, tokenOf('coach'))).status).toBe(200);
+  });
+});
+
+describe('discussion', () => {
+  it('reports changes after a new post', async () => {
+    const token = tokenOf('member');
+    const topic = (await call('GET', '/api/discussion/topic', token)).json;
+    const seen = topic.latest_event_id;
+    expect((await call('GET', `/api/discussion/changes?after=${seen}`, token)).json.changed).toBe(false);
+    await call('POST', '/api/discussion/posts', token, {
+      topic_id: topic.topic.id,
+      content: '新帖',
+      rules_version: topic.rules_version,
+    });
+    expect((await call('GET', `/api/discussion/changes?after=${seen}`, token)).json).toMatchObject({
+      changed: true,
+      latest_event_id: seen + 1,
+    });
+  });
+
+  it('refuses a post under outdated rules', async () => {
+    const token = tokenOf('member');
+    const topic = (await call('GET', '/api/discussion/topic', token)).json;
+    const answer = await call('POST', '/api/discussion/posts', token, {
+      topic_id: topic.topic.id,
+      content: '新帖',
+      rules_version: '2020-01-01',
+    });
+    expect(answer.status).toBe(409);
+  });
+});
+
+describe('lectures', () => {
+  it('issues playback sessions only to accounts with lecture videos', async () => {
+    const lectures = (await call('GET', '/api/lectures', tokenOf('member'))).json.lectures;
+    const path = `/api/lectures/${lectures[0].id}/playback-session`;
+    expect((await call('POST', path, tokenOf('member'), { device_id: 'device-1' })).status).toBe(403);
+    const session = await call('POST', path, tokenOf('super_member'), { device_id: 'device-1' });
+    expect(session.json).toMatchObject({
+      ok: true,
+      stream_url: expect.any(String),
+      playback_ticket: expect.any(String),
+    });
+  });
+});

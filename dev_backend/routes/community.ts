@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto';
+import { capabilitiesOf } from '../capabilities.ts';
+import { HttpError, type Router } from '../router.ts';
+import { lectureSeeds, storySeeds } from '../seed_community.ts';
+import type { DevState } from '../state.ts';
+import { registerCoach } from './community_coach.ts';
+import { registerDiscussion } from './community_discussion.ts';
+import { registerShowcase } from './community_showcase.ts';
+import { bodyFields, decimalId, ok, textField } from './request_fields.ts';
+
+interface Chapter {
+  readonly id: number;
+  readonly seriesId: number;
+  readonly seq: number;
+  readonly title: string;
+  readonly content: string;
+}
+
+interface Series {
+  readonly id: number;
+  readonly title: string;
+  readonly summary: string;
+  readonly author: string;
+  readonly coverEmoji: string;
+  readonly chapters: readonly Chapter[];
+}
+
+interface Lecture {
+  readonly id: number;
+  readonly title: string;
+  readonly speaker: string;
+  readonly durationSec: number;
+  readonly summary: string;
+}
+
+export interface PlaybackSession {
+  readonly lectureId: number;
+  readonly userId: number;
+  readonly deviceId: string;
+  readonly ticket: string;
+}
+
+export interface LibraryDevState {
+  readonly series: readonly Series[];
+  readonly lectures: readonly Lecture[];
+  /** Issued playback sessions, newest last; a stream route checks its ticket against these. */
+  readonly playbackSessions: PlaybackSession[];
+}
+
+const states = new WeakMap<DevState, LibraryDevState>();
+
+export function libraryDevState(state: DevState): LibraryDevState {
+  let own = states.get(state);
+  if (!own) {
+    const series = storySeeds.map((story) => {
+      const id = state.nextId();
+      const chapters = story.chapters.map((chapter, index) => ({
+        ...chapter,
+        id: state.nextId(),
+        seriesId: id,
+        seq: index + 1,
+      }));
+      return {
+        id,
+        title: story.title,
+        summary: story.summary,
+        author: story.author,
+        coverEmoji: story.coverEmoji,
+        chapters,
+      };
+    });
+    const lectures = lectureSeeds.map((lecture) => ({ ...lecture, id: state.nextId() }));
+    own = { series, lectures, playbackSessions: [] };
+    states.set(state, own);
+  }
+  return own;
+}
+
+const maxDeviceIdLength = 128;
+
+function seriesJson(series: Series) {
+  return {
+    id: series.id,
+    title: series.title,
+    summary: series.summary,
+    author: series.author,
+    cover_emoji: series.coverEmoji,
+    chapter_count: series.chapters.length,
+  };
+}
+
+function chapterSummaryJson(chapter: Chapter) {
+  return { id: chapter.id, series_id: chapter.seriesId, seq: chapter.seq, title: chapter.title };
+}
+
+function registerLibrary(router: Router, state: DevState): void {
+  const own = libraryDevState(state);
+  const seriesOf = (idText: string | undefined) => {
+    const id = decimalId(idText, '故事不存在');
+    const series = own.series.find((candidate) => candidate.id === id);
+    if (!series) throw HttpError.detail(404, '故事不存在');
+    return series;
+  };
+
+  router.get('/api/stories', () => ok({ series: own.series.map(seriesJson) }));
+
+  router.get('/api/stories/:id/chapters', ({ params }) => {
+    const series = seriesOf(params.id);
+    return ok({ series: seriesJson(series), chapters: series.chapters.map(chapterSummaryJson) });
+  });
+
+  router.get('/api/stories/chapters/:id', ({ params }) => {
+    const id = decimalId(params.id, '章节不存在');
+    for (const series of own.series) {
+      const index = series.chapters.findIndex((chapter) => chapter.id === id);
+      const chapter = series.chapters[index];
+      if (!chapter) continue;
+      return ok({
+        chapter: {
+          ...chapterSummaryJson(chapter),
+          series_title: series.title,
+          content: chapter.content,
+          prev_chapter_id: series.chapters[index - 1]?.id ?? null,
+          next_chapter_id: series.chapters[index + 1]?.id ?? null,
+        },
+      });
+    }
+    throw HttpError.detail(404, '章节不存在');
+  });
+
+  router.get('/api/lectures', () =>
+    ok({
+      lectures: own.lectures.map((lecture) => ({
+        id: lecture.id,
+        title: lecture.title,
+        speaker: lecture.speaker,
+        duration_sec: lecture.durationSec,
+        summary: lecture.summary,
+      })),
+    }),
+  );
+
+  router.post('/api/lectures/:id/playback-session', ({ body, params, user }) => {
+    if (!capabilitiesOf(user).lecture_video) throw HttpError.detail(403, '当前账号暂未开通讲座视频');
+    const id = decimalId(params.id, '讲座不存在');
+    const lecture = own.lectures.find((candidate) => candidate.id === id);
+    if (!lecture) throw HttpError.detail(404, '讲座不存在');
+    const deviceId = textField(bodyFields(body), 'device_id', '播放设备标识无效').trim();
+    if (deviceId === '' || deviceId.length > maxDeviceIdLength) throw HttpError.detail(422, '播放设备标识无效');
+    const session: PlaybackSession = {
+      lectureId: lecture.id,
+      userId: user.id,
+      deviceId,
+      ticket: randomBytes(18).toString('base64url'),
+    };
+    own.playbackSessions.push(session);
+    return ok({
+      stream_url: `/api/lectures/${lecture.id}/stream`,
+      playback_ticket: session.ticket,
+      watermark: `${user.nickname} ${user.phone.slice(-4)}`,
+      expires_in: 600,
+    });
+  });
+}
+
+export function register(router: Router, state: DevState): void {
+  registerCoach(router, state);
+  registerShowcase(router, state);
+  registerDiscussion(router, state);
+  registerLibrary(router, state);
+}

@@ -1,0 +1,237 @@
+import { capabilitiesOf } from '../capabilities.ts';
+import { HttpError, type Router } from '../router.ts';
+import { trainingSummarySeed } from '../seed_community.ts';
+import type { DevState, DevUser } from '../state.ts';
+import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
+
+interface Note {
+  noteText: string;
+  coachComment: string;
+  updatedAt: string;
+  coachUnread: boolean;
+}
+
+interface CheckinNotification {
+  readonly id: number;
+  readonly coachId: number;
+  readonly studentId: number;
+  readonly date: string;
+  readonly message: string;
+  isRead: boolean;
+  readonly createdAt: string;
+}
+
+export interface CoachDevState {
+  /** Coach id → the ids of their students. */
+  readonly students: Map<number, number[]>;
+  readonly notifications: CheckinNotification[];
+  /** "<student id>:<date>" → the day's note. */
+  readonly notes: Map<string, Note>;
+}
+
+const states = new WeakMap<DevState, CoachDevState>();
+
+function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The seeded coach looks after the seeded member and super member. */
+function seed(state: DevState): CoachDevState {
+  const own: CoachDevState = { students: new Map(), notifications: [], notes: new Map() };
+  const coach = state.userByGroup('coach');
+  if (!coach) return own;
+  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
+  own.students.set(
+    coach.id,
+    students.map((student) => student.id),
+  );
+  for (const student of students) {
+    own.notifications.push({
+      id: state.nextId(),
+      coachId: coach.id,
+      studentId: student.id,
+      date: today(),
+      message: `${student.nickname} 完成了今日打卡`,
+      isRead: false,
+      createdAt: nowText(),
+    });
+  }
+  const first = students[0];
+  if (first) {
+    own.notes.set(`${first.id}:${today()}`, {
+      noteText: '今天背会了《静夜思》，还练习了十道口算题。',
+      coachComment: '',
+      updatedAt: nowText(),
+      coachUnread: false,
+    });
+  }
+  return own;
+}
+
+export function coachDevState(state: DevState): CoachDevState {
+  let own = states.get(state);
+  if (!own) {
+    own = seed(state);
+    states.set(state, own);
+  }
+  return own;
+}
+
+/** A day counts as checked in on two of every three days up to today. */
+function isCheckedIn(date: Date): boolean {
+  return date.getTime() <= Date.now() && date.getUTCDate() % 3 !== 0;
+}
+
+function noteJson(date: string, note: Note | undefined) {
+  return {
+    date,
+    note_text: note?.noteText ?? '',
+    coach_comment: note?.coachComment ?? '',
+    updated_at: note?.updatedAt ?? '',
+    coach_unread: note?.coachUnread ?? false,
+  };
+}
+
+const datePattern = /^\d{4}-\d{2}-\d{2}$/;
+
+export function registerCoach(router: Router, state: DevState): void {
+  const own = coachDevState(state);
+
+  const requireCoach = (user: DevUser) => {
+    if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练账号可以使用教练工作台');
+  };
+  const studentsOf = (coach: DevUser) => (own.students.get(coach.id) ?? []).flatMap((id) => state.users.get(id) ?? []);
+  // Note: a coach reaches only their own students; any other id is answered as unknown.
+  const studentOf = (coach: DevUser, idText: string | null) => {
+    const id = decimalId(idText, '学员不存在');
+    const student = studentsOf(coach).find((candidate) => candidate.id === id);
+    if (!student) throw HttpError.detail(404, '学员不存在');
+    return student;
+  };
+  const studentJson = (coach: DevUser, student: DevUser) => ({
+    student_id: student.id,
+    coach_id: coach.id,
+    phone: student.phone,
+    nickname: student.nickname,
+    user_group: student.userGroup,
+  });
+
+  router.get('/api/coach/checkins/overview', ({ user }) => {
+    requireCoach(user);
+    const students = studentsOf(user);
+    const notifications = own.notifications.filter((item) => item.coachId === user.id).reverse();
+    const checkedToday = isCheckedIn(new Date(`${today()}T00:00:00Z`));
+    return ok({
+      summary: {
+        student_count: students.length,
+        checked_in_today: checkedToday ? students.length : 0,
+        unread_count: notifications.filter((item) => !item.isRead).length,
+      },
+      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday })),
+      notifications: notifications.map((item) => ({
+        id: item.id,
+        student_id: item.studentId,
+        nickname: state.users.get(item.studentId)?.nickname ?? '学习者',
+        date: item.date,
+        message: item.message,
+        is_read: item.isRead,
+        created_at: item.createdAt,
+      })),
+    });
+  });
+
+  router.post('/api/coach/checkins/notifications/read', ({ body, user }) => {
+    requireCoach(user);
+    const ids = bodyFields(body).get('notification_ids');
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
+      throw HttpError.detail(422, '通知编号无效');
+    }
+    let updated = 0;
+    for (const item of own.notifications) {
+      if (item.coachId === user.id && !item.isRead && ids.includes(item.id)) {
+        item.isRead = true;
+        updated += 1;
+      }
+    }
+    return ok({ updated });
+  });
+
+  router.get('/api/coach/students', ({ user }) => {
+    requireCoach(user);
+    return ok({ students: studentsOf(user).map((student) => studentJson(user, student)) });
+  });
+
+  router.get('/api/coach/student/calendar', ({ query, user }) => {
+    requireCoach(user);
+    studentOf(user, query.get('student_id'));
+    const year = decimalId(query.get('year'), '日期参数无效', 422);
+    const month = decimalId(query.get('month'), '日期参数无效', 422);
+    if (month > 12) throw HttpError.detail(422, '日期参数无效');
+    const dayCount = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    const days = Array.from({ length: dayCount }, (_, index) => {
+      const date = new Date(Date.UTC(year, month - 1, index + 1));
+      const checked = isCheckedIn(date);
+      return { date: date.toISOString().slice(0, 10), is_checked: checked ? 1 : 0, total_points: checked ? 30 : 0 };
+    });
+    return ok({ year, month, days });
+  });
+
+  router.get('/api/coach/student/files', ({ query, user }) => {
+    requireCoach(user);
+    const student = studentOf(user, query.get('student_id'));
+    const created = `${today()}T08:30:00`;
+    return ok({
+      files: [
+        { name: 'chinese_homework.jpg', code: 'chinese', label: '语文', status: 'approved' },
+        { name: 'english_reading.m4a', code: 'english', label: '英语', status: '' },
+      ].map((file, index) => ({
+        id: student.id * 1000 + index + 1,
+        filename: file.name,
+        subject_code: file.code,
+        subject_name: file.label,
+        created_at: created,
+        showcase_status: file.status,
+        showcase_id: null,
+        showcase_source_type: '',
+      })),
+    });
+  });
+
+  router.get('/api/coach/student/training-summary', ({ query, user }) => {
+    requireCoach(user);
+    const student = studentOf(user, query.get('student_id'));
+    return ok({
+      modules: trainingSummarySeed.map((module, index) => ({
+        ...module,
+        coach_comment_target: `training:${module.subject}:${module.training_type}`,
+        session_count: (student.id + index) % 5,
+        last_trained_at: index % 2 === 0 ? nowText() : '',
+      })),
+    });
+  });
+
+  router.get('/api/coach/student/notes', ({ query, user }) => {
+    requireCoach(user);
+    const student = studentOf(user, query.get('student_id'));
+    const date = query.get('date') ?? '';
+    if (!datePattern.test(date)) throw HttpError.detail(422, '日期格式无效');
+    return ok({ note: noteJson(date, own.notes.get(`${student.id}:${date}`)) });
+  });
+
+  router.post('/api/calendar/coach-comment', ({ body, user }) => {
+    requireCoach(user);
+    const fields = bodyFields(body);
+    const student = studentOf(user, String(intField(fields, 'user_id', '学员不存在')));
+    const date = textField(fields, 'date', '日期格式无效');
+    if (!datePattern.test(date)) throw HttpError.detail(422, '日期格式无效');
+    const comment = textField(fields, 'comment', '点评内容无效');
+    if ([...comment].length > 500) throw HttpError.detail(422, '点评内容不能超过500字');
+    const key = `${student.id}:${date}`;
+    const note = own.notes.get(key) ?? { noteText: '', coachComment: '', updatedAt: '', coachUnread: false };
+    note.coachComment = comment;
+    note.coachUnread = comment.trim() !== '';
+    note.updatedAt = nowText();
+    own.notes.set(key, note);
+    return ok({ note: noteJson(date, note) });
+  });
+}

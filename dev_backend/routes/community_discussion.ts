@@ -1,0 +1,237 @@
+import { HttpError, type Router } from '../router.ts';
+import { discussionPostSeeds, discussionTopicSeed } from '../seed_community.ts';
+import type { DevState, DevUser } from '../state.ts';
+import { displayedBadgeOf } from './account.ts';
+import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
+import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
+
+interface Post {
+  readonly id: number;
+  readonly topicId: number;
+  readonly userId: number;
+  readonly content: string;
+  readonly likes: Set<number>;
+  readonly createdAt: string;
+}
+
+interface Comment {
+  readonly id: number;
+  readonly postId: number;
+  readonly userId: number;
+  readonly content: string;
+  readonly createdAt: string;
+}
+
+export interface DiscussionDevState {
+  readonly topicId: number;
+  readonly posts: Post[];
+  readonly comments: Comment[];
+  readonly blocks: Map<number, Set<number>>;
+  readonly reports: { readonly userId: number; readonly report: Record<string, unknown> }[];
+  /** Grows with every change, so that clients can poll for news. */
+  latestEventId: number;
+}
+
+const states = new WeakMap<DevState, DiscussionDevState>();
+
+function seed(state: DevState): DiscussionDevState {
+  const own: DiscussionDevState = {
+    topicId: state.nextId(),
+    posts: [],
+    comments: [],
+    blocks: new Map(),
+    reports: [],
+    latestEventId: 0,
+  };
+  for (const post of discussionPostSeeds) {
+    const writer = state.userByGroup(post.group);
+    if (!writer) continue;
+    own.posts.push({
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: writer.id,
+      content: post.content,
+      likes: new Set(),
+      createdAt: nowText(),
+    });
+    own.latestEventId += 1;
+  }
+  return own;
+}
+
+export function discussionDevState(state: DevState): DiscussionDevState {
+  let own = states.get(state);
+  if (!own) {
+    own = seed(state);
+    states.set(state, own);
+  }
+  return own;
+}
+
+/** Monday to Sunday of the current week, as the topic's dates. */
+function currentWeek(): { start: string; end: string } {
+  const now = new Date();
+  const monday = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - ((now.getUTCDay() + 6) % 7)),
+  );
+  const sunday = new Date(monday.getTime() + 6 * 24 * 3600 * 1000);
+  return { start: monday.toISOString().slice(0, 10), end: sunday.toISOString().slice(0, 10) };
+}
+
+export function registerDiscussion(router: Router, state: DevState): void {
+  const own = discussionDevState(state);
+  const changed = () => {
+    own.latestEventId += 1;
+  };
+  const hidden = (viewer: DevUser, userId: number) => own.blocks.get(viewer.id)?.has(userId) ?? false;
+  const canDelete = (viewer: DevUser, userId: number) => viewer.id === userId || viewer.role === 'admin';
+  const authorJson = (userId: number) => {
+    const writer = state.users.get(userId);
+    return {
+      user_id: userId,
+      nickname: writer ? nicknameOf(writer) : '学习者',
+      achievement: writer ? displayedBadgeOf(state, writer) : null,
+    };
+  };
+  const postJson = (post: Post, viewer: DevUser) => ({
+    id: post.id,
+    topic_id: post.topicId,
+    ...authorJson(post.userId),
+    content: post.content,
+    like_count: post.likes.size,
+    liked_by_me: post.likes.has(viewer.id),
+    comment_count: own.comments.filter((comment) => comment.postId === post.id).length,
+    can_delete: canDelete(viewer, post.userId),
+    can_report: post.userId !== viewer.id,
+    created_at: post.createdAt,
+  });
+  const commentJson = (comment: Comment, viewer: DevUser) => ({
+    id: comment.id,
+    post_id: comment.postId,
+    ...authorJson(comment.userId),
+    content: comment.content,
+    can_delete: canDelete(viewer, comment.userId),
+    can_report: comment.userId !== viewer.id,
+    created_at: comment.createdAt,
+  });
+  const visiblePost = (viewer: DevUser, idText: string | undefined) => {
+    const id = decimalId(idText, '帖子不存在');
+    const post = own.posts.find((candidate) => candidate.id === id);
+    if (!post || hidden(viewer, post.userId)) throw HttpError.detail(404, '帖子不存在');
+    return post;
+  };
+  const requireTopic = (topicId: number) => {
+    if (topicId !== own.topicId) throw HttpError.detail(404, '话题不存在');
+  };
+
+  router.get('/api/discussion/topic', () => {
+    const week = currentWeek();
+    return ok({
+      topic: {
+        id: own.topicId,
+        title: discussionTopicSeed.title,
+        content: discussionTopicSeed.content,
+        week_start: week.start,
+        week_end: week.end,
+      },
+      restriction: null,
+      rules_version: discussionTopicSeed.rulesVersion,
+      contact_email: discussionTopicSeed.contactEmail,
+      latest_event_id: own.latestEventId,
+      can_post: true,
+    });
+  });
+
+  router.get('/api/discussion/posts', ({ query, user }) => {
+    requireTopic(decimalId(query.get('topic_id'), '话题不存在'));
+    const limit = Math.min(100, decimalId(query.get('limit') ?? '50', '分页参数无效', 422));
+    const posts = own.posts.filter((post) => post.topicId === own.topicId && !hidden(user, post.userId)).reverse();
+    return ok({ posts: posts.slice(0, limit).map((post) => postJson(post, user)), latest_event_id: own.latestEventId });
+  });
+
+  router.post('/api/discussion/posts', ({ body, user }) => {
+    const fields = bodyFields(body);
+    requireTopic(intField(fields, 'topic_id', '话题不存在'));
+    const content = readContent(body, 1000);
+    if (textField(fields, 'rules_version', '请先阅读社区规则') !== discussionTopicSeed.rulesVersion) {
+      throw HttpError.detail(409, '社区规则已更新，请重新阅读后再发布');
+    }
+    const post: Post = {
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: user.id,
+      content,
+      likes: new Set(),
+      createdAt: nowText(),
+    };
+    own.posts.push(post);
+    changed();
+    return ok({ post: postJson(post, user) });
+  });
+
+  router.get('/api/discussion/changes', ({ query }) => {
+    const after = decimalCount(query.get('after'), '事件编号无效');
+    return ok({ latest_event_id: own.latestEventId, changed: own.latestEventId > after });
+  });
+
+  router.get('/api/discussion/posts/:id/comments', ({ params, user }) => {
+    const post = visiblePost(user, params.id);
+    const comments = own.comments.filter((comment) => comment.postId === post.id && !hidden(user, comment.userId));
+    return ok({ comments: comments.map((comment) => commentJson(comment, user)) });
+  });
+
+  router.post('/api/discussion/posts/:id/comments', ({ body, params, user }) => {
+    const post = visiblePost(user, params.id);
+    const comment: Comment = {
+      id: state.nextId(),
+      postId: post.id,
+      userId: user.id,
+      content: readContent(body, 500),
+      createdAt: nowText(),
+    };
+    own.comments.push(comment);
+    changed();
+    return ok({ comment: commentJson(comment, user) });
+  });
+
+  router.delete('/api/discussion/comments/:id', ({ params, user }) => {
+    const id = decimalId(params.id, '评论不存在');
+    const index = own.comments.findIndex((comment) => comment.id === id);
+    const comment = own.comments[index];
+    if (!comment) throw HttpError.detail(404, '评论不存在');
+    if (!canDelete(user, comment.userId)) throw HttpError.detail(403, '只能删除自己的评论');
+    own.comments.splice(index, 1);
+    changed();
+    return ok();
+  });
+
+  router.post('/api/discussion/posts/:id/like', ({ params, user }) => {
+    const post = visiblePost(user, params.id);
+    const liked = !post.likes.has(user.id);
+    if (liked) post.likes.add(user.id);
+    else post.likes.delete(user.id);
+    changed();
+    return ok({ liked, like_count: post.likes.size });
+  });
+
+  router.delete('/api/discussion/posts/:id', ({ params, user }) => {
+    const post = visiblePost(user, params.id);
+    if (!canDelete(user, post.userId)) throw HttpError.detail(403, '只能删除自己的帖子');
+    own.posts.splice(own.posts.indexOf(post), 1);
+    changed();
+    return ok();
+  });
+
+  router.post('/api/discussion/blocks', ({ body, user }) => {
+    const blocked = readUserToBlock(state, user, body);
+    const mine = own.blocks.get(user.id) ?? new Set<number>();
+    mine.add(blocked.id);
+    own.blocks.set(user.id, mine);
+    return ok({ blocked_user_id: blocked.id, message: '已屏蔽该用户' });
+  });
+
+  router.post('/api/discussion/reports', ({ body, user }) => {
+    own.reports.push({ userId: user.id, report: readReport(body) });
+    return ok({ message: '举报已提交，我们会尽快处理' });
+  });
+}

@@ -1,0 +1,268 @@
+import { capabilitiesOf } from '../capabilities.ts';
+import { HttpError, type Router } from '../router.ts';
+import { showcaseCommentSeeds, showcaseSeeds } from '../seed_community.ts';
+import type { DevState, DevUser } from '../state.ts';
+import { displayedBadgeOf } from './account.ts';
+import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
+import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
+import { setShowcaseContent } from './transfers.ts';
+
+interface ShowcaseItem {
+  readonly id: number;
+  readonly title: string;
+  readonly subjectCode: string;
+  readonly subjectName: string;
+  readonly filename: string;
+  readonly mediaKind: 'image' | 'audio';
+  readonly sourceLabel: string;
+  readonly ownerId: number;
+  readonly likes: Set<number>;
+  readonly publishedAt: string;
+}
+
+interface ShowcaseComment {
+  readonly id: number;
+  readonly itemId: number;
+  readonly userId: number;
+  readonly content: string;
+  readonly createdAt: string;
+}
+
+interface Submission {
+  readonly id: number;
+  readonly fileId: number;
+  readonly title: string;
+  readonly userId: number;
+  readonly source: 'learner' | 'coach';
+  readonly status: 'pending';
+}
+
+export interface ShowcaseDevState {
+  readonly items: ShowcaseItem[];
+  readonly comments: ShowcaseComment[];
+  readonly submissions: Submission[];
+  /** Blocker id → blocked user ids. */
+  readonly blocks: Map<number, Set<number>>;
+  readonly reports: { readonly userId: number; readonly report: Record<string, unknown> }[];
+}
+
+const states = new WeakMap<DevState, ShowcaseDevState>();
+
+function seed(state: DevState): ShowcaseDevState {
+  const own: ShowcaseDevState = { items: [], comments: [], submissions: [], blocks: new Map(), reports: [] };
+  for (const item of showcaseSeeds) {
+    const owner = state.userByGroup(item.ownerGroup);
+    if (!owner) continue;
+    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
+  }
+  for (const comment of showcaseCommentSeeds) {
+    const item = own.items[comment.item];
+    const author = state.userByGroup(comment.group);
+    if (!item || !author) continue;
+    own.comments.push({
+      id: state.nextId(),
+      itemId: item.id,
+      userId: author.id,
+      content: comment.content,
+      createdAt: nowText(),
+    });
+  }
+  return own;
+}
+
+export function showcaseDevState(state: DevState): ShowcaseDevState {
+  let own = states.get(state);
+  if (!own) {
+    own = seed(state);
+    states.set(state, own);
+  }
+  return own;
+}
+
+// A 1×1 transparent PNG and a tenth of a second of 8 kHz silence: enough for thumbnails and players.
+const demoPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function silentWav(): Buffer {
+  const samples = 800;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+}
+
+export function registerShowcase(router: Router, state: DevState): void {
+  const own = showcaseDevState(state);
+  // The content endpoint, with its fault switches, lives with the other file transfers.
+  for (const item of own.items) {
+    const image = item.mediaKind === 'image';
+    setShowcaseContent(state, item.id, {
+      bytes: image ? demoPng : silentWav(),
+      contentType: image ? 'image/png' : 'audio/wav',
+    });
+  }
+  const blockedBy = (viewer: DevUser) => own.blocks.get(viewer.id) ?? new Set<number>();
+
+  const itemJson = (item: ShowcaseItem, viewer: DevUser) => {
+    const owner = state.users.get(item.ownerId);
+    return {
+      id: item.id,
+      title: item.title,
+      subject_code: item.subjectCode,
+      subject_name: item.subjectName,
+      filename: item.filename,
+      media_kind: item.mediaKind,
+      owner_user_id: item.ownerId,
+      owner: {
+        nickname: owner ? nicknameOf(owner) : '学习者',
+        achievement: owner ? displayedBadgeOf(state, owner) : null,
+      },
+      source_label: item.sourceLabel,
+      comment_count: own.comments.filter((comment) => comment.itemId === item.id).length,
+      like_count: item.likes.size,
+      liked_by_me: item.likes.has(viewer.id),
+      can_report: item.ownerId !== viewer.id,
+      content_url: `/api/showcase/items/${item.id}/content`,
+      published_at: item.publishedAt,
+    };
+  };
+  const commentJson = (comment: ShowcaseComment, viewer: DevUser) => {
+    const writer = state.users.get(comment.userId);
+    return {
+      id: comment.id,
+      user_id: comment.userId,
+      nickname: writer ? nicknameOf(writer) : '学习者',
+      content: comment.content,
+      achievement: writer ? displayedBadgeOf(state, writer) : null,
+      can_delete: comment.userId === viewer.id || viewer.role === 'admin',
+      can_report: comment.userId !== viewer.id,
+      created_at: comment.createdAt,
+    };
+  };
+  const visibleItems = (viewer: DevUser) => own.items.filter((item) => !blockedBy(viewer).has(item.ownerId));
+  const visibleItem = (viewer: DevUser, idText: string | undefined) => {
+    const id = decimalId(idText, '作品不存在');
+    const item = visibleItems(viewer).find((candidate) => candidate.id === id);
+    if (!item) throw HttpError.detail(404, '作品不存在');
+    return item;
+  };
+  const readSubmission = (body: unknown) => {
+    const fields = bodyFields(body);
+    const fileId = intField(fields, 'file_id', '文件不存在');
+    if (fileId < 1) throw HttpError.detail(404, '文件不存在');
+    const title = textField(fields, 'title', '请填写作品标题').trim();
+    if (title === '') throw HttpError.detail(422, '请填写作品标题');
+    if ([...title].length > 40) throw HttpError.detail(422, '作品标题不能超过40字');
+    if (own.submissions.some((submission) => submission.fileId === fileId)) {
+      throw HttpError.detail(409, '该文件已提交过展示');
+    }
+    return { fileId, title };
+  };
+  const submit = (user: DevUser, body: unknown, source: Submission['source']) => {
+    const submission: Submission = {
+      id: state.nextId(),
+      ...readSubmission(body),
+      userId: user.id,
+      source,
+      status: 'pending',
+    };
+    own.submissions.push(submission);
+    return ok({
+      submission: { id: submission.id, file_id: submission.fileId, title: submission.title, status: submission.status },
+      message: '已提交，等待审核',
+    });
+  };
+
+  router.post('/api/showcase/recommendations', ({ body, user }) => {
+    if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练可以推荐作品');
+    return submit(user, body, 'coach');
+  });
+
+  router.post('/api/showcase/submissions', ({ body, user }) => submit(user, body, 'learner'));
+
+  router.get('/api/showcase/items', ({ query, user }) => {
+    const limit = Math.min(100, decimalId(query.get('limit') ?? '50', '分页参数无效', 422));
+    const offset = decimalCount(query.get('offset') ?? '0', '分页参数无效');
+    const subject = query.get('subject');
+    const mediaKind = query.get('media_kind');
+    const matching = visibleItems(user)
+      .filter((item) => subject === null || item.subjectCode === subject)
+      .filter((item) => mediaKind === null || item.mediaKind === mediaKind)
+      .reverse();
+    return ok({
+      items: matching.slice(offset, offset + limit).map((item) => itemJson(item, user)),
+      total: matching.length,
+    });
+  });
+
+  router.get('/api/showcase/latest', ({ user }) => {
+    const latest = visibleItems(user).at(-1);
+    return ok({ item: latest ? itemJson(latest, user) : null });
+  });
+
+  router.get('/api/showcase/items/:id', ({ params, user }) => {
+    const item = visibleItem(user, params.id);
+    const comments = own.comments.filter(
+      (comment) => comment.itemId === item.id && !blockedBy(user).has(comment.userId),
+    );
+    return ok({ item: itemJson(item, user), comments: comments.map((comment) => commentJson(comment, user)) });
+  });
+
+  router.post('/api/showcase/items/:id/comments', ({ body, params, user }) => {
+    const item = visibleItem(user, params.id);
+    const content = readContent(body, 500);
+    const comment: ShowcaseComment = {
+      id: state.nextId(),
+      itemId: item.id,
+      userId: user.id,
+      content,
+      createdAt: nowText(),
+    };
+    own.comments.push(comment);
+    return ok({ comment: commentJson(comment, user) });
+  });
+
+  router.post('/api/showcase/items/:id/like', ({ params, user }) => {
+    const item = visibleItem(user, params.id);
+    const liked = !item.likes.has(user.id);
+    if (liked) item.likes.add(user.id);
+    else item.likes.delete(user.id);
+    return ok({ liked, like_count: item.likes.size });
+  });
+
+  router.delete('/api/showcase/comments/:id', ({ params, user }) => {
+    const id = decimalId(params.id, '评论不存在');
+    const index = own.comments.findIndex((comment) => comment.id === id);
+    const comment = own.comments[index];
+    if (!comment) throw HttpError.detail(404, '评论不存在');
+    if (comment.userId !== user.id && user.role !== 'admin') throw HttpError.detail(403, '只能删除自己的评论');
+    own.comments.splice(index, 1);
+    return ok();
+  });
+
+  router.post('/api/showcase/blocks', ({ body, user }) => {
+    const blocked = readUserToBlock(state, user, body);
+    const mine = own.blocks.get(user.id) ?? new Set<number>();
+    mine.add(blocked.id);
+    own.blocks.set(user.id, mine);
+    return ok({ blocked_user_id: blocked.id, message: '已屏蔽该用户' });
+  });
+
+  router.post('/api/showcase/reports', ({ body, user }) => {
+    const report = readReport(body);
+    own.reports.push({ userId: user.id, report });
+    return ok({ message: '举报已提交，我们会尽快处理' });
+  });
+}

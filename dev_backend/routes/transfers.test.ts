@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DevBackend, startDevBackend } from '../server.ts';
+import { setShowcaseContent, setTransferSwitch, signFileLink } from './transfers.ts';
+
+let backend: DevBackend;
+let token: string;
+
+beforeEach(async () => {
+  backend = await startDevBackend({ port: 0 });
+  const user = backend.state.userByGroup('super_member');
+  if (!user) throw new Error('no seeded super member');
+  token = backend.state.issueToken(user);
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+function authed(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(backend.url + path, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
+}
+
+async function uploadPng(bytes = 'png-bytes'): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png');
+  const answer = await (await authed('/api/subject/math/upload', { method: 'POST', body: form })).json();
+  expect(answer).toMatchObject({ ok: true, file: { filename: 'photo.png' }, points_reward_status: 'awarded' });
+  return answer.file_id;
+}
+
+describe('transfer routes', () => {
+  it('serves an uploaded file as preview metadata and content', async () => {
+    const id = await uploadPng();
+    const metadata = await (await authed(`/api/subject/math/file/${id}/preview`)).json();
+    expect(metadata.preview).toMatchObject({ file_id: id, kind: 'image', mime_type: 'image/png', can_preview: true });
+    const content = await authed(`/api/subject/math/file/${id}/preview/content`);
+    expect(content.headers.get('content-type')).toBe('image/png');
+    expect(await content.text()).toBe('png-bytes');
+  });
+
+  it('keeps one user from previewing the file of another', async () => {
+    const id = await uploadPng();
+    const other = backend.state.userByGroup('member');
+    if (!other) throw new Error('no seeded member');
+    token = backend.state.issueToken(other);
+    expect((await authed(`/api/subject/math/file/${id}/preview`)).status).toBe(404);
+  });
+
+  it('serves a signed file without a token and refuses a tampered link', async () => {
+    const link = signFileLink(backend.state, 'paper.pdf', {
+      bytes: Buffer.from('%PDF-1.4'),
+      contentType: 'application/pdf',
+    });
+    expect(await (await fetch(backend.url + link)).text()).toBe('%PDF-1.4');
+    expect((await fetch(backend.url + link.replace(/sig=./, 'sig=0'))).status).toBe(403);
+  });
+
+  it.each([
+    { mode: 'oversized' as const, check: (r: Response) => expect(r.headers.get('content-length')).toBe('15728641') },
+    {
+      mode: 'wrongType' as const,
+      check: (r: Response) => expect(r.headers.get('content-type')).toBe('application/octet-stream'),
+    },
+  ])('answers showcase content $mode when switched', async ({ mode, check }) => {
+    setShowcaseContent(backend.state, 4, { bytes: Buffer.from('image'), contentType: 'image/png' });
+    setTransferSwitch(backend.state, 'showcaseContent', { mode });
+    const response = await authed('/api/showcase/items/4/content');
+    check(response);
+    await response.body?.cancel();
+  });
+
+  it('cuts a truncated answer short of its announced length', async () => {
+    setShowcaseContent(backend.state, 4, { bytes: Buffer.alloc(1000), contentType: 'image/png' });
+    setTransferSwitch(backend.state, 'showcaseContent', { mode: 'truncated' });
+    const response = await authed('/api/showcase/items/4/content');
+    expect(response.headers.get('content-length')).toBe('1000');
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+});

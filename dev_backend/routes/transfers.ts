@@ -1,0 +1,243 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { capabilitiesOf } from '../capabilities.ts';
+import { HttpError, type RouteResult, type Router } from '../router.ts';
+import type { DevState, DevUser } from '../state.ts';
+import { type DevSubjectFile, filesDevState, subjectNames } from './files.ts';
+import { readFormUpload } from './form_parts.ts';
+
+/** The answers of this module whose faults a test can switch on. */
+export type TransferEndpoint = 'upload' | 'previewMetadata' | 'previewContent' | 'signedFile' | 'showcaseContent';
+
+/**
+ * A fault of one endpoint: `slow` waits before answering, `oversized` announces one byte more
+ * than the client's limit (and sends only a little of it), `truncated` announces the whole body
+ * but sends half and hangs up, `wrongType` labels the body "application/octet-stream".
+ */
+export interface TransferSwitch {
+  readonly mode: 'slow' | 'oversized' | 'truncated' | 'wrongType';
+  readonly delayMs?: number;
+}
+
+export interface StoredContent {
+  readonly bytes: Buffer;
+  readonly contentType: string;
+}
+
+interface TransferStore {
+  readonly switches: Map<TransferEndpoint, TransferSwitch>;
+  /** Uploaded bytes by file id; the file records themselves belong to the files routes. */
+  readonly fileBytes: Map<number, Buffer>;
+  readonly signedFiles: Map<string, StoredContent>;
+  readonly showcaseContent: Map<number, StoredContent>;
+  readonly signingKey: Buffer;
+}
+
+const stores = new WeakMap<DevState, TransferStore>();
+
+function storeOf(state: DevState): TransferStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = {
+      switches: new Map(),
+      fileBytes: new Map(),
+      signedFiles: new Map(),
+      showcaseContent: new Map(),
+      signingKey: randomBytes(32),
+    };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** Turns a fault on for an endpoint's answers until it is cleared with `undefined`. */
+export function setTransferSwitch(state: DevState, endpoint: TransferEndpoint, value: TransferSwitch | undefined) {
+  if (value) storeOf(state).switches.set(endpoint, value);
+  else storeOf(state).switches.delete(endpoint);
+}
+
+export function setShowcaseContent(state: DevState, itemId: number, content: StoredContent): void {
+  storeOf(state).showcaseContent.set(itemId, content);
+}
+
+function signatureOf(store: TransferStore, name: string, expires: number): Buffer {
+  return createHmac('sha256', store.signingKey).update(`${name}\n${expires}`).digest();
+}
+
+/** Keeps a file and returns a relative link to it that is valid for `ttlMs`. */
+export function signFileLink(state: DevState, name: string, content: StoredContent, ttlMs = 5 * 60_000): string {
+  const store = storeOf(state);
+  store.signedFiles.set(name, content);
+  const expires = Date.now() + ttlMs;
+  const sig = signatureOf(store, name, expires).toString('hex');
+  return `/api/signed-files/${encodeURIComponent(name)}?expires=${expires}&sig=${sig}`;
+}
+
+const storageSubjects = new Set(['chinese', 'math', 'english', 'french', 'materials']);
+
+/** The client's limits, so `oversized` passes each by exactly one byte. */
+const clientLimits: Readonly<Record<Exclude<TransferEndpoint, 'previewContent'>, number>> = {
+  upload: 262_144,
+  previewMetadata: 262_144,
+  signedFile: 36_700_160,
+  showcaseContent: 15_728_640,
+};
+
+interface PreviewKind {
+  readonly kind: string;
+  readonly mimeType: string;
+  readonly limit: number;
+}
+
+const previewKinds: Readonly<Record<string, PreviewKind>> = {
+  jpg: { kind: 'image', mimeType: 'image/jpeg', limit: 20_971_520 },
+  jpeg: { kind: 'image', mimeType: 'image/jpeg', limit: 20_971_520 },
+  png: { kind: 'image', mimeType: 'image/png', limit: 20_971_520 },
+  gif: { kind: 'image', mimeType: 'image/gif', limit: 20_971_520 },
+  m4a: { kind: 'audio', mimeType: 'audio/mp4', limit: 7_340_032 },
+  mp4: { kind: 'audio', mimeType: 'audio/mp4', limit: 7_340_032 },
+  pdf: { kind: 'pdf', mimeType: 'application/pdf', limit: 26_214_400 },
+  txt: { kind: 'text', mimeType: 'text/plain', limit: 2_097_152 },
+};
+
+function previewKindOf(filename: string): PreviewKind | undefined {
+  const dot = filename.lastIndexOf('.');
+  return previewKinds[filename.slice(dot + 1).toLowerCase()];
+}
+
+/** Applies the endpoint's switch to an answer of `limit` bytes at most. */
+async function switched(
+  store: TransferStore,
+  endpoint: TransferEndpoint,
+  limit: number,
+  answer: RouteResult & { raw: Buffer | string },
+): Promise<RouteResult> {
+  const fault = store.switches.get(endpoint);
+  if (!fault) return answer;
+  const raw = Buffer.from(answer.raw);
+  switch (fault.mode) {
+    case 'slow':
+      await sleep(fault.delayMs ?? 5_000);
+      return answer;
+    case 'oversized':
+      return {
+        ...answer,
+        raw: raw.subarray(0, 16),
+        headers: { ...answer.headers, 'Content-Length': String(limit + 1), Connection: 'close' },
+      };
+    case 'truncated':
+      return {
+        ...answer,
+        raw: raw.subarray(0, Math.floor(raw.length / 2)),
+        headers: { ...answer.headers, 'Content-Length': String(raw.length), Connection: 'close' },
+      };
+    case 'wrongType':
+      return { ...answer, headers: { ...answer.headers, 'Content-Type': 'application/octet-stream' } };
+  }
+}
+
+function jsonAnswer(body: unknown): RouteResult & { raw: string } {
+  return { status: 200, raw: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+}
+
+function subjectParam(params: Readonly<Record<string, string>>): string {
+  const subject = params.subject ?? '';
+  if (!storageSubjects.has(subject)) throw HttpError.detail(404, '科目不存在');
+  return subject;
+}
+
+interface OwnFile {
+  readonly file: DevSubjectFile;
+  /** Absent for seeded files, which have no content. */
+  readonly bytes: Buffer | undefined;
+}
+
+function ownFile(state: DevState, user: DevUser, params: Readonly<Record<string, string>>): OwnFile {
+  const subject = subjectParam(params);
+  const id = Number(params.id);
+  const file = filesDevState(state).files.get(id);
+  if (!file || file.subject !== subject || file.userId !== user.id) throw HttpError.detail(404, '文件不存在');
+  return { file, bytes: storeOf(state).fileBytes.get(id) };
+}
+
+function fileJson(file: DevSubjectFile) {
+  return {
+    id: file.id,
+    filename: file.filename,
+    subject_code: file.subject,
+    subject_name: subjectNames[file.subject] ?? file.subject,
+    created_at: file.createdAt,
+    showcase_status: file.showcaseStatus,
+  };
+}
+
+function previewJson({ file, bytes }: OwnFile) {
+  const kind = previewKindOf(file.filename);
+  const reason = !kind ? '该文件类型暂不支持预览' : !bytes ? '文件内容暂不可用' : '';
+  return {
+    file_id: file.id,
+    filename: file.filename,
+    file_type: file.filename.slice(file.filename.lastIndexOf('.') + 1).toLowerCase(),
+    file_size: bytes?.length ?? 0,
+    kind: kind?.kind ?? 'unsupported',
+    mime_type: kind?.mimeType ?? 'application/octet-stream',
+    can_preview: reason === '',
+    reason,
+    content_url: `/api/subject/${file.subject}/file/${file.id}/preview/content`,
+  };
+}
+
+const maxUploadBytes = 50 * 1024 * 1024;
+
+export function register(router: Router, state: DevState): void {
+  const store = storeOf(state);
+
+  router.post('/api/subject/:subject/upload', async ({ params, headers, rawBody, user }) => {
+    const subject = subjectParam(params);
+    if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能上传学习资料');
+    const { file } = readFormUpload(headers, rawBody);
+    if (file.data.length > maxUploadBytes) throw HttpError.detail(413, '文件超过允许的上传大小');
+    const stored = filesDevState(state).addFile(user, subject, file.filename || 'upload');
+    store.fileBytes.set(stored.id, Buffer.from(file.data));
+    const answer = jsonAnswer({
+      ok: true,
+      file_id: stored.id,
+      file: { ...fileJson(stored), size: file.data.length },
+      points_reward_status: 'awarded',
+    });
+    return switched(store, 'upload', clientLimits.upload, answer);
+  });
+
+  router.get('/api/subject/:subject/file/:id/preview', async ({ params, user }) => {
+    const answer = jsonAnswer({ ok: true, preview: previewJson(ownFile(state, user, params)) });
+    return switched(store, 'previewMetadata', clientLimits.previewMetadata, answer);
+  });
+
+  router.get('/api/subject/:subject/file/:id/preview/content', async ({ params, user }) => {
+    const { file, bytes } = ownFile(state, user, params);
+    const kind = previewKindOf(file.filename);
+    if (!kind || !bytes) throw HttpError.detail(415, '该文件类型暂不支持预览');
+    const answer = { status: 200, raw: bytes, headers: { 'Content-Type': kind.mimeType } };
+    return switched(store, 'previewContent', kind.limit, answer);
+  });
+
+  // Signed links carry no token: the signature and its expiry are the only credential.
+  router.anonymous.get('/api/signed-files/:name', async ({ params, query }) => {
+    const name = params.name ?? '';
+    const expires = Number(query.get('expires'));
+    const given = Buffer.from(query.get('sig') ?? '', 'hex');
+    const expected = signatureOf(store, name, expires);
+    const valid = given.length === expected.length && timingSafeEqual(given, expected) && expires > Date.now();
+    const content = store.signedFiles.get(name);
+    if (!valid || !content) throw HttpError.detail(403, '链接已失效，请重新获取');
+    const answer = { status: 200, raw: content.bytes, headers: { 'Content-Type': content.contentType } };
+    return switched(store, 'signedFile', clientLimits.signedFile, answer);
+  });
+
+  router.get('/api/showcase/items/:id/content', async ({ params }) => {
+    const content = store.showcaseContent.get(Number(params.id));
+    if (!content) throw HttpError.detail(404, '成果不存在');
+    const answer = { status: 200, raw: content.bytes, headers: { 'Content-Type': content.contentType } };
+    return switched(store, 'showcaseContent', clientLimits.showcaseContent, answer);
+  });
+}

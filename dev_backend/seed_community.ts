@@ -1,0 +1,142 @@
+// Demo content of the community group: showcase, weekly discussion, stories and lectures.
+
+export interface ShowcaseSeed {
+  readonly title: string;
+  readonly subjectCode: string;
+  readonly subjectName: string;
+  readonly filename: string;
+  readonly mediaKind: 'image' | 'audio';
+  readonly sourceLabel: string;
+  /** Index into the seeded demo groups, for the owner. */
+  readonly ownerGroup: string;
+}
+
+export const showcaseSeeds: readonly ShowcaseSeed[] = [
+  {
+    title: '《静夜思》硬笔书法',
+    subjectCode: 'chinese',
+    subjectName: '语文',
+    filename: 'jingyesi.png',
+    mediaKind: 'image',
+    sourceLabel: '教练推荐',
+    ownerGroup: 'member',
+  },
+  {
+    title: '英语短文跟读：The Little Prince',
+    subjectCode: 'english',
+    subjectName: '英语',
+    filename: 'little_prince.mp3',
+    mediaKind: 'audio',
+    sourceLabel: '学员投稿',
+    ownerGroup: 'super_member',
+  },
+  {
+    title: '分数加减法思维导图',
+    subjectCode: 'math',
+    subjectName: '数学',
+    filename: 'fractions.jpg',
+    mediaKind: 'image',
+    sourceLabel: '学员投稿',
+    ownerGroup: 'super_member',
+  },
+  {
+    title: '《春晓》吟诵',
+    subjectCode: 'chinese',
+    subjectName: '语文',
+    filename: 'chunxiao.m4a',
+    mediaKind: 'audio',
+    sourceLabel: '教练推荐',
+    ownerGroup: 'member',
+  },
+];
+
+export const showcaseCommentSeeds: readonly {
+  readonly item: number;
+  readonly group: string;
+  readonly content: string;
+}[] = [
+  { item: 0, group: 'super_member', content: '字写得真工整，值得学习！' },
+  { item: 1, group: 'member', content: '发音很标准，语调也很自然。' },
+];
+
+export const discussionTopicSeed = {
+  title: '本周话题：你最喜欢的一首古诗是什么？',
+  content: '分享一首你最喜欢的古诗，说说它打动你的地方。请文明发言，友善交流。',
+  rulesVersion: '2026-07-30',
+  contactEmail: 'community@chengyu-zhilan.cn',
+};
+
+export const discussionPostSeeds: readonly { readonly group: string; readonly content: string }[] = [
+  { group: 'member', content: '我最喜欢《望庐山瀑布》，“飞流直下三千尺”读起来特别有气势。' },
+  { group: 'super_member', content: '《游子吟》，每次读到“谁言寸草心，报得三春晖”都很感动。' },
+];
+
+export interface ChapterSeed {
+  readonly title: string;
+  readonly content: string;
+}
+
+export interface StorySeed {
+  readonly title: string;
+  readonly summary: string;
+  readonly author: string;
+  readonly coverEmoji: string;
+  readonly chapters: readonly ChapterSeed[];
+}
+
+export const storySeeds: readonly StorySeed[] = [
+  {
+    title: '小岛上的读书会',
+    summary: '澄屿小岛上的孩子们每周聚在灯塔下读书，一个个故事由此展开。',
+    author: '澄屿编辑部',
+    coverEmoji: '🏝️',
+    chapters: [
+      { title: '第一章 灯塔下的约定', content: '海风轻轻吹过，小舟和同伴们约好，每个周六都在灯塔下分享一本书……' },
+      { title: '第二章 会说话的贝壳', content: '退潮后的沙滩上，小舟捡到一枚贝壳，贴近耳边，竟听见了远方的声音……' },
+      { title: '第三章 雨夜的诗', content: '那晚下起大雨，大家挤在灯塔里，轮流背诵自己最喜欢的诗句……' },
+    ],
+  },
+  {
+    title: '数字王国历险记',
+    summary: '跟随小数点和分数兄弟，闯过一道道数学关卡。',
+    author: '澄屿编辑部',
+    coverEmoji: '🔢',
+    chapters: [
+      { title: '第一章 迷路的小数点', content: '小数点一觉醒来，发现自己跑到了数字 3 和 14 的中间……' },
+      { title: '第二章 分数兄弟', content: '二分之一和四分之二总是争论谁更大，直到他们遇见了约分老人……' },
+    ],
+  },
+];
+
+export const lectureSeeds: readonly {
+  readonly title: string;
+  readonly speaker: string;
+  readonly durationSec: number;
+  readonly summary: string;
+}[] = [
+  {
+    title: '如何高效背诵古诗文',
+    speaker: '林老师',
+    durationSec: 1865,
+    summary: '从理解、节奏到联想记忆，带你掌握古诗文背诵的方法。',
+  },
+  {
+    title: '英语跟读的三个关键',
+    speaker: '陈老师',
+    durationSec: 1422.5,
+    summary: '重音、连读与语调：让跟读真正提升口语。',
+  },
+  {
+    title: '口算提速训练营',
+    speaker: '王老师',
+    durationSec: 1210,
+    summary: '凑十法、拆分法与估算，帮助孩子又快又准地口算。',
+  },
+];
+
+export const trainingSummarySeed = [
+  { subject: 'chinese', training_type: 'vorani_literacy', title: '澄屿识字' },
+  { subject: 'chinese', training_type: 'classical_chinese_waterfall', title: '古诗文瀑布流' },
+  { subject: 'math', training_type: 'vorani_arithmetic', title: '澄屿口算' },
+  { subject: 'english', training_type: 'yuandian_speaking', title: '原典口语' },
+] as const;

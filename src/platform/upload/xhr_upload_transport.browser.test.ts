@@ -1,0 +1,112 @@
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ApiClient } from '../../services/api_client.ts';
+import { uploadFileWithProgress } from '../../services/api_client_upload.ts';
+import { AppError } from '../../services/app_error.ts';
+import { isJsonMap } from '../../services/json_map.ts';
+import { MemoryFileStore } from '../node/memory_file_store.ts';
+import { MemorySecureStore } from '../node/memory_secure_store.ts';
+import { XhrUploadTransport } from './xhr_upload_transport.ts';
+
+const backendUrl = inject('devBackendUrl');
+const transport = new XhrUploadTransport();
+const uploadPath = '/api/subject/math/upload';
+
+let token = '';
+let files: MemoryFileStore;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${backendUrl}/__dev${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return response.status === 204 ? undefined : response.json();
+}
+
+beforeAll(async () => {
+  const answer = await control('POST', '/tokens', { group: 'super_member' });
+  if (!isJsonMap(answer) || typeof answer.token !== 'string') throw new Error('no demo token');
+  token = answer.token;
+});
+
+beforeEach(async () => {
+  await control('POST', '/reset');
+  files = new MemoryFileStore();
+  await files.makeDirectory('/temporary');
+});
+
+async function upload(name: string, size: number, stageTimeoutMs?: number) {
+  const path = `/temporary/${name}`;
+  await files.writeBytes(path, new Uint8Array(size).fill(0x62));
+  const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });
+  client.token = token;
+  const progress: number[] = [];
+  const result = uploadFileWithProgress(client, uploadPath, path, 'image/png', 10_000_000, (f) => progress.push(f), {
+    files,
+    transport,
+    ...(stageTimeoutMs === undefined ? {} : { stageTimeoutMs }),
+  });
+  return { result, progress };
+}
+
+async function receivedUpload(): Promise<{ body: unknown; headers: unknown }> {
+  const log = await control('GET', '/requests');
+  const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : [];
+  const found: unknown = requests.find((entry: unknown) => isJsonMap(entry) && entry.path === uploadPath);
+  if (!isJsonMap(found)) throw new Error('upload not received');
+  return { body: found.body, headers: found.headers };
+}
+
+describe('XhrUploadTransport against the dev backend', () => {
+  it('sends the multipart bytes as built, with the length the browser computed', async () => {
+    const { result } = await upload('photo.png', 5);
+    const answer = await result;
+    expect(answer).toMatchObject({ ok: true, file: { filename: 'photo.png', size: 5 } });
+    const { body, headers } = await receivedUpload();
+    expect(typeof body).toBe('string');
+    const text = String(body);
+    const boundary = /^--(---boundary-\d+)\r\n/.exec(text)?.[1];
+    expect(text).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\n` +
+        `Content-Type: image/png\r\n\r\nbbbbb\r\n--${boundary}--\r\n`,
+    );
+    expect(headers).toMatchObject({
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(text.length),
+      authorization: `Bearer ${token}`,
+    });
+  });
+
+  it('reports rising progress and 1.0 exactly once, last', async () => {
+    const { result, progress } = await upload('big.png', 4 * 1024 * 1024);
+    await result;
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.filter((fraction) => fraction === 1)).toHaveLength(1);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+    expect(progress.every((fraction) => fraction > 0 && fraction <= 1)).toBe(true);
+  });
+
+  it('reports only 1.0 for an empty file', async () => {
+    const { result, progress } = await upload('empty.png', 0);
+    await result;
+    expect(progress).toEqual([1]);
+  });
+
+  it('fails with the time-out error when the answer does not come within its stage', async () => {
+    await control('POST', '/faults', { method: 'POST', path: uploadPath, delayMs: 2_000 });
+    const { result, progress } = await upload('slow.png', 10, 300);
+    await expect(result).rejects.toBe(AppError.timeout);
+    expect(progress).toEqual([1]);
+  });
+
+  it('refuses a file over the limit before anything is sent', async () => {
+    const path = '/temporary/large.png';
+    await files.writeBytes(path, new Uint8Array(11));
+    const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });
+    await expect(
+      uploadFileWithProgress(client, uploadPath, path, 'image/png', 10, () => undefined, { files, transport }),
+    ).rejects.toBe(AppError.uploadTooLarge);
+    const log = await control('GET', '/requests');
+    expect(isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?']).toEqual([]);
+  });
+});

@@ -1,0 +1,112 @@
+import {
+  blobPart,
+  networkError,
+  timeoutError,
+  type UploadRequest,
+  type UploadResponse,
+  type UploadTransport,
+} from './upload_transport.ts';
+
+// The browser computes the length from the body and refuses to have it set.
+const browserOwnedHeaders: ReadonlySet<string> = new Set(['content-length']);
+
+/** The bytes of a text read through the "x-user-defined" charset, which maps each byte to one code unit. */
+function bytesOf(text: string, from: number): Uint8Array {
+  const bytes = new Uint8Array(text.length - from);
+  for (let index = from; index < text.length; index += 1) bytes[index - from] = text.charCodeAt(index) & 0xff;
+  return bytes;
+}
+
+function headersOf(xhr: XMLHttpRequest): UploadResponse['headers'] {
+  return { get: (name) => xhr.getResponseHeader(name) };
+}
+
+/**
+ * Uploads with XMLHttpRequest, the one browser API that reports upload progress. The answer is
+ * handed on as a stream of the bytes received so far, so a bounded read can stop it early.
+ */
+export class XhrUploadTransport implements UploadTransport {
+  send(upload: UploadRequest): Promise<UploadResponse> {
+    const xhr = new XMLHttpRequest();
+    return new Promise<UploadResponse>((resolve, reject) => {
+      let headReceived = false;
+      let finished = false;
+      let delivered = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let answer: ReadableStreamDefaultController<Uint8Array> | undefined;
+
+      const stage = (name: string, ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(timeoutError(name, ms)), ms);
+      };
+      const fail = (error: Error) => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        xhr.abort();
+        if (headReceived) answer?.error(error);
+        else reject(error);
+      };
+      const deliver = () => {
+        const text = xhr.responseText;
+        if (text.length > delivered) answer?.enqueue(bytesOf(text, delivered));
+        delivered = text.length;
+      };
+
+      xhr.open('POST', upload.url.href);
+      xhr.overrideMimeType('text/plain; charset=x-user-defined');
+      for (const [name, value] of Object.entries(upload.headers)) {
+        if (!browserOwnedHeaders.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+      }
+      let sending = false;
+      xhr.upload.onprogress = (event) => {
+        if (!sending) {
+          sending = true;
+          stage('send', upload.timeouts.sendMs);
+        }
+        upload.onProgress(event.loaded);
+      };
+      xhr.upload.onload = () => {
+        if (finished) return;
+        upload.onSent();
+        stage('head', upload.timeouts.headMs);
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || headReceived || finished) return;
+        headReceived = true;
+        clearTimeout(timer);
+        resolve({
+          status: xhr.status,
+          headers: headersOf(xhr),
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              answer = controller;
+            },
+            cancel() {
+              finished = true;
+              xhr.abort();
+            },
+          }),
+          close: () => {
+            finished = true;
+            xhr.abort();
+          },
+        });
+      };
+      xhr.onprogress = () => {
+        if (!finished) deliver();
+      };
+      xhr.onload = () => {
+        if (finished) return;
+        finished = true;
+        deliver();
+        answer?.close();
+      };
+      xhr.onerror = () => fail(networkError('upload failed'));
+      xhr.onabort = () => fail(networkError('upload aborted'));
+
+      stage('connect', upload.timeouts.connectMs);
+      xhr.send(new Blob(upload.body.map(blobPart)));
+    });
+  }
+}

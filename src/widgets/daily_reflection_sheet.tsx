@@ -1,0 +1,153 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add, bookOutline, checkmarkCircle } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import type { DailyNote } from '../models/calendar.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { appTheme, colorWithOpacity } from '../services/app_theme.ts';
+import {
+  type DailyReflectionNotesApi,
+  DailyReflectionSheetState,
+  reflectionMaxLength,
+  reflectionPrompts,
+} from './daily_reflection_sheet_state.ts';
+import { showSheet } from './dialogs.tsx';
+import type { PageContext } from './page_state.ts';
+import { useOwnedPageState, usePageState } from './use_page_state.ts';
+import './daily_reflection_sheet.css';
+
+export interface DailyReflectionSheetProps {
+  notes: DailyReflectionNotesApi;
+  dateKey: string;
+  note: DailyNote;
+  /** Closes the sheet with the completed note. */
+  onComplete: (note: DailyNote) => void;
+}
+
+/**
+ * Opens today's reflection as a full-height bottom sheet; gives the completed note, or undefined
+ * when the sheet is dismissed (what was typed then stays in the local draft).
+ */
+export function showDailyReflectionSheet(
+  api: ApiClient,
+  context: PageContext,
+  dateKey: string,
+  note: DailyNote,
+): Promise<DailyNote | undefined> {
+  if (!context.mounted) return Promise.resolve(undefined);
+  return showSheet<DailyNote>(
+    (close) => <DailyReflectionSheet notes={api.files} dateKey={dateKey} note={note} onComplete={close} />,
+    { breakpoints: [0, 1], initialBreakpoint: 1 },
+  );
+}
+
+const commentBoxStyle: CSSProperties = {
+  background: '#FFF7E8',
+  border: '1px solid #FFD998',
+  borderRadius: 12,
+  padding: '10px 12px',
+  marginTop: 14,
+};
+
+export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: DailyReflectionSheetProps) {
+  const state = useOwnedPageState(() => new DailyReflectionSheetState(notes, dateKey, note));
+  const view = usePageState(state);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  // The sheet replaced the text (restore, prompt chip): put the cursor at the end.
+  useEffect(() => {
+    const element = field.current;
+    if (!element || view.textRevision === 0) return;
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [view.textRevision]);
+
+  const complete = async (): Promise<void> => {
+    const completed = await state.complete();
+    if (completed) onComplete(completed);
+  };
+
+  const comment = view.note.coachComment.trim();
+  const warning = view.status.includes('异常');
+  return (
+    <div className="daily-reflection-sheet" data-testid="daily-reflection-sheet">
+      <div className="daily-reflection-header">
+        <div className="daily-reflection-icon" style={{ background: colorWithOpacity(appTheme.colors.primary, 0.12) }}>
+          <IonIcon icon={bookOutline} color="primary" />
+        </div>
+        <div>
+          <div className="daily-reflection-title">今日复盘</div>
+          <div className="daily-reflection-subtitle">{dateKey} · 用 30 秒记住今天的收获</div>
+        </div>
+      </div>
+
+      {comment !== '' && (
+        <div style={commentBoxStyle} data-testid="daily-reflection-coach-comment">
+          <div style={{ fontSize: 12, fontWeight: 800, marginBottom: 4 }}>👨🏫 教练指导</div>
+          <div style={{ whiteSpace: 'pre-wrap' }}>{comment}</div>
+        </div>
+      )}
+
+      <div className="daily-reflection-prompts-label">可以从一句话开始</div>
+      <div className="daily-reflection-prompts">
+        {reflectionPrompts.map((prompt) => (
+          <button
+            key={prompt}
+            type="button"
+            className="daily-reflection-chip"
+            disabled={view.loading}
+            onClick={() => state.insertPrompt(prompt)}
+          >
+            <IonIcon icon={add} />
+            {prompt}
+          </button>
+        ))}
+      </div>
+
+      {view.loading ? (
+        <div className="daily-reflection-loading">
+          <IonSpinner name="crescent" color="primary" />
+        </div>
+      ) : (
+        <div className="daily-reflection-field">
+          <textarea
+            ref={field}
+            data-testid="daily-reflection-input"
+            placeholder="今天最值得记住的一件事…"
+            rows={5}
+            maxLength={reflectionMaxLength}
+            value={view.text}
+            onChange={(event) => state.onChanged(event.target.value)}
+          />
+          <div className="daily-reflection-counter">
+            {view.text.length}/{reflectionMaxLength}
+          </div>
+        </div>
+      )}
+
+      <div
+        className="daily-reflection-status"
+        data-testid="daily-reflection-save-state"
+        style={{ color: warning ? '#E65100' : appTheme.colors.secondaryText }}
+      >
+        {view.status}
+      </div>
+
+      <IonButton
+        expand="block"
+        className="daily-reflection-complete"
+        data-testid="complete-daily-reflection"
+        disabled={view.loading || view.saving}
+        onClick={() => void complete()}
+      >
+        {view.saving ? (
+          <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#fff' }} />
+        ) : (
+          <>
+            <IonIcon slot="start" icon={checkmarkCircle} />
+            完成今日复盘
+          </>
+        )}
+      </IonButton>
+      <div className="daily-reflection-footnote">复盘不增加积分，真实记录比长度更重要</div>
+    </div>
+  );
+}

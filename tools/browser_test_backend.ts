@@ -1,0 +1,15 @@
+import type { TestProject } from 'vitest/node';
+import { startDevBackend } from '../dev_backend/server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    devBackendUrl: string;
+  }
+}
+
+/** Global setup of the browser tests: one dev backend on a free port, its address provided to the tests. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const backend = await startDevBackend({ port: 0 });
+  project.provide('devBackendUrl', backend.url);
+  return () => backend.close();
+}
