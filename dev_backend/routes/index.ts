@@ -5,6 +5,7 @@ import * as audio from './audio.ts';
 import * as community from './community.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
+import * as media from './media.ts';
 import * as profile from './profile.ts';
 import * as training from './training.ts';
 import * as transfers from './transfers.ts';
@@ -23,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   training,
   audio,
   transfers,
+  media,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {
