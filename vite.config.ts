@@ -1,14 +1,27 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
+import { mediaRelayWorker } from './tools/media_relay_worker_plugin.ts';
+import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 
 const backendBaseUrl = process.env.VORANI_BACKEND_URL ?? 'http://127.0.0.1:8787';
+const buildNumber = process.env.VORANI_BUILD_NUMBER || '1';
+
+function packageVersion(): string {
+  const manifest: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+  const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
+  if (typeof version !== 'string') throw new Error('package.json has no "version"');
+  return version;
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mediaRelayWorker()],
   define: {
     __BACKEND_BASE_URL__: JSON.stringify(backendBaseUrl),
+    __APP_VERSION_NAME__: JSON.stringify(packageVersion()),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
   },
   build: {
     target: 'es2022',
@@ -27,12 +40,15 @@ export default defineConfig({
       },
       {
         extends: true,
+        // A scripted upstream on the tests' own origin, for the service-worker relay.
+        plugins: [relayTestUpstream()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['./tools/browser_test_backend.ts'],
           // Pages load as lazy chunks, transformed on first use: give polls room on a cold run.
           expect: { poll: { timeout: 5000 } },
+          testTimeout: 15_000,
           browser: {
             enabled: true,
             headless: true,

@@ -1,6 +1,7 @@
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
+import { lastSmsCode } from './routes/account.ts';
 import type { DevState } from './state.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -46,6 +47,13 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
         : state.userByGroup(typeof group === 'string' ? group : 'member');
     if (!user) throw HttpError.detail(404, 'no such demo user');
     return { status: 201, body: { token: state.issueToken(user), user_id: user.id } };
+  });
+
+  // There is no SMS gateway in development: tests read the code that would have been sent.
+  dev.get('/__dev/sms-codes/:phone', ({ params }) => {
+    const code = lastSmsCode(state, params.phone ?? '');
+    if (code === undefined) throw HttpError.detail(404, 'no code sent to this phone');
+    return { status: 200, body: { code } };
   });
 
   return router;

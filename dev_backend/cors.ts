@@ -1,8 +1,26 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-const allowedHeaders = ['Authorization', 'Content-Type', 'X-App-Edition', 'X-App-Build', 'Range', 'Idempotency-Key'];
+const allowedHeaders = [
+  'Authorization',
+  'Content-Type',
+  'X-App-Edition',
+  'X-App-Build',
+  'Range',
+  'Idempotency-Key',
+  'X-Playback-Device',
+  'X-Playback-Ticket',
+];
 const allowedMethods = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
-const exposedHeaders = ['Content-Length', 'Content-Type', 'Content-Range', 'Content-Disposition'];
+// The media relay copies the range and caching headers, so it must be able to read them.
+const exposedHeaders = [
+  'Content-Length',
+  'Content-Type',
+  'Content-Range',
+  'Content-Disposition',
+  'Accept-Ranges',
+  'ETag',
+  'Last-Modified',
+];
 
 /** The app's own origins: a page served from this machine (dev server, preview) or the device's web view. */
 export function isAppOrigin(origin: string): boolean {

@@ -1,22 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { lastSmsCode } from '../dev_backend/routes/account.ts';
-import { type DevBackend, startDevBackend } from '../dev_backend/server.ts';
-import { expect, test } from './fixtures.ts';
-
-// Note: a backend of this file's own behind the one the app was built against, so the test can read
-// the SMS codes it sends (the developer reads them on its console) and create users freely.
-let own: DevBackend;
-test.beforeAll(async () => {
-  own = await startDevBackend({ port: 0 });
-});
-test.afterAll(() => own.close());
-
-async function useOwnBackend(page: Page, builtAgainst: string): Promise<void> {
-  await page.route(`${builtAgainst}/**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${own.url}${url.pathname}${url.search}` });
-  });
-}
+import { type DevBackendControl, expect, freshPhone, test } from './fixtures.ts';
 
 function shownRoute(page: Page) {
   return page.locator('.ion-page[data-route]:not(.ion-page-hidden)').last();
@@ -31,28 +15,36 @@ async function tickConsents(page: Page): Promise<void> {
   await page.getByTestId('guardian_consent_checkbox').click();
 }
 
-async function codeSentTo(page: Page, phone: string): Promise<string> {
+async function codeSentTo(page: Page, devBackend: DevBackendControl, phone: string): Promise<string> {
   await page.getByTestId('auth_send_code').click();
   await expect(page.getByTestId('auth_message')).toHaveText('✅ 验证码已发送');
-  const code = lastSmsCode(own.state, phone);
-  if (code === undefined) throw new Error(`no code sent to ${phone}`);
-  return code;
+  return devBackend.smsCodeFor(phone);
 }
 
-test.beforeEach(async ({ page, appUrl, devBackend }) => {
-  own.requestLog.clear();
-  await useOwnBackend(page, devBackend.url);
+/** What the login page's version line must read: package.json's version and the build number. */
+function expectedVersionLine(): string {
+  const manifest: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
+  if (typeof version !== 'string') throw new Error('package.json has no "version"');
+  return `v${version}+${process.env.VORANI_BUILD_NUMBER || '1'}`;
+}
+
+test.beforeEach(async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/login');
 });
 
-test('a new user registers, reaches home, logs out and is back at login', async ({ page }) => {
-  const phone = '13511110001';
+test('the login page shows the app version and build number', async ({ page }) => {
+  await expect(page.getByTestId('auth_version')).toHaveText(expectedVersionLine());
+});
+
+test('a new user registers, reaches home, logs out and is back at login', async ({ page, devBackend }) => {
+  const phone = freshPhone();
   await tickConsents(page);
   await page.getByTestId('auth_register_switch').click();
   await expect(page.getByTestId('auth_mode_title')).toHaveText('手机注册');
   await field(page, 'auth_phone').fill(phone);
-  const code = await codeSentTo(page, phone);
+  const code = await codeSentTo(page, devBackend, phone);
   await expect(page.getByTestId('auth_send_code')).toHaveText('重新发送');
   await field(page, 'auth_code').fill(code);
   await field(page, 'auth_password').fill('abcd1234');
@@ -61,7 +53,7 @@ test('a new user registers, reaches home, logs out and is back at login', async 
 
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/home');
   expect(await page.evaluate(() => window.__voraniTest?.navigator.canPop())).toBe(false);
-  expect(own.state.userByPhone(phone)).toBeDefined();
+  expect(await devBackend.hasUser(phone)).toBe(true);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '退出', exact: true }).click();
@@ -69,9 +61,9 @@ test('a new user registers, reaches home, logs out and is back at login', async 
   expect(await page.evaluate(() => window.__voraniTest?.apiClient.isLoggedIn())).toBe(false);
 });
 
-test('a wrong password shows the backend’s message and keeps the typed phone', async ({ page }) => {
-  const phone = '13511110002';
-  own.state.addUser({ phone, password: 'right1234' });
+test('a wrong password shows the backend’s message and keeps the typed phone', async ({ page, devBackend }) => {
+  const phone = freshPhone();
+  await devBackend.registerUser(phone, 'right1234');
   await tickConsents(page);
   await field(page, 'auth_phone').fill(phone);
   await field(page, 'auth_password').fill('wrong1234');
@@ -83,23 +75,23 @@ test('a wrong password shows the backend’s message and keeps the typed phone',
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/login');
 });
 
-test('a checked refusal sends nothing and names what is wrong', async ({ page }) => {
+test('a checked refusal sends nothing and names what is wrong', async ({ page, devBackend }) => {
   await page.getByTestId('auth_primary_action').click();
   await expect(page.getByTestId('auth_message')).toHaveText('请先阅读并同意用户协议和隐私政策');
   await page.getByTestId('legal_consent_checkbox').click();
   await expect(page.getByTestId('auth_message')).toHaveCount(0);
   await page.getByTestId('auth_primary_action').click();
   await expect(page.getByTestId('auth_message')).toHaveText('请完成成年人或监护人确认');
-  expect(own.requestLog.all().filter((request) => request.path.startsWith('/api/auth/'))).toEqual([]);
+  expect((await devBackend.requests()).filter((request) => request.path.startsWith('/api/auth/'))).toEqual([]);
 });
 
-test('a reset shows the green line in login mode, and the new password logs in', async ({ page }) => {
-  const phone = '13511110003';
-  own.state.addUser({ phone, password: 'old12345' });
+test('a reset shows the green line in login mode, and the new password logs in', async ({ page, devBackend }) => {
+  const phone = freshPhone();
+  await devBackend.registerUser(phone, 'old12345');
   await tickConsents(page);
   await page.getByTestId('auth_reset_switch').click();
   await field(page, 'auth_phone').fill(phone);
-  const code = await codeSentTo(page, phone);
+  const code = await codeSentTo(page, devBackend, phone);
   await field(page, 'auth_code').fill(code);
   await field(page, 'auth_password').fill('new12345');
   await field(page, 'auth_confirm_password').fill('new12345');

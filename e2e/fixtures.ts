@@ -8,7 +8,29 @@ function requiredEnv(name: string): string {
   return value;
 }
 
-/** The "/__dev/" control endpoints of the backend the app was built against. */
+/** Both consents given now, as every sign-in request must carry them. */
+function signUpConsent() {
+  const now = new Date().toISOString();
+  return {
+    consent_given: true,
+    terms_version: 'e2e',
+    privacy_version: 'e2e',
+    guardian_confirmed: true,
+    consented_at: now,
+    legal_consented_at: now,
+    guardian_confirmed_at: now,
+  };
+}
+
+let phonesHandedOut = 0;
+
+/** A phone number no other journey of this run registers. */
+export function freshPhone(): string {
+  phonesHandedOut += 1;
+  return `13${String((Date.now() + phonesHandedOut) % 1_000_000_000).padStart(9, '0')}`;
+}
+
+/** The "/__dev/" control endpoints of the backend the app was built against, and the set-up calls journeys share. */
 export class DevBackendControl {
   constructor(readonly url: string) {}
 
@@ -27,6 +49,59 @@ export class DevBackendControl {
     const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : undefined;
     if (typeof token !== 'string') throw new Error('dev backend gave no token');
     return token;
+  }
+
+  /** The last SMS code the backend sent to a phone (it has no SMS gateway). */
+  async smsCodeFor(phone: string): Promise<string> {
+    const answer: unknown = await (await this.call('GET', `sms-codes/${encodeURIComponent(phone)}`)).json();
+    const code = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'code') : undefined;
+    if (typeof code !== 'string') throw new Error(`dev backend gave no code for ${phone}`);
+    return code;
+  }
+
+  /** Whether an account with this phone exists, asked through the token endpoint. */
+  async hasUser(phone: string): Promise<boolean> {
+    const response = await fetch(`${this.url}/__dev/tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+    if (response.status === 404) return false;
+    if (response.status !== 201) throw new Error(`dev backend POST tokens: ${response.status}`);
+    return true;
+  }
+
+  /**
+   * Registers a new account through the app's own API, as the login page would, and answers its token.
+   * Journeys that change or delete an account use one of these, so the demo users stay as seeded.
+   */
+  async registerUser(phone: string, password: string): Promise<string> {
+    await this.api('/api/auth/send-code', { phone, ...signUpConsent() });
+    const answer = await this.api('/api/auth/register', {
+      phone,
+      password,
+      code: await this.smsCodeFor(phone),
+      referral_code: '',
+      platform: 'web',
+      installation_id: `e2e-${phone}`,
+      ...signUpConsent(),
+    });
+    const token = Reflect.get(answer, 'token');
+    if (typeof token !== 'string') throw new Error('registration gave no token');
+    return token;
+  }
+
+  private async api(path: string, body: unknown): Promise<object> {
+    const response = await fetch(`${this.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer: unknown = await response.json();
+    if (!response.ok || typeof answer !== 'object' || answer === null) {
+      throw new Error(`dev backend POST ${path}: ${response.status} ${JSON.stringify(answer)}`);
+    }
+    return answer;
   }
 
   async addFault(fault: Fault): Promise<void> {

@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type DevBackend, startDevBackend } from '../dev_backend/server.ts';
-import { expect, openLoggedIn, test } from './fixtures.ts';
-
-// Note: a backend of this file's own behind the one the app was built against, so that deleting an
-// account never removes a demo user that other journeys rely on.
-let own: DevBackend;
-test.beforeAll(async () => {
-  own = await startDevBackend({ port: 0 });
-});
-test.afterAll(() => own.close());
+import { expect, freshPhone, openLoggedIn, test } from './fixtures.ts';
 
 function shownRoute(page: Page) {
   return page.locator('.ion-page[data-route]:not(.ion-page-hidden)').last();
@@ -19,14 +10,10 @@ test('deleting the account leaves only the login page, and back leaves the app',
   appUrl,
   devBackend,
 }) => {
-  await page.route(`${devBackend.url}/**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${own.url}${url.pathname}${url.search}` });
-  });
-  const phone = '13522220001';
+  // An account of this journey's own: deleting a demo user would break the journeys that use it.
+  const phone = freshPhone();
   const password = ' pass word 1 ';
-  const user = own.state.addUser({ phone, password });
-  await openLoggedIn(page, appUrl, own.state.issueToken(user));
+  await openLoggedIn(page, appUrl, await devBackend.registerUser(phone, password));
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/home');
   await page.evaluate(() => {
     void window.__voraniTest?.navigator.pushNamed('/profile');
@@ -47,10 +34,10 @@ test('deleting the account leaves only the login page, and back leaves the app',
   await credential.fill(password);
   await page.getByTestId('confirm_account_delete').click();
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/login');
-  expect(own.state.userByPhone(phone)).toBeUndefined();
+  expect(await devBackend.hasUser(phone)).toBe(false);
   expect(await page.evaluate(() => window.__voraniTest?.navigator.canPop())).toBe(false);
   expect(await page.evaluate(() => window.__voraniTest?.apiClient.isLoggedIn())).toBe(false);
-  const deletion = own.requestLog.all().find((request) => request.path === '/api/user/account/delete');
+  const deletion = (await devBackend.requests()).find((request) => request.path === '/api/user/account/delete');
   expect(deletion?.body).toEqual({ confirmation: 'DELETE', password });
 
   await page.goBack();

@@ -119,6 +119,35 @@ describe('sign-in', () => {
   });
 });
 
+describe('the SMS code control endpoint', () => {
+  const codeFor = async (phone: string) => {
+    const response = await fetch(`${backend.url}/__dev/sms-codes/${phone}`);
+    return { status: response.status, json: await response.json() };
+  };
+
+  it('answers the last code sent to a phone until it is used', async () => {
+    const phone = '13500001234';
+    expect((await codeFor(phone)).status).toBe(404);
+    await sentCode(phone);
+    const last = await sentCode(phone);
+    expect(await codeFor(phone)).toEqual({ status: 200, json: { code: last } });
+    expect((await codeFor('13500004321')).status).toBe(404);
+
+    const registered = await call('POST', '/api/auth/register', {
+      phone,
+      password: 'abcd1234',
+      code: last,
+      referral_code: '',
+      platform: 'android',
+      installation_id: 'install-sms-control',
+      ...consent,
+    });
+    expect(registered.status).toBe(200);
+    expect((await codeFor(phone)).status).toBe(404);
+    expect(backend.requestLog.all().some((request) => request.path.startsWith('/__dev/'))).toBe(false);
+  });
+});
+
 describe('achievements', () => {
   it('claims an unlocked achievement once and shows it', async () => {
     const token = tokenOf('super_member');

@@ -59,6 +59,61 @@ describe('coach portal', () => {
     const { json } = await call('GET', `/api/coach/student/notes?student_id=${student}&date=2026-03-02`, token);
     expect(json.note).toMatchObject({ coach_comment: '很棒', coach_unread: true });
   });
+
+  it('hands a comment to the learner, who reads it unread until coach-seen', async () => {
+    const date = '2026-04-07';
+    const learner = tokenOf('super_member');
+    const coach = tokenOf('coach');
+    await call('POST', '/api/calendar/notes', learner, { date, text: '今天读完了第三章。' });
+    const shown = await call(
+      'GET',
+      `/api/coach/student/notes?student_id=${userOf('super_member').id}&date=${date}`,
+      coach,
+    );
+    expect(shown.json.note).toMatchObject({ note_text: '今天读完了第三章。', coach_comment: '' });
+
+    await call('POST', '/api/calendar/coach-comment', coach, {
+      user_id: userOf('super_member').id,
+      date,
+      comment: '读得认真，明天试着复述。',
+    });
+    const unread = await call('GET', `/api/calendar/notes?date=${date}`, learner);
+    expect(unread.json.note).toMatchObject({
+      date,
+      note_text: '今天读完了第三章。',
+      coach_comment: '读得认真，明天试着复述。',
+      coach_unread: true,
+    });
+    expect(unread.json.note.updated_at).not.toBe('');
+    const month = await call('GET', '/api/checkins/calendar?year=2026&month=4', learner);
+    expect(month.json.note_days).toContainEqual({ date, has_note: true, has_coach_comment: true, coach_unread: true });
+
+    await call('POST', '/api/calendar/notes/coach-seen', learner, { date });
+    const seen = await call('GET', `/api/calendar/notes?date=${date}`, learner);
+    expect(seen.json.note).toMatchObject({ coach_comment: '读得认真，明天试着复述。', coach_unread: false });
+    const coachView = await call(
+      'GET',
+      `/api/coach/student/notes?student_id=${userOf('super_member').id}&date=${date}`,
+      coach,
+    );
+    expect(coachView.json.note.coach_unread).toBe(false);
+  });
+
+  it('refuses a comment on a day that does not exist', async () => {
+    const answer = await call('POST', '/api/calendar/coach-comment', tokenOf('coach'), {
+      user_id: userOf('member').id,
+      date: '2026-02-30',
+      comment: '很棒',
+    });
+    expect(answer.status).toBe(422);
+  });
+});
+
+describe('story series', () => {
+  it('names the latest chapter of every series', async () => {
+    const { json } = await call('GET', '/api/stories', tokenOf('member'));
+    expect(json.series.map((series: { latest_chapter_no: unknown }) => series.latest_chapter_no)).toEqual([3, 2]);
+  });
 });
 
 describe('showcase', () => {

@@ -86,6 +86,7 @@ function seriesJson(series: Series) {
     author: series.author,
     cover_emoji: series.coverEmoji,
     chapter_count: series.chapters.length,
+    latest_chapter_no: series.chapters.at(-1)?.seq ?? 0,
   };
 }
 

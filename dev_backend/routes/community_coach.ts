@@ -1,15 +1,9 @@
 import { capabilitiesOf } from '../capabilities.ts';
+import { dailyNoteJson, dailyNoteStore, isCalendarDate } from '../daily_notes.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
-
-interface Note {
-  noteText: string;
-  coachComment: string;
-  updatedAt: string;
-  coachUnread: boolean;
-}
 
 interface CheckinNotification {
   readonly id: number;
@@ -25,8 +19,6 @@ export interface CoachDevState {
   /** Coach id → the ids of their students. */
   readonly students: Map<number, number[]>;
   readonly notifications: CheckinNotification[];
-  /** "<student id>:<date>" → the day's note. */
-  readonly notes: Map<string, Note>;
 }
 
 const states = new WeakMap<DevState, CoachDevState>();
@@ -37,7 +29,7 @@ function today(): string {
 
 /** The seeded coach looks after the seeded member and super member. */
 function seed(state: DevState): CoachDevState {
-  const own: CoachDevState = { students: new Map(), notifications: [], notes: new Map() };
+  const own: CoachDevState = { students: new Map(), notifications: [] };
   const coach = state.userByGroup('coach');
   if (!coach) return own;
   const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
@@ -54,15 +46,6 @@ function seed(state: DevState): CoachDevState {
       message: `${student.nickname} 完成了今日打卡`,
       isRead: false,
       createdAt: nowText(),
-    });
-  }
-  const first = students[0];
-  if (first) {
-    own.notes.set(`${first.id}:${today()}`, {
-      noteText: '今天背会了《静夜思》，还练习了十道口算题。',
-      coachComment: '',
-      updatedAt: nowText(),
-      coachUnread: false,
     });
   }
   return own;
@@ -82,20 +65,9 @@ function isCheckedIn(date: Date): boolean {
   return date.getTime() <= Date.now() && date.getUTCDate() % 3 !== 0;
 }
 
-function noteJson(date: string, note: Note | undefined) {
-  return {
-    date,
-    note_text: note?.noteText ?? '',
-    coach_comment: note?.coachComment ?? '',
-    updated_at: note?.updatedAt ?? '',
-    coach_unread: note?.coachUnread ?? false,
-  };
-}
-
-const datePattern = /^\d{4}-\d{2}-\d{2}$/;
-
 export function registerCoach(router: Router, state: DevState): void {
   const own = coachDevState(state);
+  const notes = dailyNoteStore(state);
 
   const requireCoach = (user: DevUser) => {
     if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练账号可以使用教练工作台');
@@ -214,8 +186,8 @@ export function registerCoach(router: Router, state: DevState): void {
     requireCoach(user);
     const student = studentOf(user, query.get('student_id'));
     const date = query.get('date') ?? '';
-    if (!datePattern.test(date)) throw HttpError.detail(422, '日期格式无效');
-    return ok({ note: noteJson(date, own.notes.get(`${student.id}:${date}`)) });
+    if (!isCalendarDate(date)) throw HttpError.detail(422, '日期格式无效');
+    return ok({ note: dailyNoteJson(date, notes.notesOf(student).get(date)) });
   });
 
   router.post('/api/calendar/coach-comment', ({ body, user }) => {
@@ -223,15 +195,13 @@ export function registerCoach(router: Router, state: DevState): void {
     const fields = bodyFields(body);
     const student = studentOf(user, String(intField(fields, 'user_id', '学员不存在')));
     const date = textField(fields, 'date', '日期格式无效');
-    if (!datePattern.test(date)) throw HttpError.detail(422, '日期格式无效');
+    if (!isCalendarDate(date)) throw HttpError.detail(422, '日期格式无效');
     const comment = textField(fields, 'comment', '点评内容无效');
     if ([...comment].length > 500) throw HttpError.detail(422, '点评内容不能超过500字');
-    const key = `${student.id}:${date}`;
-    const note = own.notes.get(key) ?? { noteText: '', coachComment: '', updatedAt: '', coachUnread: false };
+    const note = notes.noteFor(student, date);
     note.coachComment = comment;
     note.coachUnread = comment.trim() !== '';
     note.updatedAt = nowText();
-    own.notes.set(key, note);
-    return ok({ note: noteJson(date, note) });
+    return ok({ note: dailyNoteJson(date, note) });
   });
 }

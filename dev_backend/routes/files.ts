@@ -1,4 +1,5 @@
 import { capabilitiesOf } from '../capabilities.ts';
+import { dailyNoteJson, dailyNoteStore, daysAgo, isCalendarDate, localDate } from '../daily_notes.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 
@@ -11,19 +12,10 @@ export interface DevSubjectFile {
   showcaseStatus: string;
 }
 
-interface DevNote {
-  noteText: string;
-  coachComment: string;
-  coachUnread: boolean;
-  updatedAt: string;
-}
-
 export interface FilesDevState {
   readonly files: Map<number, DevSubjectFile>;
   /** Check-in dates ("yyyy-MM-dd") by user id. */
   readonly checkins: Map<number, Set<string>>;
-  /** Notes by user id, then date. */
-  readonly notes: Map<number, Map<string, DevNote>>;
   /** Adds a file as an upload would; the upload route may call it. */
   addFile(user: DevUser, subject: string, filename: string, createdAt?: Date): DevSubjectFile;
 }
@@ -46,19 +38,7 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The local date of a time, "yyyy-MM-dd". */
-export function localDate(time: Date): string {
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
-function daysAgo(days: number, hour: number): Date {
-  const time = new Date();
-  time.setDate(time.getDate() - days);
-  time.setHours(hour, 15, 0, 0);
-  return time;
-}
-
-/** The files, check-ins and notes of one backend instance. */
+/** The files and check-ins of one backend instance; the notes live in the shared daily-note store. */
 export function filesDevState(state: DevState): FilesDevState {
   let own = states.get(state);
   if (!own) {
@@ -66,7 +46,6 @@ export function filesDevState(state: DevState): FilesDevState {
     own = {
       files,
       checkins: new Map(),
-      notes: new Map(),
       addFile(user, subject, filename, createdAt = new Date()) {
         const file = {
           id: state.nextId(),
@@ -100,41 +79,10 @@ function ensureSeeded(own: FilesDevState, user: DevUser): void {
   own.addFile(user, 'french', 'bonjour.m4a', daysAgo(2, 20));
   own.addFile(user, 'materials', '学习计划.pdf', daysAgo(0, 8));
   own.checkins.set(user.id, new Set([0, 1, 2, 4, 5, 8].map((days) => localDate(daysAgo(days, 12)))));
-  own.notes.set(
-    user.id,
-    new Map([
-      [
-        localDate(daysAgo(1, 12)),
-        {
-          noteText: '今天背完了《静夜思》，还复习了十个生字。',
-          coachComment: '背诵很流利，继续保持！',
-          coachUnread: true,
-          updatedAt: daysAgo(1, 21).toISOString(),
-        },
-      ],
-      [
-        localDate(daysAgo(2, 12)),
-        {
-          noteText: '口算练习错了三道，明天再练。',
-          coachComment: '',
-          coachUnread: false,
-          updatedAt: daysAgo(2, 21).toISOString(),
-        },
-      ],
-    ]),
-  );
 }
 
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 function readDate(value: unknown): string {
-  const invalid = HttpError.detail(422, '日期格式无效');
-  if (typeof value !== 'string') throw invalid;
-  const match = datePattern.exec(value);
-  if (!match) throw invalid;
-  const [, year, month, day] = match.map(Number);
-  const time = new Date(year ?? 0, (month ?? 0) - 1, day ?? 0);
-  if (time.getMonth() + 1 !== month || time.getDate() !== day) throw invalid;
+  if (typeof value !== 'string' || !isCalendarDate(value)) throw HttpError.detail(422, '日期格式无效');
   return value;
 }
 
@@ -153,16 +101,6 @@ function fileJson(file: DevSubjectFile) {
     showcase_status: file.showcaseStatus,
     showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
     showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
-  };
-}
-
-function noteJson(date: string, note: DevNote) {
-  return {
-    date,
-    note_text: note.noteText,
-    coach_comment: note.coachComment,
-    coach_unread: note.coachUnread,
-    updated_at: note.updatedAt,
   };
 }
 
@@ -204,6 +142,7 @@ function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 't
 
 export function register(router: Router, state: DevState): void {
   const own = filesDevState(state);
+  const notes = dailyNoteStore(state);
 
   router.get('/api/subject/:subject/files', ({ params, query, user }) => {
     const subject = subjectOf(params.subject);
@@ -256,7 +195,7 @@ export function register(router: Router, state: DevState): void {
       return { date, is_checked: isChecked ? 1 : 0, total_points: isChecked ? 30 + ((index * 7) % 25) : 0 };
     });
     const prefix = `${year}-${pad(month)}-`;
-    const noteDays = [...(own.notes.get(user.id) ?? new Map<string, DevNote>())]
+    const noteDays = [...notes.notesOf(user)]
       .filter(([date]) => date.startsWith(prefix))
       .map(([date, note]) => ({
         date,
@@ -267,20 +206,10 @@ export function register(router: Router, state: DevState): void {
     return { status: 200, body: { ok: true, year, month, days, streak: streakOf(checked), note_days: noteDays } };
   });
 
-  const notesOf = (user: DevUser) => {
-    ensureSeeded(own, user);
-    let notes = own.notes.get(user.id);
-    if (!notes) {
-      notes = new Map();
-      own.notes.set(user.id, notes);
-    }
-    return notes;
-  };
-
   router.get('/api/calendar/notes', ({ query, user }) => {
     const date = readDate(query.get('date'));
-    const note = notesOf(user).get(date);
-    return { status: 200, body: note ? { ok: true, date, note: noteJson(date, note) } : { ok: true, date } };
+    const note = notes.notesOf(user).get(date);
+    return { status: 200, body: note ? { ok: true, date, note: dailyNoteJson(date, note) } : { ok: true, date } };
   });
 
   router.post('/api/calendar/notes', ({ body, user }) => {
@@ -288,20 +217,18 @@ export function register(router: Router, state: DevState): void {
     const text = bodyField(body, 'text');
     if (typeof text !== 'string') throw HttpError.detail(422, '反思内容无效');
     if (text.length > maxNoteLength) throw HttpError.detail(422, `反思内容不能超过 ${maxNoteLength} 字`);
-    const notes = notesOf(user);
-    const note = notes.get(date) ?? { noteText: '', coachComment: '', coachUnread: false, updatedAt: '' };
+    const note = notes.noteFor(user, date);
     note.noteText = text;
     note.updatedAt = new Date().toISOString();
-    notes.set(date, note);
-    return { status: 200, body: { ok: true, note: noteJson(date, note) } };
+    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
   });
 
   router.post('/api/calendar/notes/coach-seen', ({ body, user }) => {
     const date = readDate(bodyField(body, 'date'));
-    const note = notesOf(user).get(date);
+    const note = notes.notesOf(user).get(date);
     if (!note) return { status: 200, body: { ok: true, date } };
     note.coachUnread = false;
-    return { status: 200, body: { ok: true, note: noteJson(date, note) } };
+    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
   });
 
   router.get('/api/points/subject-leaderboards', ({ query, user }) => {

@@ -52,7 +52,9 @@ describe('transfer routes', () => {
       contentType: 'application/pdf',
     });
     expect(await (await fetch(backend.url + link)).text()).toBe('%PDF-1.4');
-    expect((await fetch(backend.url + link.replace(/sig=./, 'sig=0'))).status).toBe(403);
+    // Flip the signature's first digit to one it is not.
+    const tampered = link.replace(/sig=(.)/, (_match, digit: string) => `sig=${digit === '0' ? '1' : '0'}`);
+    expect((await fetch(backend.url + tampered)).status).toBe(403);
   });
 
   it.each([

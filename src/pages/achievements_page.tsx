@@ -1,22 +1,19 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, checkmarkCircle, lockClosed } from 'ionicons/icons';
+import { checkmarkCircle, lockClosed } from 'ionicons/icons';
 import type { UserAchievement } from '../models/achievement.ts';
 import { ApiClient } from '../services/api_client.ts';
-import { AppNavigator } from '../services/app_navigator.ts';
 import { AdaptivePageBody } from '../widgets/adaptive_page_body.tsx';
+import { AppPageHeader } from '../widgets/app_page_header.tsx';
+import { ListLoadingFace } from '../widgets/list_faces.tsx';
 import { useOwnedPageState, usePageState } from '../widgets/use_page_state.ts';
 import { AchievementsPageState, type AchievementsViewState } from './achievements_page_state.ts';
 import './achievements_page.css';
@@ -24,7 +21,6 @@ import './achievements_page.css';
 export function AchievementsPage() {
   const state = useOwnedPageState(() => new AchievementsPageState(ApiClient.instance.account));
   const view = usePageState(state);
-  const navigator = AppNavigator.instance;
 
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void state.refresh().finally(() => event.detail.complete());
@@ -32,23 +28,10 @@ export function AchievementsPage() {
 
   return (
     <IonPage id="achievements-page" data-testid="achievements-page" data-route="/achievements">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="ion-text-center">个人成就</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppPageHeader title="个人成就" />
       <IonContent className="achievements-content">
         {view.loading && view.achievements.length === 0 ? (
-          <div className="achievements-center">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <ListLoadingFace />
         ) : (
           <>
             <IonRefresher slot="fixed" onIonRefresh={refresh}>

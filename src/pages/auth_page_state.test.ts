@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { lastSmsCode } from '../../dev_backend/routes/account.ts';
 import { defaultDemoPassword, demoPhone } from '../../dev_backend/seed.ts';
 import { referralCodeOf } from '../../dev_backend/seed_account.ts';
-import { type DevBackend, startDevBackend } from '../../dev_backend/server.ts';
 import type { AuthConsent } from '../models/auth_consent.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
@@ -11,6 +10,7 @@ import { ApiClient } from '../services/api_client.ts';
 import { AppError } from '../services/app_error.ts';
 import type { JsonMap } from '../services/json_map.ts';
 import { ReferralInstallationStore } from '../services/referral_installation_store.ts';
+import { sharedDevBackend } from '../services/test_support/dev_backend_fixture.ts';
 import {
   type AuthApi,
   type AuthMode,
@@ -370,24 +370,21 @@ describe('AuthPageState requests', () => {
 });
 
 describe('AuthPageState against the dev backend', () => {
-  let backend: DevBackend;
+  const backend = sharedDevBackend();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     setPlatform(createMemoryPlatform());
-    backend = await startDevBackend({ port: 0 });
   });
-  afterAll(() => backend.close());
-  beforeEach(() => backend.requestLog.clear());
 
   function realHarness() {
-    const client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() });
+    const client = new ApiClient({ baseUrl: backend().url, secureStore: new MemorySecureStore() });
     const h = harness({ api: client.account, saveToken: (token) => client.saveToken(token) });
     return { ...h, client };
   }
 
   it('registers with the upper-cased invite code, "android" and the installation id', async () => {
     const { page, client, routes } = realHarness();
-    const inviter = backend.state.userByGroup('member');
+    const inviter = backend().state.userByGroup('member');
     if (!inviter) throw new Error('no seeded member');
     const inviteCode = referralCodeOf(inviter.id);
     const phone = '13700000001';
@@ -395,14 +392,16 @@ describe('AuthPageState against the dev backend', () => {
     page._switchMode('register');
     fill(page, { phone, inviteCode: ` ${inviteCode.toLowerCase()} ` });
     await page._sendCode();
-    const code = lastSmsCode(backend.state, phone) ?? '';
+    const code = lastSmsCode(backend().state, phone) ?? '';
     fill(page, { password: goodPassword, confirmPassword: goodPassword, code });
     await page._submit();
 
     expect(page.state.message).toBe('');
     expect(routes).toEqual(['/home']);
     expect(client.isLoggedIn()).toBe(true);
-    const body = backend.requestLog.all().find((request) => request.path === '/api/auth/register')?.body;
+    const body = backend()
+      .requestLog.all()
+      .find((request) => request.path === '/api/auth/register')?.body;
     expect(body).toMatchObject({
       phone,
       password: goodPassword,

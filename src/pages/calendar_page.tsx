@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
@@ -10,15 +8,15 @@ import {
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, school } from 'ionicons/icons';
+import { school } from 'ionicons/icons';
 import { ApiClient } from '../services/api_client.ts';
 import { AppNavigator } from '../services/app_navigator.ts';
 import { appTheme, colorWithOpacity } from '../services/app_theme.ts';
 import { AdaptivePageBody } from '../widgets/adaptive_page_body.tsx';
+import { AppPageHeader } from '../widgets/app_page_header.tsx';
+import { ListLoadingFace } from '../widgets/list_faces.tsx';
 import { useOwnedPageState, usePageState } from '../widgets/use_page_state.ts';
 import { monthCells, weekdayHeaders } from './calendar_grid.ts';
 import {
@@ -43,33 +41,20 @@ export function CalendarPage() {
 
   return (
     <IonPage id="calendar-page" data-testid="calendar-page" data-route="/calendar">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="ion-text-center">
-            {state.year}年{state.month}月
-          </IonTitle>
-          {view.coachPortal && (
-            <IonButtons slot="end">
-              <IonButton data-testid="calendar-coach" onClick={() => void navigator.pushNamed('/coach')}>
-                <IonIcon slot="start" icon={school} />
-                教练
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppPageHeader
+        title={`${state.year}年${state.month}月`}
+        end={
+          view.coachPortal && (
+            <IonButton data-testid="calendar-coach" onClick={() => void navigator.pushNamed('/coach')}>
+              <IonIcon slot="start" icon={school} />
+              教练
+            </IonButton>
+          )
+        }
+      />
       <IonContent className="calendar-content">
         {view.loading && view.days.length === 0 ? (
-          <div className="calendar-center">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <ListLoadingFace />
         ) : (
           <>
             <IonRefresher slot="fixed" onIonRefresh={refresh}>

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type DevBackend, startDevBackend } from '../../dev_backend/server.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, FakeClock } from '../platform/node/index.ts';
-import { ApiClient } from '../services/api_client.ts';
 import type { JsonMap } from '../services/json_map.ts';
+import { sharedDevBackend, signedInClient } from '../services/test_support/dev_backend_fixture.ts';
 import { type CalendarApi, CalendarPageState } from './calendar_page_state.ts';
 
 const today = '2025-03-09';
@@ -185,11 +184,7 @@ test('a failed month skips the leaderboard and the note and clears loading', asy
 });
 
 describe('against the dev backend', () => {
-  let backend: DevBackend;
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const backend = sharedDevBackend();
 
   test.each([
     { group: 'coach', coachPortal: true, eligible: true },
@@ -197,11 +192,10 @@ describe('against the dev backend', () => {
   ])(
     'a $group sees coach portal $coachPortal and an eligible board $eligible',
     async ({ group, coachPortal, eligible }) => {
-      const user = backend.state.userByGroup(group);
+      const user = backend().state.userByGroup(group);
       if (!user) throw new Error(`no seeded ${group}`);
       const platform = createMemoryPlatform();
-      const client = new ApiClient({ baseUrl: backend.url, secureStore: platform.secureStore });
-      await client.saveToken(backend.state.issueToken(user));
+      const client = await signedInClient(backend(), user, platform.secureStore);
       const page = new CalendarPageState(client, clock);
       pages.push(page);
       for (let round = 0; round < 200 && !page.state.noteLoaded; round += 1) {

@@ -1,18 +1,5 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   chevronForward,
   documentTextOutline,
   eyeOutline,
@@ -37,7 +24,9 @@ import {
   useDeletionCredentialDialog,
 } from '../widgets/account_deletion_dialogs.tsx';
 import { AdaptivePageBody } from '../widgets/adaptive_page_body.tsx';
+import { AppPageHeader } from '../widgets/app_page_header.tsx';
 import { showConfirmDialog, showSheet } from '../widgets/dialogs.tsx';
+import { ListLoadingFace } from '../widgets/list_faces.tsx';
 import { useOwnedPageState, usePageState } from '../widgets/use_page_state.ts';
 import { _formatPoints, canDeleteAccount, ProfilePageState, type ProfileViewState } from './profile_page_state.ts';
 import './profile_page.css';
@@ -84,28 +73,14 @@ export function ProfilePage({ filingNumber }: ProfilePageProps) {
     });
   });
   const view = usePageState(state);
-  const navigator = AppNavigator.instance;
   const filing = filingNumber.trim();
 
   return (
     <IonPage id="profile-page" data-testid="profile-page" data-route="/profile">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="ion-text-center">个人信息</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppPageHeader title="个人信息" />
       <IonContent className="profile-content">
         {view.loading ? (
-          <div className="profile-center">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <ListLoadingFace />
         ) : (
           <AdaptivePageBody
             maxWidth={820}

@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { lastSmsCode } from '../../dev_backend/routes/account.ts';
-import { type DevBackend, startDevBackend } from '../../dev_backend/server.ts';
 import type { AuthConsent } from '../models/auth_consent.ts';
 import type { QinRank } from '../models/qin_rank.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
-import { ApiClient } from '../services/api_client.ts';
+import type { ApiClient } from '../services/api_client.ts';
 import { AppError } from '../services/app_error.ts';
 import { DownloadCacheSummary } from '../services/download_cache_manager.ts';
 import type { JsonMap } from '../services/json_map.ts';
 import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { sharedDevBackend, signedInClient } from '../services/test_support/dev_backend_fixture.ts';
 import {
   _formatPoints,
   canDeleteAccount,
@@ -246,21 +245,17 @@ describe('ProfilePageState cache and update', () => {
 });
 
 describe('ProfilePageState._deleteAccount', () => {
-  let backend: DevBackend;
+  const backend = sharedDevBackend();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     setPlatform(createMemoryPlatform());
-    backend = await startDevBackend({ port: 0 });
   });
-  afterAll(() => backend.close());
-  beforeEach(() => backend.requestLog.clear());
 
   let nextPhone = 13_600_000_000;
   async function signedIn(password: string, deletionVerification = 'password') {
     nextPhone += 1;
-    const user = backend.state.addUser({ phone: String(nextPhone), password, deletionVerification });
-    const client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() });
-    await client.saveToken(backend.state.issueToken(user));
+    const user = backend().state.addUser({ phone: String(nextPhone), password, deletionVerification });
+    const client = await signedInClient(backend(), user);
     return { user, client };
   }
 
@@ -269,8 +264,8 @@ describe('ProfilePageState._deleteAccount', () => {
   }
 
   function deletionBodies(): unknown[] {
-    return backend.requestLog
-      .all()
+    return backend()
+      .requestLog.all()
       .filter((request) => request.path === '/api/user/account/delete')
       .map((request) => request.body);
   }
@@ -283,7 +278,11 @@ describe('ProfilePageState._deleteAccount', () => {
     await page._deleteAccount();
     expect(dialogs.credentialAsks).toEqual([[false, user.phone]]);
     expect(deletionBodies()).toEqual([{ confirmation: 'DELETE', password: ' pass word 1 ' }]);
-    expect(backend.requestLog.all().some((request) => request.path === '/api/auth/send-code')).toBe(false);
+    expect(
+      backend()
+        .requestLog.all()
+        .some((request) => request.path === '/api/auth/send-code'),
+    ).toBe(false);
     expect(routes).toEqual(['/login']);
     expect(client.isLoggedIn()).toBe(false);
   });
@@ -293,7 +292,7 @@ describe('ProfilePageState._deleteAccount', () => {
     const { page, dialogs, routes } = pageFor(client);
     await loaded(page);
     const sendCode = vi.spyOn(client.account, 'sendCode');
-    dialogs.askDeletionCredential = async () => lastSmsCode(backend.state, user.phone);
+    dialogs.askDeletionCredential = async () => lastSmsCode(backend().state, user.phone);
     await page._deleteAccount();
     const consent = sendCode.mock.calls[0]?.[1] as AuthConsent;
     expect(consent.toRequestJson()).toMatchObject({

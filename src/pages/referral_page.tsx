@@ -1,20 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, copyOutline, gift, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { copyOutline, gift, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../services/api_client.ts';
 import { AppError } from '../services/app_error.ts';
-import { AppNavigator } from '../services/app_navigator.ts';
 import { AdaptivePageBody } from '../widgets/adaptive_page_body.tsx';
+import { AppPageHeader } from '../widgets/app_page_header.tsx';
+import { ListLoadingFace } from '../widgets/list_faces.tsx';
 import { useOwnedPageState, usePageState } from '../widgets/use_page_state.ts';
 import { ReferralPageState } from './referral_page_state.ts';
 import type { ReferralValues } from './referral_values.ts';
@@ -30,7 +21,6 @@ const rules = [
 export function ReferralPage() {
   const state = useOwnedPageState(() => new ReferralPageState(ApiClient.instance.account));
   const view = usePageState(state);
-  const navigator = AppNavigator.instance;
 
   let body: ReactNode;
   if (view.referral) body = <ReferralContent state={state} referral={view.referral} />;
@@ -44,27 +34,12 @@ export function ReferralPage() {
       </div>
     );
   } else {
-    body = (
-      <div className="referral-center">
-        <IonSpinner name="crescent" color="primary" />
-      </div>
-    );
+    body = <ListLoadingFace />;
   }
 
   return (
     <IonPage id="referral-page" data-testid="referral-page" data-route="/referrals">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="ion-text-center">邀请好友</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppPageHeader title="邀请好友" />
       <IonContent className="referral-content">
         <AdaptivePageBody maxWidth={760} child={body} />
       </IonContent>

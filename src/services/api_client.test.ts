@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../build_config.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
@@ -7,28 +7,23 @@ import { ApiClient, type ApiClientOptions, type FetchFunction, RequestTimeoutErr
 import { CharsetFormatError } from './api_client_charset.ts';
 import { AppError } from './app_error.ts';
 import type { JsonMap } from './json_map.ts';
-import { LocalHttpServer, type ScriptedAnswer } from './test_support/local_http_server.ts';
+import { failureOf } from './test_support/failure_of.ts';
+import type { ScriptedAnswer } from './test_support/local_http_server.ts';
+import { localHttpServerPerTest } from './test_support/local_http_server_fixture.ts';
 
 const json = { 'Content-Type': 'application/json' };
 const tokenKey = 'vorani_token';
 
-let server: LocalHttpServer;
+const local = localHttpServerPerTest();
 let store: MemorySecureStore;
 
-beforeEach(async () => {
-  ApiClient.resetForTests();
-  server = await LocalHttpServer.start();
+beforeEach(() => {
   store = new MemorySecureStore();
-});
-
-afterEach(async () => {
-  await server.close();
-  ApiClient.resetForTests();
 });
 
 function makeClient(options: Partial<ApiClientOptions> = {}): ApiClient {
   // The trailing "/" is part of every client here: exactly one must be dropped.
-  return new ApiClient({ baseUrl: `${server.baseUrl}/`, secureStore: store, ...options });
+  return new ApiClient({ baseUrl: `${local.server.baseUrl}/`, secureStore: store, ...options });
 }
 
 function bytes(...parts: (string | number[])[]): Uint8Array {
@@ -42,15 +37,6 @@ function gate(): { opened: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { opened, open };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 function thrownBy(action: () => void): unknown {
@@ -232,7 +218,7 @@ const requestCases: RequestCase[] = [
 
 describe('ApiClient requests against a real server', () => {
   it.each(requestCases)('$name', async ({ call, answer, sent, result, error }) => {
-    server.enqueue(answer);
+    local.server.enqueue(answer);
     const outcome = call(makeClient());
     if (error) {
       const failure = await failureOf(outcome);
@@ -242,8 +228,8 @@ describe('ApiClient requests against a real server', () => {
       const map = await outcome;
       if (result) expect(map).toEqual(result);
     }
-    const [request] = server.requests;
-    expect(server.requests).toHaveLength(1);
+    const [request] = local.server.requests;
+    expect(local.server.requests).toHaveLength(1);
     if (sent) expect(request).toMatchObject(sent);
   });
 
@@ -251,7 +237,7 @@ describe('ApiClient requests against a real server', () => {
     ['application/json', json],
     ['a named UTF-8', { 'Content-Type': 'text/plain; charset=utf-8' }],
   ])('fails a body that is not valid UTF-8 under %s with a format error, not a network error', async (_, headers) => {
-    server.enqueue({ headers, body: bytes('{"v":"', [0xff, 0xfe], '"}') });
+    local.server.enqueue({ headers, body: bytes('{"v":"', [0xff, 0xfe], '"}') });
     const failure = await failureOf(makeClient().get('/api/x'));
     expect(failure).toBeInstanceOf(CharsetFormatError);
   });
@@ -264,7 +250,7 @@ describe('ApiClient requests against a real server', () => {
     const client = makeClient();
     client.token = token;
     await client.get('/api/x');
-    const [request] = server.requests;
+    const [request] = local.server.requests;
     const names = ['Content-Type', 'Authorization', 'X-App-Edition', 'X-App-Build'];
     const sentInOrder = (request?.rawHeaders ?? []).filter(
       (_, index, raw) => index % 2 === 0 && names.includes(raw[index] ?? ''),
@@ -300,7 +286,7 @@ describe('ApiClient time limit and transport failures', () => {
     ['no head arrives', { stall: 'beforeHead' }],
     ['the body never ends', { status: 200, headers: json, body: '{"ok":', stall: 'afterHead' }],
   ])('fails with the time-out error and aborts the request when %s', async (_, answer) => {
-    server.enqueue(answer);
+    local.server.enqueue(answer);
     const signals: AbortSignal[] = [];
     const fetchSpy: FetchFunction = (input, init) => {
       if (init.signal) signals.push(init.signal);
@@ -320,9 +306,7 @@ describe('ApiClient time limit and transport failures', () => {
   });
 
   it('fails with the network error when nothing listens', async () => {
-    const baseUrl = server.baseUrl;
-    await server.close();
-    server = await LocalHttpServer.start();
+    const baseUrl = await local.deadAddress();
     const failure = await failureOf(new ApiClient({ baseUrl, secureStore: store }).get('/api/x'));
     expect(failure).toBe(AppError.network);
   });
@@ -350,7 +334,7 @@ describe('ApiClient time limit and transport failures', () => {
     const failure = await failureOf(makeClient().post('/api/x', { n: 1n }));
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBe(AppError.network);
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 });
 
@@ -474,7 +458,7 @@ describe('ApiClient login-expiry road', () => {
     const client = makeClient();
     await client.saveToken('tok');
     const { events } = observe(client);
-    server.enqueue(unauthorized);
+    local.server.enqueue(unauthorized);
     const failure = await failureOf(client.get('/api/user/profile'));
     events.push('caller');
     expect(failure).toBe(AppError.sessionExpired);
@@ -486,7 +470,7 @@ describe('ApiClient login-expiry road', () => {
   it('fails with the message of a 401 body', async () => {
     const client = makeClient();
     await client.saveToken('tok');
-    server.enqueue({ status: 401, headers: json, body: '{"detail":"账号在其他设备登录"}' });
+    local.server.enqueue({ status: 401, headers: json, body: '{"detail":"账号在其他设备登录"}' });
     await expect(client.get('/api/x')).rejects.toMatchObject({ detail: '账号在其他设备登录', statusCode: 401 });
   });
 
@@ -499,10 +483,10 @@ describe('ApiClient login-expiry road', () => {
       await hold.opened;
       return unauthorized;
     };
-    server.enqueue(heldUnauthorized, heldUnauthorized);
+    local.server.enqueue(heldUnauthorized, heldUnauthorized);
     const first = failureOf(client.get('/api/a'));
     const second = failureOf(client.get('/api/b'));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(local.server.requests).toHaveLength(2));
     hold.open();
     expect(await first).toBe(AppError.sessionExpired);
     expect(await second).toBe(AppError.sessionExpired);
@@ -515,7 +499,7 @@ describe('ApiClient login-expiry road', () => {
     const { events } = observe(client);
     for (const token of ['first', 'second']) {
       await client.saveToken(token);
-      server.enqueue(unauthorized);
+      local.server.enqueue(unauthorized);
       await failureOf(client.get('/api/x'));
     }
     expect(events).toEqual(['cleanup', 'handler', 'cleanup', 'handler']);
@@ -561,7 +545,7 @@ describe('ApiClient login-expiry road', () => {
       name: 'a stale request after an expired login, a new login and a logout',
       tokenAtSend: 'old',
       meanwhile: async (client) => {
-        server.enqueue(unauthorized);
+        local.server.enqueue(unauthorized);
         await failureOf(client.get('/api/expire'));
         await client.saveToken('new');
         await client.clearToken();
@@ -578,12 +562,12 @@ describe('ApiClient login-expiry road', () => {
       if (testCase.tokenAtSend !== undefined) await client.saveToken(testCase.tokenAtSend);
       const { events } = observe(client);
       const hold = gate();
-      server.enqueue(async () => {
+      local.server.enqueue(async () => {
         await hold.opened;
         return unauthorized;
       });
       const outcome = failureOf(client.get('/api/stale'));
-      await vi.waitFor(() => expect(server.requests.some((request) => request.url === '/api/stale')).toBe(true));
+      await vi.waitFor(() => expect(local.server.requests.some((request) => request.url === '/api/stale')).toBe(true));
       await testCase.meanwhile(client);
       const eventsBefore = [...events];
       expect(eventsBefore.filter((event) => event === 'cleanup')).toHaveLength(testCase.cleanupsBefore);
@@ -603,7 +587,7 @@ describe('ApiClient login-expiry road', () => {
     const handler = vi.fn();
     ApiClient.onSessionExpired = handler;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    server.enqueue(unauthorized);
+    local.server.enqueue(unauthorized);
     expect(await failureOf(client.get('/api/x'))).toBe(cleanupFailure);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(client.token).toBeUndefined();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SubjectFilePreview } from '../models/subject_file_preview.ts';
 import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
 import { ApiClient } from './api_client.ts';
@@ -8,31 +8,17 @@ import {
   getSubjectFilePreviewContent,
 } from './api_client_preview.ts';
 import { AppError } from './app_error.ts';
-import { LocalHttpServer, type ScriptedAnswer } from './test_support/local_http_server.ts';
+import { failureOf } from './test_support/failure_of.ts';
+import type { ScriptedAnswer } from './test_support/local_http_server.ts';
+import { localHttpServerPerTest } from './test_support/local_http_server_fixture.ts';
 
-let server: LocalHttpServer;
+const local = localHttpServerPerTest();
 let client: ApiClient;
 
-beforeEach(async () => {
-  ApiClient.resetForTests();
-  server = await LocalHttpServer.start();
-  client = new ApiClient({ baseUrl: server.baseUrl, secureStore: new MemorySecureStore() });
+beforeEach(() => {
+  client = new ApiClient({ baseUrl: local.server.baseUrl, secureStore: new MemorySecureStore() });
   client.token = 'secret';
 });
-
-afterEach(async () => {
-  await server.close();
-  ApiClient.resetForTests();
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const formatError = { detail: '服务器返回格式异常，请稍后重试', statusCode: 200 };
 
@@ -53,10 +39,10 @@ function previewOf(fields: Record<string, unknown> = {}): SubjectFilePreview {
 
 describe('getSubjectFilePreview', () => {
   it('reads the preview of the file asked for, with the JSON headers and Accept', async () => {
-    server.enqueue(metadataAnswer({ file_id: 5, filename: 'a.png', kind: 'IMAGE' }));
+    local.server.enqueue(metadataAnswer({ file_id: 5, filename: 'a.png', kind: 'IMAGE' }));
     const preview = await getSubjectFilePreview(client, 'math', 5);
     expect(preview).toMatchObject({ subject: 'math', fileId: 5, kind: 'image' });
-    const [request] = server.requests;
+    const [request] = local.server.requests;
     expect(request?.url).toBe('/api/subject/math/file/5/preview');
     expect(request?.headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer secret' });
   });
@@ -66,7 +52,7 @@ describe('getSubjectFilePreview', () => {
     { name: 'a file id of 0', subject: 'math', fileId: 0 },
   ])('refuses $name before any request', async ({ subject, fileId }) => {
     expect(await failureOf(getSubjectFilePreview(client, subject, fileId))).toMatchObject(formatError);
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -74,7 +60,7 @@ describe('getSubjectFilePreview', () => {
     { name: 'a blank file name', body: { ok: true, preview: { file_id: 5, filename: '  ' } } },
     { name: 'no preview map', body: { ok: true, preview: [1] } },
   ])('refuses an answer naming $name', async ({ body }) => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject(formatError);
   });
 
@@ -85,7 +71,7 @@ describe('getSubjectFilePreview', () => {
     },
     { name: 'growing past 256 KiB', answer: { body: `{"x":"${'a'.repeat(262_144)}"}` } },
   ])('refuses metadata $name', async ({ answer }) => {
-    server.enqueue({ status: 200, ...answer });
+    local.server.enqueue({ status: 200, ...answer });
     expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({
       detail: '预览信息过大，无法处理',
       statusCode: 422,
@@ -96,18 +82,18 @@ describe('getSubjectFilePreview', () => {
     { status: 403, detail: '无权查看' },
     { status: 404, detail: '文件不存在' },
   ])('passes a $status through with its message', async ({ status, detail }) => {
-    server.enqueue({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ detail }) });
+    local.server.enqueue({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ detail }) });
     expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({ detail, statusCode: status });
   });
 
   it('follows no redirect', async () => {
-    server.enqueue({ status: 302, headers: { Location: '/elsewhere' } });
+    local.server.enqueue({ status: 302, headers: { Location: '/elsewhere' } });
     expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({ statusCode: 302 });
-    expect(server.requests).toHaveLength(1);
+    expect(local.server.requests).toHaveLength(1);
   });
 
   it('fails with the cancellation text when the caller gives up while the body is read', async () => {
-    server.enqueue({ status: 200, body: '{"ok":', stall: 'afterHead' });
+    local.server.enqueue({ status: 200, body: '{"ok":', stall: 'afterHead' });
     let giveUp: () => void = () => undefined;
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
@@ -121,14 +107,14 @@ describe('getSubjectFilePreview', () => {
     { name: 'a silent server', stall: 'beforeHead' as const },
     { name: 'a stalled body', stall: 'afterHead' as const },
   ])('gives up on $name after the one budget with the time-out error', async ({ stall }) => {
-    server.enqueue({ status: 200, body: '{', stall });
+    local.server.enqueue({ status: 200, body: '{', stall });
     expect(await failureOf(getSubjectFilePreview(client, 'math', 5, undefined, { timeoutMs: 100 }))).toBe(
       AppError.timeout,
     );
   });
 
   it('changes nothing when the signal settles after the read', async () => {
-    server.enqueue(metadataAnswer({ file_id: 5, filename: 'a.png' }));
+    local.server.enqueue(metadataAnswer({ file_id: 5, filename: 'a.png' }));
     let giveUp: () => void = () => undefined;
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
@@ -153,7 +139,7 @@ describe('_trustedPreviewContentUri', () => {
     const preview = previewOf({ content_url: contentUrl });
     if (ok) {
       expect(_trustedPreviewContentUri(client, preview).href).toBe(
-        `${server.baseUrl}/api/subject/math/file/5/preview/content`,
+        `${local.server.baseUrl}/api/subject/math/file/5/preview/content`,
       );
     } else {
       expect(() => _trustedPreviewContentUri(client, preview)).toThrow(AppError);
@@ -168,11 +154,11 @@ describe('getSubjectFilePreviewContent', () => {
     { kind: 'pdf', mime: 'application/pdf', type: 'application/pdf', accept: 'application/pdf' },
     { kind: 'docx', mime: 'x', type: 'text/plain; charset=utf-8', accept: 'text/plain' },
   ])('fetches a $kind with its Accept and type', async ({ kind, mime, type, accept }) => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': type }, body: 'hello' });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': type }, body: 'hello' });
     const content = await getSubjectFilePreviewContent(client, previewOf({ kind, mime_type: mime }));
     expect(content.text).toBe('hello');
-    expect(server.requests[0]?.headers.accept).toBe(accept);
-    expect(server.requests[0]?.url).toBe('/api/subject/math/file/5/preview/content');
+    expect(local.server.requests[0]?.headers.accept).toBe(accept);
+    expect(local.server.requests[0]?.url).toBe('/api/subject/math/file/5/preview/content');
   });
 
   it.each([
@@ -182,7 +168,7 @@ describe('getSubjectFilePreviewContent', () => {
     { name: 'a pdf sent as HTML', kind: 'pdf', mime: 'application/pdf', type: 'text/html' },
     { name: 'text without a type', kind: 'text', mime: 'text/plain', type: undefined },
   ])('refuses $name with the format error and the answer status', async ({ kind, mime, type }) => {
-    server.enqueue({ status: 200, headers: type === undefined ? {} : { 'Content-Type': type }, body: 'x' });
+    local.server.enqueue({ status: 200, headers: type === undefined ? {} : { 'Content-Type': type }, body: 'x' });
     const error = await failureOf(getSubjectFilePreviewContent(client, previewOf({ kind, mime_type: mime })));
     expect(error).toMatchObject(formatError);
   });
@@ -197,20 +183,20 @@ describe('getSubjectFilePreviewContent', () => {
   ])('refuses $name before any request', async ({ fields, detail }) => {
     const error = await failureOf(getSubjectFilePreviewContent(client, previewOf(fields)));
     expect(error).toMatchObject({ detail, statusCode: 422 });
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 
   it('refuses a foreign content address before any request', async () => {
     const preview = previewOf({ content_url: 'https://evil.example/x' });
     expect(await failureOf(getSubjectFilePreviewContent(client, preview))).toMatchObject(formatError);
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 
   it.each([301, 302, 307])('refuses a %d redirect with its status and follows nothing', async (status) => {
-    server.enqueue({ status, headers: { Location: '/elsewhere' } });
+    local.server.enqueue({ status, headers: { Location: '/elsewhere' } });
     const error = await failureOf(getSubjectFilePreviewContent(client, previewOf()));
     expect(error).toMatchObject({ detail: '预览服务返回了不允许的重定向响应', statusCode: status });
-    expect(server.requests).toHaveLength(1);
+    expect(local.server.requests).toHaveLength(1);
   });
 
   it.each<{ name: string; answer: ScriptedAnswer }>([
@@ -223,13 +209,13 @@ describe('getSubjectFilePreviewContent', () => {
       answer: { headers: { 'Content-Type': 'text/plain' }, body: new Uint8Array(2_097_153) },
     },
   ])('refuses content $name', async ({ answer }) => {
-    server.enqueue({ status: 200, ...answer });
+    local.server.enqueue({ status: 200, ...answer });
     const error = await failureOf(getSubjectFilePreviewContent(client, previewOf({ kind: 'text' })));
     expect(error).toMatchObject({ detail: '文件预览内容过大，无法在当前设备中安全显示', statusCode: 422 });
   });
 
   it('accepts content of exactly the kind limit', async () => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': 'text/plain' }, body: new Uint8Array(2_097_152) });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': 'text/plain' }, body: new Uint8Array(2_097_152) });
     const content = await getSubjectFilePreviewContent(client, previewOf({ kind: 'text' }));
     expect(content.bytes.byteLength).toBe(2_097_152);
   });
@@ -246,12 +232,12 @@ describe('getSubjectFilePreviewContent', () => {
       expected: { detail: '服务器返回的错误信息过大', statusCode: 422 },
     },
   ])('fails $name', async ({ body, expected }) => {
-    server.enqueue({ status: 410, headers: { 'Content-Type': 'application/json' }, body });
+    local.server.enqueue({ status: 410, headers: { 'Content-Type': 'application/json' }, body });
     expect(await failureOf(getSubjectFilePreviewContent(client, previewOf()))).toMatchObject(expected);
   });
 
   it('fails with the cancellation text when cancelled while the body is read', async () => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': 'image/png' }, body: 'part', stall: 'afterHead' });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': 'image/png' }, body: 'part', stall: 'afterHead' });
     let giveUp: () => void = () => undefined;
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
@@ -262,13 +248,13 @@ describe('getSubjectFilePreviewContent', () => {
   });
 
   it('gives up on a silent server with the time-out error', async () => {
-    server.enqueue({ stall: 'beforeHead' });
+    local.server.enqueue({ stall: 'beforeHead' });
     const read = getSubjectFilePreviewContent(client, previewOf(), undefined, { timeoutMs: 100 });
     expect(await failureOf(read)).toBe(AppError.timeout);
   });
 
   it('runs the login-expiry road on a 401', async () => {
-    server.enqueue({ status: 401 });
+    local.server.enqueue({ status: 401 });
     expect(await failureOf(getSubjectFilePreviewContent(client, previewOf()))).toBe(AppError.sessionExpired);
     expect(client.token).toBeUndefined();
   });

@@ -1,36 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
 import { ApiClient } from './api_client.ts';
 import { getShowcaseContent } from './api_client_showcase_content.ts';
 import { getSignedFile } from './api_client_signed_file.ts';
 import { AppError } from './app_error.ts';
-import { LocalHttpServer } from './test_support/local_http_server.ts';
+import { failureOf } from './test_support/failure_of.ts';
+import { localHttpServerPerTest } from './test_support/local_http_server_fixture.ts';
 
-let server: LocalHttpServer;
+const local = localHttpServerPerTest();
 
-beforeEach(async () => {
-  ApiClient.resetForTests();
-  server = await LocalHttpServer.start();
-});
-
-afterEach(async () => {
-  await server.close();
-  ApiClient.resetForTests();
-});
-
-function makeClient(token?: string, baseUrl = server.baseUrl): ApiClient {
+function makeClient(token?: string, baseUrl = local.server.baseUrl): ApiClient {
   const client = new ApiClient({ baseUrl, secureStore: new MemorySecureStore() });
   if (token !== undefined) client.token = token;
   return client;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const formatError = { detail: '服务器返回格式异常，请稍后重试', statusCode: 200 };
@@ -40,7 +22,7 @@ describe('absoluteUrl and protectedMediaHeaders', () => {
     { address: 'api/lectures/1/stream', expected: '/api/lectures/1/stream' },
     { address: '/api/lectures/1/stream', expected: '/api/lectures/1/stream' },
   ])('makes the server path $address absolute', ({ address, expected }) => {
-    expect(makeClient().absoluteUrl(address)).toBe(server.baseUrl + expected);
+    expect(makeClient().absoluteUrl(address)).toBe(local.server.baseUrl + expected);
   });
 
   it('returns a complete web address unchanged', () => {
@@ -54,7 +36,7 @@ describe('absoluteUrl and protectedMediaHeaders', () => {
     { name: 'another port of the same host', address: 'http://127.0.0.1:1/a', token: false },
   ])('sends the token to $name only when it is the backend', ({ address, token }) => {
     const client = makeClient('secret');
-    const headers = client.protectedMediaHeaders(address.replace('BASE', server.baseUrl));
+    const headers = client.protectedMediaHeaders(address.replace('BASE', local.server.baseUrl));
     expect(headers).toEqual({
       ...(token ? { Authorization: 'Bearer secret' } : {}),
       'X-App-Edition': 'standard',
@@ -80,10 +62,10 @@ describe('getSignedFile', () => {
   const pdf = Buffer.from('%PDF-1.4 demo');
 
   it('fetches a relative address from the backend without any header of the client', async () => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: pdf });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: pdf });
     const bytes = await getSignedFile(makeClient('secret'), '  /files/p.pdf?sig=abc  ');
     expect(Buffer.from(bytes).equals(pdf)).toBe(true);
-    const [request] = server.requests;
+    const [request] = local.server.requests;
     expect(request?.url).toBe('/files/p.pdf?sig=abc');
     expect(request?.headers).not.toHaveProperty('authorization');
     expect(request?.headers).not.toHaveProperty('x-app-edition');
@@ -97,14 +79,14 @@ describe('getSignedFile', () => {
     { name: 'another scheme', address: 'https://127.0.0.1/p.pdf' },
   ])('refuses $name with the format error before any request', async ({ address }) => {
     expect(await failureOf(getSignedFile(makeClient(), address))).toMatchObject(formatError);
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 
   it.each([
     { name: 'a 2xx of 40 MiB', status: 200, length: 40 * 1024 * 1024 },
     { name: 'an error answer of 40 MiB', status: 500, length: 40 * 1024 * 1024 },
   ])('refuses $name announced in advance with 413', async ({ status, length }) => {
-    server.enqueue({ status, headers: { 'Content-Length': String(length) }, stall: 'afterHead' });
+    local.server.enqueue({ status, headers: { 'Content-Length': String(length) }, stall: 'afterHead' });
     const error = await failureOf(getSignedFile(makeClient(), '/p.pdf'));
     expect(error).toMatchObject({ detail: '打印文件超过允许大小', statusCode: 413 });
   });
@@ -114,14 +96,18 @@ describe('getSignedFile', () => {
     { name: 'a 2xx body one byte over 35 MiB', status: 200, size: 36_700_161, expected: '打印文件超过允许大小' },
     { name: 'an error body one byte over 256 KiB', status: 404, size: 262_145, expected: '服务器返回内容过大' },
   ])('reads $name without an announced length', async ({ status, size, expected }) => {
-    server.enqueue({ status, body: new Uint8Array(size) });
+    local.server.enqueue({ status, body: new Uint8Array(size) });
     const result = getSignedFile(makeClient(), '/p.pdf');
     if (expected === undefined) expect((await result).byteLength).toBe(size);
     else expect(await failureOf(result)).toMatchObject({ detail: expected, statusCode: 422 });
   });
 
   it('fails an error answer with the server message and its status', async () => {
-    server.enqueue({ status: 403, headers: { 'Content-Type': 'application/json' }, body: '{"detail":"链接已失效"}' });
+    local.server.enqueue({
+      status: 403,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"detail":"链接已失效"}',
+    });
     expect(await failureOf(getSignedFile(makeClient(), '/p.pdf'))).toMatchObject({
       detail: '链接已失效',
       statusCode: 403,
@@ -129,9 +115,9 @@ describe('getSignedFile', () => {
   });
 
   it('follows no redirect', async () => {
-    server.enqueue({ status: 302, headers: { Location: '/elsewhere.pdf' } });
+    local.server.enqueue({ status: 302, headers: { Location: '/elsewhere.pdf' } });
     expect(await failureOf(getSignedFile(makeClient(), '/p.pdf'))).toMatchObject({ statusCode: 302 });
-    expect(server.requests.map((request) => request.url)).toEqual(['/p.pdf']);
+    expect(local.server.requests.map((request) => request.url)).toEqual(['/p.pdf']);
   });
 
   it('ends the login of the caller on a 401', async () => {
@@ -140,7 +126,7 @@ describe('getSignedFile', () => {
     ApiClient.onSessionExpired = () => {
       expired += 1;
     };
-    server.enqueue({ status: 401 });
+    local.server.enqueue({ status: 401 });
     expect(await failureOf(getSignedFile(client, '/p.pdf'))).toBe(AppError.sessionExpired);
     expect(client.token).toBeUndefined();
     expect(expired).toBe(1);
@@ -150,29 +136,29 @@ describe('getSignedFile', () => {
     { name: 'a silent server', stall: 'beforeHead' as const },
     { name: 'a body that stalls', stall: 'afterHead' as const },
   ])('gives up on $name with the time-out error', async ({ stall }) => {
-    server.enqueue({ status: 200, body: 'partial', stall });
+    local.server.enqueue({ status: 200, body: 'partial', stall });
     expect(await failureOf(getSignedFile(makeClient(), '/p.pdf', { timeoutMs: 100 }))).toBe(AppError.timeout);
   });
 
   it('maps a body cut off by the server to the network error', async () => {
-    server.enqueue({ status: 200, headers: { 'Content-Length': '100', Connection: 'close' }, body: 'short' });
+    local.server.enqueue({ status: 200, headers: { 'Content-Length': '100', Connection: 'close' }, body: 'short' });
     expect(await failureOf(getSignedFile(makeClient(), '/p.pdf'))).toBe(AppError.network);
   });
 });
 
 describe('getShowcaseContent', () => {
   it('reads the content with the client headers', async () => {
-    server.enqueue({ status: 200, headers: { 'Content-Type': 'image/png' }, body: 'png' });
+    local.server.enqueue({ status: 200, headers: { 'Content-Type': 'image/png' }, body: 'png' });
     const bytes = await getShowcaseContent(makeClient('secret'), 7);
     expect(Buffer.from(bytes).toString()).toBe('png');
-    const [request] = server.requests;
+    const [request] = local.server.requests;
     expect(request?.url).toBe('/api/showcase/items/7/content');
     expect(request?.headers).toMatchObject({ authorization: 'Bearer secret', 'x-app-edition': 'standard' });
   });
 
   it.each([0, -3])('refuses the id %d with the format error before any request', async (id) => {
     expect(await failureOf(getShowcaseContent(makeClient(), id))).toMatchObject(formatError);
-    expect(server.requests).toHaveLength(0);
+    expect(local.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -184,7 +170,7 @@ describe('getShowcaseContent', () => {
       status: 422,
     },
   ])('refuses $name with the showcase text', async ({ answer, status }) => {
-    server.enqueue({ status: 200, ...answer, ...(status === 413 ? { stall: 'afterHead' as const } : {}) });
+    local.server.enqueue({ status: 200, ...answer, ...(status === 413 ? { stall: 'afterHead' as const } : {}) });
     expect(await failureOf(getShowcaseContent(makeClient(), 7))).toMatchObject({
       detail: '成果文件超过预览大小限制',
       statusCode: status,
@@ -192,7 +178,7 @@ describe('getShowcaseContent', () => {
   });
 
   it('accepts a body of exactly 15 MiB', async () => {
-    server.enqueue({ status: 200, body: new Uint8Array(15_728_640) });
+    local.server.enqueue({ status: 200, body: new Uint8Array(15_728_640) });
     expect((await getShowcaseContent(makeClient(), 7)).byteLength).toBe(15_728_640);
   });
 
@@ -200,12 +186,12 @@ describe('getShowcaseContent', () => {
     { status: 403, detail: '无权查看该成果' },
     { status: 404, detail: '成果不存在' },
   ])('fails a $status with the server message', async ({ status, detail }) => {
-    server.enqueue({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ detail }) });
+    local.server.enqueue({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ detail }) });
     expect(await failureOf(getShowcaseContent(makeClient(), 7))).toMatchObject({ detail, statusCode: status });
   });
 
   it('gives up on a stalled body with the time-out error', async () => {
-    server.enqueue({ status: 200, body: 'x', stall: 'afterHead' });
+    local.server.enqueue({ status: 200, body: 'x', stall: 'afterHead' });
     expect(await failureOf(getShowcaseContent(makeClient(), 7, { timeoutMs: 100 }))).toBe(AppError.timeout);
   });
 });

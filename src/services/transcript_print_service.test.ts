@@ -11,7 +11,8 @@ import {
   TranscriptPrintService,
 } from './transcript_print_service.ts';
 
-const pdfBytes = new TextEncoder().encode('%PDF-1.7 test');
+const pdfDocument = { kind: 'pdf', bytes: new TextEncoder().encode('%PDF-1.7 test') } as const;
+const pdfOf = (text: string) => ({ kind: 'pdf', bytes: new TextEncoder().encode(text) }) as const;
 
 function fakeOperations(overrides: Partial<TranscriptPrintOperations> = {}) {
   const calls: string[] = [];
@@ -25,7 +26,7 @@ function fakeOperations(overrides: Partial<TranscriptPrintOperations> = {}) {
     convertHtmlToA4: async (document) => {
       calls.push('convert');
       html.push(document);
-      return pdfBytes;
+      return pdfDocument;
     },
     printA4: async (_pdf, jobName) => {
       calls.push('print');
@@ -64,14 +65,21 @@ describe('TranscriptPrintService.print', () => {
     {
       name: 'a converted document of 4 bytes',
       segments: ['x'],
-      overrides: { convertHtmlToA4: async () => new TextEncoder().encode('%PDF') },
+      overrides: { convertHtmlToA4: async () => pdfOf('%PDF') },
       message: '全文文本未能生成有效的打印文件',
       calls: ['available'],
     },
     {
       name: 'a fifth byte that is not "-"',
       segments: ['x'],
-      overrides: { convertHtmlToA4: async () => new TextEncoder().encode('%PDF+1.4') },
+      overrides: { convertHtmlToA4: async () => pdfOf('%PDF+1.4') },
+      message: '全文文本未能生成有效的打印文件',
+      calls: ['available'],
+    },
+    {
+      name: 'a blank page to print as it is',
+      segments: ['x'],
+      overrides: { convertHtmlToA4: async () => ({ kind: 'html', html: ' ' }) as const },
       message: '全文文本未能生成有效的打印文件',
       calls: ['available'],
     },
@@ -157,8 +165,8 @@ describe('printing through Chromium', () => {
     const printer = new NodePrintService(directory);
     const service = new TranscriptPrintService({
       systemPrintingCapabilitiesAvailable: () => printer.isAvailable(),
-      convertHtmlToA4: (html) => printer.htmlToA4Pdf(html),
-      printA4: (pdf, jobName) => printer.printPdf(pdf, jobName),
+      convertHtmlToA4: (html) => printer.convertHtmlToA4(html),
+      printA4: (document, jobName) => printer.printA4(document, jobName),
     });
     await service.print('古诗文对照赏读', '静夜思', ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。']);
     expect(printer.printed.map((job) => job.jobName)).toEqual(['静夜思-全文文本.pdf']);

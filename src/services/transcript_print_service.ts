@@ -1,4 +1,5 @@
 import { getPrintPort } from '../platform/print/index.ts';
+import type { A4Document } from '../platform/print/print_port.ts';
 import { AppError } from './app_error.ts';
 import { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_print_html.ts';
 
@@ -7,14 +8,19 @@ export { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_
 /** The three operations of the system print service; each can be replaced when the service is made. */
 export interface TranscriptPrintOperations {
   systemPrintingCapabilitiesAvailable: () => Promise<boolean>;
-  convertHtmlToA4: (html: string) => Promise<Uint8Array>;
-  printA4: (pdf: Uint8Array, jobName: string) => Promise<boolean>;
+  convertHtmlToA4: (html: string) => Promise<A4Document>;
+  printA4: (document: A4Document, jobName: string) => Promise<boolean>;
 }
 
 const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d];
 
 function isPdf(bytes: Uint8Array): boolean {
   return bytes.length >= pdfSignature.length && pdfSignature.every((byte, index) => bytes[index] === byte);
+}
+
+/** PDF bytes must carry the PDF header; a page printed as it is must hold something. */
+function isPrintable(document: A4Document): boolean {
+  return document.kind === 'pdf' ? isPdf(document.bytes) : document.html.trim() !== '';
 }
 
 /** Prints a material's full text as an A4 document through the system print dialog. */
@@ -26,8 +32,8 @@ export class TranscriptPrintService {
   constructor(operations: Partial<TranscriptPrintOperations> = {}) {
     this._systemPrintingCapabilitiesAvailable =
       operations.systemPrintingCapabilitiesAvailable ?? (() => getPrintPort().isAvailable());
-    this._convertHtmlToA4 = operations.convertHtmlToA4 ?? ((html) => getPrintPort().htmlToA4Pdf(html));
-    this._printA4 = operations.printA4 ?? ((pdf, jobName) => getPrintPort().printPdf(pdf, jobName));
+    this._convertHtmlToA4 = operations.convertHtmlToA4 ?? ((html) => getPrintPort().convertHtmlToA4(html));
+    this._printA4 = operations.printA4 ?? ((document, jobName) => getPrintPort().printA4(document, jobName));
   }
 
   async print(subjectLabel: string, title: string, segments: readonly string[]): Promise<void> {
@@ -38,9 +44,9 @@ export class TranscriptPrintService {
     }
     const html = buildTranscriptPrintHtml(subjectLabel, title, lines);
     const jobName = `${safeTranscriptPrintName(title)}-全文文本.pdf`;
-    const pdf = await this._convertHtmlToA4(html);
-    if (!isPdf(pdf)) throw new AppError('全文文本未能生成有效的打印文件');
-    if (!(await this._printA4(pdf, jobName))) {
+    const document = await this._convertHtmlToA4(html);
+    if (!isPrintable(document)) throw new AppError('全文文本未能生成有效的打印文件');
+    if (!(await this._printA4(document, jobName))) {
       throw new AppError('打印已取消或未完成，请确认已选择可用打印机后重试');
     }
   }

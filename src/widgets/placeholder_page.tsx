@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { AppNavigator } from '../services/app_navigator.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppPageHeader } from './app_page_header.tsx';
 
 interface PlaceholderPageProps {
   /** The route name this page stands behind (empty for pages pushed directly). */
@@ -12,21 +11,9 @@ interface PlaceholderPageProps {
 
 /** Stands in for a page that is not built yet, with its title and arguments on show. */
 export function PlaceholderPage({ route, title, args = {} }: PlaceholderPageProps) {
-  const navigator = AppNavigator.instance;
   return (
     <IonPage data-testid="placeholder-page" data-route={route}>
-      <IonHeader>
-        <IonToolbar>
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" data-testid="placeholder-back" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppPageHeader title={title} backTestId="placeholder-back" />
       <IonContent className="ion-padding">
         <h2>{title}</h2>
         <p>此页面正在建设中</p>

@@ -132,12 +132,15 @@ describe('opening the hub', () => {
 
   test('while the strict load runs, the cards wait; the hub shows loading until it ends', async () => {
     const { state } = await harness('coach');
-    backend.faults.add({ method: 'GET', path: '/api/calendar/notes', delayMs: 150 });
+    backend.faults.add({ method: 'GET', path: '/api/calendar/notes', delayMs: 400 });
     state.start();
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    // Note: wait on the log, not the clock, so a busy machine can't reorder the steps.
+    await vi.waitFor(() => expect(sentRequests().some((url) => url.startsWith('/api/calendar/notes'))).toBe(true), {
+      timeout: 5000,
+    });
     expect(state.state.loading).toBe(true);
     expect(sentRequests()).not.toContain('/api/showcase/latest');
-    await vi.waitFor(() => expect(state.state.loading).toBe(false));
+    await vi.waitFor(() => expect(state.state.loading).toBe(false), { timeout: 5000 });
   });
 });
 

@@ -23,10 +23,12 @@ self.addEventListener('message', (event) => {
     const close = new AbortController();
     const context: RelayContext = {
       config: message.config,
-      fetch: (input, init) => fetch(input, init),
+      // Note: the browser's cache would keep protected media and rewrite ranges into revalidations.
+      fetch: (input, init) => fetch(input, { ...init, cache: 'no-store' }),
       relayPath: `${scopePath()}media/${message.config.token}`,
       isClosed: () => close.signal.aborted,
       signal: close.signal,
+      ...(message.headTimeoutMs === undefined ? {} : { headTimeoutMs: message.headTimeoutMs }),
     };
     relays.set(message.config.token, { context, close });
   } else {

@@ -2,7 +2,8 @@ import type { RelayConfig } from '../../services/media_relay_core.ts';
 import type { LoopbackHost, OpenedRelay } from './loopback_host.ts';
 
 /** Messages from the page to the relay worker; each is answered on its own port. */
-export type RelayWorkerMessage = { type: 'open'; config: RelayConfig } | { type: 'close'; token: string };
+export type RelayWorkerMessage =
+  { type: 'open'; config: RelayConfig; headTimeoutMs?: number } | { type: 'close'; token: string };
 
 async function ask(worker: ServiceWorker, message: RelayWorkerMessage): Promise<void> {
   const channel = new MessageChannel();
@@ -31,13 +32,18 @@ export class ServiceWorkerLoopbackHost implements LoopbackHost {
   constructor(
     private readonly scriptUrl: string = '/media_relay_worker.js',
     private readonly scope: string = '/',
+    private readonly headTimeoutMs?: number,
   ) {}
 
   async open(config: RelayConfig): Promise<OpenedRelay> {
     const registration = await navigator.serviceWorker.register(this.scriptUrl, { type: 'module', scope: this.scope });
     await navigator.serviceWorker.ready;
     const worker = await controllingWorker();
-    await ask(worker, { type: 'open', config });
+    await ask(worker, {
+      type: 'open',
+      config,
+      ...(this.headTimeoutMs === undefined ? {} : { headTimeoutMs: this.headTimeoutMs }),
+    });
     let closed = false;
     return {
       uri: new URL(`media/${config.token}`, registration.scope).toString(),

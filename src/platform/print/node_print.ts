@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../../tools/chromium.ts';
-import { a4Page, type PrintPort } from './print_port.ts';
+import { type A4Document, a4Page, type PrintPort } from './print_port.ts';
 
 /** Chromium takes page sizes in px, in, cm or mm, not points. */
 function inches(points: number): string {
@@ -23,7 +23,7 @@ export class NodePrintService implements PrintPort {
     return true;
   }
 
-  async htmlToA4Pdf(html: string): Promise<Uint8Array> {
+  async convertHtmlToA4(html: string): Promise<A4Document> {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {
       const page = await browser.newPage();
@@ -35,13 +35,15 @@ export class NodePrintService implements PrintPort {
         margin: { top: margin, right: margin, bottom: margin, left: margin },
         printBackground: true,
       });
-      return new Uint8Array(pdf);
+      return { kind: 'pdf', bytes: new Uint8Array(pdf) };
     } finally {
       await browser.close();
     }
   }
 
-  async printPdf(pdf: Uint8Array, jobName: string): Promise<boolean> {
+  async printA4(document: A4Document, jobName: string): Promise<boolean> {
+    if (document.kind !== 'pdf') throw new Error('the test printer stores PDF documents only');
+    const pdf = document.bytes;
     await mkdir(this.outputDirectory, { recursive: true });
     const path = join(this.outputDirectory, jobName);
     await writeFile(path, pdf);

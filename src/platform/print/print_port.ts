@@ -1,12 +1,19 @@
 /** The A4 page the transcript is laid out on, in points; 56.69 pt is 2 cm. */
 export const a4Page = Object.freeze({ widthPt: 595.28, heightPt: 841.89, marginPt: 56.69 });
 
+/**
+ * A document laid out on A4 pages: PDF bytes where the system renders them, or the HTML page
+ * itself where the browser's print dialog lays it out (a page cannot make PDF bytes).
+ */
+export type A4Document =
+  { readonly kind: 'pdf'; readonly bytes: Uint8Array } | { readonly kind: 'html'; readonly html: string };
+
 /** The system print service as the app needs it. */
 export interface PrintPort {
   /** Whether the system can print at all. */
   isAvailable(): Promise<boolean>;
-  /** Renders the HTML on A4 pages with the margin above; the bytes of a PDF. */
-  htmlToA4Pdf(html: string): Promise<Uint8Array>;
-  /** Opens the print dialog for the PDF; true when the job was completed. */
-  printPdf(pdf: Uint8Array, jobName: string): Promise<boolean>;
+  /** Lays the HTML out on A4 pages with the margin above. */
+  convertHtmlToA4(html: string): Promise<A4Document>;
+  /** Opens the print dialog for the document under the job name; true when the job was completed. */
+  printA4(document: A4Document, jobName: string): Promise<boolean>;
 }

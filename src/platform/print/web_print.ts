@@ -1,40 +1,59 @@
-import type { PrintPort } from './print_port.ts';
+import { type A4Document, a4Page, type PrintPort } from './print_port.ts';
+
+// The system print service puts 2 cm around the page; the dialog takes that from @page.
+const pageRule = `<style>@page { size: A4; margin: ${a4Page.marginPt}pt; }</style>`;
+
+function withPrintMargins(html: string): string {
+  const headEnd = html.indexOf('</head>');
+  return headEnd < 0 ? `${pageRule}${html}` : `${html.slice(0, headEnd)}${pageRule}${html.slice(headEnd)}`;
+}
+
+function loaded(frame: HTMLIFrameElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    frame.addEventListener('load', () => resolve(), { once: true });
+    frame.addEventListener('error', () => reject(new Error('print frame failed to load')), { once: true });
+  });
+}
 
 /**
- * The browser's print dialog. Note: a page cannot turn HTML into PDF bytes itself, so the
- * browser reports printing as unavailable for documents that need converting; a ready PDF
- * prints through the dialog from a hidden frame.
+ * The browser's print dialog: the A4 document is the transcript page itself, printed from a
+ * hidden frame whose title is the job name.
  */
 export class WebPrintDialog implements PrintPort {
+  /** `openDialog` is the frame's print(); tests replace it, since the real one blocks on the dialog. */
+  constructor(private readonly openDialog: (view: Window) => void = (view) => view.print()) {}
+
   async isAvailable(): Promise<boolean> {
-    return false;
+    return typeof window.print === 'function';
   }
 
-  async htmlToA4Pdf(_html: string): Promise<Uint8Array> {
-    throw new Error('HTML to PDF conversion is not available in a browser');
+  async convertHtmlToA4(html: string): Promise<A4Document> {
+    return { kind: 'html', html: withPrintMargins(html) };
   }
 
-  async printPdf(pdf: Uint8Array, jobName: string): Promise<boolean> {
-    const url = URL.createObjectURL(new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }));
-    const frame = document.createElement('iframe');
-    frame.title = jobName;
+  async printA4(document: A4Document, jobName: string): Promise<boolean> {
+    const frame = window.document.createElement('iframe');
     frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
+    const pdfUrl =
+      document.kind === 'pdf'
+        ? URL.createObjectURL(new Blob([new Uint8Array(document.bytes)], { type: 'application/pdf' }))
+        : undefined;
     try {
-      const loaded = new Promise<void>((resolve, reject) => {
-        frame.addEventListener('load', () => resolve(), { once: true });
-        frame.addEventListener('error', () => reject(new Error('print frame failed to load')), { once: true });
-      });
-      frame.src = url;
-      document.body.append(frame);
-      await loaded;
+      const ready = loaded(frame);
+      if (document.kind === 'html') frame.srcdoc = document.html;
+      else if (pdfUrl) frame.src = pdfUrl;
+      window.document.body.append(frame);
+      await ready;
       const view = frame.contentWindow;
       if (!view) return false;
-      // print() blocks until the dialog closes; the browser does not say whether it printed.
-      view.print();
+      // The dialog's job name is the printed document's title.
+      if (document.kind === 'html') view.document.title = jobName;
+      // print() returns when the dialog closes; the browser does not say whether it printed.
+      this.openDialog(view);
       return true;
     } finally {
       frame.remove();
-      URL.revokeObjectURL(url);
+      if (pdfUrl) URL.revokeObjectURL(pdfUrl);
     }
   }
 }

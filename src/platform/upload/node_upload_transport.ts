@@ -3,7 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
 import {
   networkError,
-  timeoutError,
+  stageWatchdog,
   type UploadRequest,
   type UploadResponse,
   type UploadTransport,
@@ -44,15 +44,11 @@ export class NodeUploadTransport implements UploadTransport {
     const request = open(upload.url, { method: 'POST', headers: { ...upload.headers }, agent: false });
     return new Promise<UploadResponse>((resolve, reject) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const stage = (name: string, ms: number) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => fail(timeoutError(name, ms)), ms);
-      };
+      const watchdog = stageWatchdog((error) => fail(error));
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        watchdog.stop();
         request.destroy();
         reject(error);
       };
@@ -61,7 +57,7 @@ export class NodeUploadTransport implements UploadTransport {
           request.write(chunk, (error) => (error ? broken(error) : done()));
         });
       const sendBody = async () => {
-        stage('send', upload.timeouts.sendMs);
+        watchdog.stage('send', upload.timeouts.sendMs);
         let sent = 0;
         for (const part of upload.body) {
           for (let start = 0; start < part.byteLength; start += this.chunkBytes) {
@@ -75,10 +71,10 @@ export class NodeUploadTransport implements UploadTransport {
         await new Promise<void>((done) => request.end(done));
         if (settled) return;
         upload.onSent();
-        stage('head', upload.timeouts.headMs);
+        watchdog.stage('head', upload.timeouts.headMs);
       };
 
-      stage('connect', upload.timeouts.connectMs);
+      watchdog.stage('connect', upload.timeouts.connectMs);
       request.on('error', (error) => fail(networkError(error.message, error)));
       request.on('socket', (socket: Socket) => {
         whenConnected(socket, tls, () => {
@@ -88,7 +84,7 @@ export class NodeUploadTransport implements UploadTransport {
       request.on('response', (response) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        watchdog.stop();
         resolve({
           status: response.statusCode ?? 0,
           headers: {

@@ -55,3 +55,23 @@ export function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   if (bytes.buffer instanceof ArrayBuffer) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return Uint8Array.from(bytes);
 }
+
+export interface StageWatchdog {
+  /** Starts the named stage's limit in place of the running one. */
+  stage(name: string, ms: number): void;
+  stop(): void;
+}
+
+/** One timer over the stages of an upload: a stage that outlives its limit reports a `TimeoutError`. */
+export function stageWatchdog(onTimeout: (error: Error) => void): StageWatchdog {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    stage(name, ms) {
+      clearTimeout(timer);
+      timer = setTimeout(() => onTimeout(timeoutError(name, ms)), ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import {
   blobPart,
   networkError,
-  timeoutError,
+  stageWatchdog,
   type UploadRequest,
   type UploadResponse,
   type UploadTransport,
@@ -32,17 +32,13 @@ export class XhrUploadTransport implements UploadTransport {
       let headReceived = false;
       let finished = false;
       let delivered = 0;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       let answer: ReadableStreamDefaultController<Uint8Array> | undefined;
 
-      const stage = (name: string, ms: number) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => fail(timeoutError(name, ms)), ms);
-      };
+      const watchdog = stageWatchdog((error) => fail(error));
       const fail = (error: Error) => {
         if (finished) return;
         finished = true;
-        clearTimeout(timer);
+        watchdog.stop();
         xhr.abort();
         if (headReceived) answer?.error(error);
         else reject(error);
@@ -62,19 +58,19 @@ export class XhrUploadTransport implements UploadTransport {
       xhr.upload.onprogress = (event) => {
         if (!sending) {
           sending = true;
-          stage('send', upload.timeouts.sendMs);
+          watchdog.stage('send', upload.timeouts.sendMs);
         }
         upload.onProgress(event.loaded);
       };
       xhr.upload.onload = () => {
         if (finished) return;
         upload.onSent();
-        stage('head', upload.timeouts.headMs);
+        watchdog.stage('head', upload.timeouts.headMs);
       };
       xhr.onreadystatechange = () => {
         if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || headReceived || finished) return;
         headReceived = true;
-        clearTimeout(timer);
+        watchdog.stop();
         resolve({
           status: xhr.status,
           headers: headersOf(xhr),
@@ -105,7 +101,7 @@ export class XhrUploadTransport implements UploadTransport {
       xhr.onerror = () => fail(networkError('upload failed'));
       xhr.onabort = () => fail(networkError('upload aborted'));
 
-      stage('connect', upload.timeouts.connectMs);
+      watchdog.stage('connect', upload.timeouts.connectMs);
       xhr.send(new Blob(upload.body.map(blobPart)));
     });
   }

@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import packageJson from '../../../package.json';
+import { buildConfig } from '../../build_config.ts';
 import { type AppLifecycleState, ShareUnavailableError } from '../ports.ts';
-import { WebOpener, WebShareSheet } from './web_device.ts';
+import { WebAppInfo, WebOpener, WebShareSheet } from './web_device.ts';
 import { WebLifecycle } from './web_lifecycle.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+});
+
+describe('WebAppInfo', () => {
+  test('answers the package version and the compiled build number, not the build label', async () => {
+    const info = new WebAppInfo();
+    expect(await info.versionName()).toBe(packageJson.version);
+    expect(await info.versionName()).not.toBe(buildConfig.buildLabel);
+    expect(await info.buildNumber()).toBe(buildConfig.buildNumber);
+    expect(buildConfig.buildNumber).toMatch(/^\S+$/);
+  });
 });
 
 describe('WebOpener', () => {

@@ -8,11 +8,11 @@ import {
   ShareUnavailableError,
 } from '../ports.ts';
 
-/** Browsers have no installed package: the version is the compiled build label, the OS comes from the user agent. */
+/** Browsers have no installed package: version and build number are compiled in, the OS comes from the user agent. */
 export class WebAppInfo implements AppInfo {
   constructor(
-    private readonly version: string = buildConfig.buildLabel,
-    private readonly build: string = '',
+    private readonly version: string = buildConfig.versionName,
+    private readonly build: string = buildConfig.buildNumber,
   ) {}
 
   async versionName(): Promise<string> {

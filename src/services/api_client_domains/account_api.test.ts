@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lastSmsCode } from '../../../dev_backend/routes/account.ts';
 import { defaultDemoPassword, demoPhone, type UserGroup } from '../../../dev_backend/seed.ts';
-import { type DevBackend, startDevBackend } from '../../../dev_backend/server.ts';
 import { AuthConsent } from '../../models/auth_consent.ts';
 import { ShippingAddress } from '../../models/mall.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
-import { ApiClient } from '../api_client.ts';
+import type { ApiClient } from '../api_client.ts';
 import { AppError } from '../app_error.ts';
 import { ReferralInstallationStore } from '../referral_installation_store.ts';
+import { lastRequestOf, sharedDevBackend, signedInClient } from '../test_support/dev_backend_fixture.ts';
 import type { AccountApi } from './account_api.ts';
 
-let backend: DevBackend;
+const backend = sharedDevBackend();
 
 const consent = AuthConsent.confirmed(new Date('2026-08-01T08:00:00.123Z'), new Date('2026-08-01T08:00:05Z'));
 const consentFields = consent.toRequestJson();
@@ -22,34 +22,21 @@ const newUserPhone = '13900000009';
 
 beforeAll(async () => {
   setPlatform(createMemoryPlatform());
-  backend = await startDevBackend({ port: 0 });
-  backend.state.addUser({ phone: smsUserPhone, password: 'sms12345', deletionVerification: 'sms' });
-  backend.state.addUser({ phone: passwordUserPhone, password: 'pass12345' });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.requestLog.clear();
+  backend().state.addUser({ phone: smsUserPhone, password: 'sms12345', deletionVerification: 'sms' });
+  backend().state.addUser({ phone: passwordUserPhone, password: 'pass12345' });
 });
 
 async function apiFor(group: UserGroup | string): Promise<{ api: AccountApi; client: ApiClient }> {
-  const user = group.startsWith('1') ? backend.state.userByPhone(group) : backend.state.userByGroup(group);
+  const user = group.startsWith('1') ? backend().state.userByPhone(group) : backend().state.userByGroup(group);
   if (!user) throw new Error(`no user ${group}`);
-  const client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() });
-  await client.saveToken(backend.state.issueToken(user));
+  const client = await signedInClient(backend(), user);
   return { api: client.account, client };
-}
-
-function lastRequest() {
-  const request = backend.requestLog.all().at(-1);
-  if (!request) throw new Error('no request reached the backend');
-  return request;
 }
 
 /** Sends a code through the backend and reads it back, as a developer would from the console. */
 async function smsCodeFor(api: AccountApi, phone: string): Promise<string> {
   await api.sendCode(phone, consent);
-  const code = lastSmsCode(backend.state, phone);
+  const code = lastSmsCode(backend().state, phone);
   if (code === undefined) throw new Error(`no code sent to ${phone}`);
   return code;
 }
@@ -271,7 +258,7 @@ describe('AccountApi requests as the backend receives them', () => {
   it.each(cases)('$name', async (contract) => {
     const { api } = await apiFor(contract.user ?? 'super_member');
     await contract.run(api);
-    const request = lastRequest();
+    const request = lastRequestOf(backend());
     expect(request.method).toBe(contract.method);
     if (typeof contract.url === 'string') expect(request.url).toBe(contract.url);
     else expect(request.url).toMatch(contract.url);
@@ -287,7 +274,7 @@ describe('AccountApi requests as the backend receives them', () => {
     const { api } = await apiFor('guest');
     const phone = '13900000010';
     await api.register(phone, 'abc12345', await smsCodeFor(api, phone), consent, '');
-    expect(lastRequest().body).toMatchObject({
+    expect(lastRequestOf(backend()).body).toMatchObject({
       referral_code: '',
       installation_id: await ReferralInstallationStore.getOrCreate(),
     });
@@ -296,7 +283,7 @@ describe('AccountApi requests as the backend receives them', () => {
   it('percent-encodes an achievement code as one path segment', async () => {
     const { api } = await apiFor('member');
     await expect(api.claimAchievement('a b/c?')).rejects.toMatchObject({ detail: '成就不存在', statusCode: 404 });
-    expect(lastRequest().url).toBe('/api/achievements/a%20b%2Fc%3F/claim');
+    expect(lastRequestOf(backend()).url).toBe('/api/achievements/a%20b%2Fc%3F/claim');
   });
 });
 
@@ -337,7 +324,7 @@ describe('AccountApi refusals before any request', () => {
     );
     expect(failure).toBeInstanceOf(AppError);
     expect(failure).toMatchObject({ detail, statusCode, isNetworkError: false, isTimeout: false });
-    expect(backend.requestLog.all()).toEqual([]);
+    expect(backend().requestLog.all()).toEqual([]);
   });
 
   it('fails registration before any request when the installation store fails', async () => {
@@ -349,7 +336,7 @@ describe('AccountApi refusals before any request', () => {
     try {
       const { api } = await apiFor('guest');
       await expect(api.register('13900000011', 'abc12345', '123456', consent, '')).rejects.toBe(broken);
-      expect(backend.requestLog.all()).toEqual([]);
+      expect(backend().requestLog.all()).toEqual([]);
     } finally {
       setPlatform(createMemoryPlatform());
     }
@@ -360,7 +347,7 @@ describe('AccountApi answers', () => {
   const formatError = { detail: '服务器返回格式异常，请稍后重试', statusCode: 200 };
 
   function answerOnce(method: string, path: string, body: unknown): void {
-    backend.faults.add({ method, path, status: 200, body });
+    backend().faults.add({ method, path, status: 200, body });
   }
 
   it.each([
@@ -396,7 +383,7 @@ describe('AccountApi answers', () => {
 
   it('returns the accepted deletion even when a local clean-up fails', async () => {
     const phone = '13900000013';
-    backend.state.addUser({ phone, password: 'gone12345' });
+    backend().state.addUser({ phone, password: 'gone12345' });
     const { api, client } = await apiFor(phone);
     client.setLocalCleanups([{ name: 'drafts', run: () => Promise.reject(new Error('disk full')) }]);
     await expect(api.deleteAccount('gone12345', '')).resolves.toMatchObject({ ok: true });
@@ -405,10 +392,10 @@ describe('AccountApi answers', () => {
 
   it('forgets the login once the deletion is accepted', async () => {
     const phone = '13900000012';
-    backend.state.addUser({ phone, password: 'gone12345' });
+    backend().state.addUser({ phone, password: 'gone12345' });
     const { api, client } = await apiFor(phone);
     await api.deleteAccount('gone12345', '');
     expect(client.isLoggedIn()).toBe(false);
-    expect(backend.state.userByPhone(phone)).toBeUndefined();
+    expect(backend().state.userByPhone(phone)).toBeUndefined();
   });
 });

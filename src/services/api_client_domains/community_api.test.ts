@@ -1,37 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { libraryDevState } from '../../../dev_backend/routes/community.ts';
 import { coachDevState } from '../../../dev_backend/routes/community_coach.ts';
 import { discussionDevState } from '../../../dev_backend/routes/community_discussion.ts';
 import { showcaseDevState } from '../../../dev_backend/routes/community_showcase.ts';
-import { type DevBackend, startDevBackend } from '../../../dev_backend/server.ts';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
-import { ApiClient } from '../api_client.ts';
 import { AppError } from '../app_error.ts';
+import { lastRequestOf, sharedDevBackend, signedInClient } from '../test_support/dev_backend_fixture.ts';
 import type { CommunityApi } from './community_api.ts';
 
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.requestLog.clear();
-});
+const backend = sharedDevBackend();
 
 async function apiFor(group: string): Promise<CommunityApi> {
-  const user = backend.state.userByGroup(group);
+  const user = backend().state.userByGroup(group);
   if (!user) throw new Error(`no seeded ${group}`);
-  const client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() });
-  await client.saveToken(backend.state.issueToken(user));
-  return client.community;
-}
-
-function lastRequest() {
-  const request = backend.requestLog.all().at(-1);
-  if (!request) throw new Error('no request reached the backend');
-  return request;
+  return (await signedInClient(backend(), user)).community;
 }
 
 function first<T>(list: readonly T[]): T {
@@ -42,15 +23,15 @@ function first<T>(list: readonly T[]): T {
 
 /** Ids of the seeded records, read when a case runs. */
 const seeded = {
-  student: () => backend.state.userByGroup('member')?.id ?? 0,
-  memberOnly: () => backend.state.userByGroup('guest')?.id ?? 0,
-  notification: () => first(coachDevState(backend.state).notifications).id,
-  item: () => first(showcaseDevState(backend.state).items).id,
-  topic: () => discussionDevState(backend.state).topicId,
-  post: () => first(discussionDevState(backend.state).posts).id,
-  series: () => first(libraryDevState(backend.state).series).id,
-  chapter: () => first(first(libraryDevState(backend.state).series).chapters).id,
-  lecture: () => first(libraryDevState(backend.state).lectures).id,
+  student: () => backend().state.userByGroup('member')?.id ?? 0,
+  memberOnly: () => backend().state.userByGroup('guest')?.id ?? 0,
+  notification: () => first(coachDevState(backend().state).notifications).id,
+  item: () => first(showcaseDevState(backend().state).items).id,
+  topic: () => discussionDevState(backend().state).topicId,
+  post: () => first(discussionDevState(backend().state).posts).id,
+  series: () => first(libraryDevState(backend().state).series).id,
+  chapter: () => first(first(libraryDevState(backend().state).series).chapters).id,
+  lecture: () => first(libraryDevState(backend().state).lectures).id,
 };
 
 /** A comment of the signed-in user, so that deleting it is allowed. */
@@ -337,7 +318,7 @@ describe('CommunityApi requests as the backend receives them', () => {
   it.each(cases)('$name', async (contract) => {
     const api = await apiFor(contract.user ?? 'super_member');
     await contract.run(api);
-    const request = lastRequest();
+    const request = lastRequestOf(backend());
     expect(request.method).toBe(contract.method);
     const url = contract.url();
     if (typeof url === 'string') expect(request.url).toBe(url);
@@ -370,7 +351,7 @@ describe('CommunityApi path ids', () => {
     );
     expect(failure).toBeInstanceOf(AppError);
     expect(failure).toMatchObject({ detail: '服务器返回格式异常，请稍后重试', statusCode: 200 });
-    expect(backend.requestLog.all()).toEqual([]);
+    expect(backend().requestLog.all()).toEqual([]);
   });
 });
 
@@ -378,7 +359,7 @@ describe('CommunityApi answers', () => {
   it('gives the answer map unchanged', async () => {
     const api = await apiFor('super_member');
     const scripted = { ok: true, liked: true, like_count: 7, extra: [1, { a: null }] };
-    backend.faults.add({ method: 'POST', path: '/api/showcase/items/:id/like', status: 200, body: scripted });
+    backend().faults.add({ method: 'POST', path: '/api/showcase/items/:id/like', status: 200, body: scripted });
     expect(await api.toggleShowcaseLike(seeded.item())).toEqual(scripted);
   });
 

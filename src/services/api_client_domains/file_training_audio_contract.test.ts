@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { audioDevState } from '../../../dev_backend/routes/audio.ts';
 import { filesDevState } from '../../../dev_backend/routes/files.ts';
 import { type DevMaterial, materialsOf, trainingDevState } from '../../../dev_backend/routes/training.ts';
-import { type DevBackend, startDevBackend } from '../../../dev_backend/server.ts';
 import { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
 import { EnglishMaterialLibrary } from '../../models/english_material.ts';
 import { getPlatform, setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
-import { ApiClient } from '../api_client.ts';
+import type { ApiClient } from '../api_client.ts';
 import { AppError } from '../app_error.ts';
+import { sharedDevBackend, signedInClient } from '../test_support/dev_backend_fixture.ts';
 
-let backend: DevBackend;
+const backend = sharedDevBackend();
 let client: ApiClient;
 
 interface Ids {
@@ -36,18 +35,16 @@ function idOf(material: DevMaterial | undefined): number {
 }
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
   const platform = createMemoryPlatform();
   setPlatform(platform);
   const folder = await platform.directories.path('temporary');
   recordingPath = platform.files.join(folder, 'take 1.m4a');
   await platform.files.writeBytes(recordingPath, new Uint8Array([0, 1, 2, 3, 4]));
-  const user = backend.state.userByGroup('member');
+  const user = backend().state.userByGroup('member');
   if (!user) throw new Error('no seeded member');
-  client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() });
-  await client.saveToken(backend.state.issueToken(user));
-  const training = trainingDevState(backend.state);
-  const file = filesDevState(backend.state).addFile(user, 'math', '口算练习.jpg');
+  client = await signedInClient(backend(), user);
+  const training = trainingDevState(backend().state);
+  const file = filesDevState(backend().state).addFile(user, 'math', '口算练习.jpg');
   const task = await client.audio.createSegmentWaveformTask(segmentOf(materialsOf(training, 'english')[0]));
   ids = {
     english: materialsOf(training, 'english'),
@@ -56,11 +53,6 @@ beforeAll(async () => {
     fileId: file.id,
     taskId: task.id,
   };
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.requestLog.clear();
-  backend.faults.reset();
 });
 
 interface ContractCase {
@@ -364,7 +356,7 @@ function formParts(body: unknown): [string, string][] {
 describe('every file, training and audio operation speaks the contract the dev backend records', () => {
   test.each(formContract)('$name (form upload)', async ({ call, path, fields }) => {
     await call(client);
-    const [logged, ...more] = backend.requestLog.all();
+    const [logged, ...more] = backend().requestLog.all();
     expect(more).toEqual([]);
     expect(logged?.method).toBe('POST');
     expect(logged?.path).toBe(path());
@@ -375,7 +367,7 @@ describe('every file, training and audio operation speaks the contract the dev b
 
   test.each(contract)('$name', async ({ call, method, path, query, body }) => {
     await call(client);
-    const [logged, ...more] = backend.requestLog.all();
+    const [logged, ...more] = backend().requestLog.all();
     expect(more).toEqual([]);
     expect(logged?.method).toBe(method);
     expect(logged?.path).toBe(path());
@@ -400,7 +392,7 @@ describe('answers are read as the groups promise', () => {
   });
 
   test('a retried failed task is queued again', async () => {
-    audioDevState(backend.state).nextFailure = '波形生成失败: ffmpeg exited';
+    audioDevState(backend().state).nextFailure = '波形生成失败: ffmpeg exited';
     const created = await client.audio.createSegmentWaveformTask(segmentOf(ids.english[1]));
     await client.audio.getAudioTask(created.id);
     const failed = await client.audio.getAudioTask(created.id);
@@ -409,7 +401,7 @@ describe('answers are read as the groups promise', () => {
     const retried = await client.audio.retryAudioTask(created.id);
     expect(retried).toBeInstanceOf(AudioTask);
     expect(retried.status).toBe('queued');
-    expect(backend.requestLog.all().at(-1)).toMatchObject({
+    expect(backend().requestLog.all().at(-1)).toMatchObject({
       method: 'POST',
       path: `/api/english/audio-tasks/${created.id}/retry`,
       body: undefined,
@@ -417,9 +409,9 @@ describe('answers are read as the groups promise', () => {
   });
 
   test('the worker status is read from its "status" map', async () => {
-    audioDevState(backend.state).workerOverride = { severity: 'critical', healthy: false, message: '' };
+    audioDevState(backend().state).workerOverride = { severity: 'critical', healthy: false, message: '' };
     const status = await client.audio.getAudioWorkerStatus();
-    audioDevState(backend.state).workerOverride = undefined;
+    audioDevState(backend().state).workerOverride = undefined;
     expect(status).toBeInstanceOf(AudioWorkerStatus);
     expect(status.shouldWarn).toBe(true);
     expect(status.displayMessage).toBe('后台音频服务暂不可用');
@@ -427,9 +419,11 @@ describe('answers are read as the groups promise', () => {
 
   test('a task id that holds a slash stays one path segment', async () => {
     await expect(client.audio.getAudioTask('a/../worker-status')).rejects.toMatchObject({ statusCode: 404 });
-    expect(backend.requestLog.all().map((entry) => entry.path)).toEqual([
-      '/api/english/audio-tasks/a%2F..%2Fworker-status',
-    ]);
+    expect(
+      backend()
+        .requestLog.all()
+        .map((entry) => entry.path),
+    ).toEqual(['/api/english/audio-tasks/a%2F..%2Fworker-status']);
   });
 
   const taskPath = '/api/english/audio-tasks/:id';
@@ -447,7 +441,7 @@ describe('answers are read as the groups promise', () => {
       error: AppError.audioWorkerStatusInvalid,
     },
   ])('refuses a malformed answer ($name)', async ({ path, body, error }) => {
-    backend.faults.add({ method: 'GET', path, status: 200, body });
+    backend().faults.add({ method: 'GET', path, status: 200, body });
     const call = path === workerPath ? client.audio.getAudioWorkerStatus() : client.audio.getAudioTask(ids.taskId);
     await expect(call).rejects.toBe(error);
     expect(error.statusCode).toBeUndefined();
@@ -478,7 +472,7 @@ describe('ids and codes that cannot be one path segment are refused before any r
     { name: 'an infinite progress id', call: (api: ApiClient) => api.training.saveProgress(Number.POSITIVE_INFINITY) },
   ])('$name gives the format error', async ({ call }) => {
     await expect(call(client)).rejects.toMatchObject(formatError);
-    expect(backend.requestLog.all()).toEqual([]);
+    expect(backend().requestLog.all()).toEqual([]);
   });
 
   test.each([
@@ -487,7 +481,7 @@ describe('ids and codes that cannot be one path segment are refused before any r
     { name: 'a lone surrogate', call: (api: ApiClient) => api.audio.getAudioTask('\uD800') },
   ])('$name gives the task error', async ({ call }) => {
     await expect(call(client)).rejects.toMatchObject(taskError);
-    expect(backend.requestLog.all()).toEqual([]);
+    expect(backend().requestLog.all()).toEqual([]);
   });
 });
 
@@ -498,5 +492,5 @@ test('a recording over 12 MiB is refused before any request', async () => {
   await expect(
     client.training.uploadFrenchRecording(idOf(ids.french[0]), segmentOf(ids.french[0]), longPath, 'k5'),
   ).rejects.toBe(AppError.uploadTooLarge);
-  expect(backend.requestLog.all()).toEqual([]);
+  expect(backend().requestLog.all()).toEqual([]);
 });
