@@ -59,10 +59,11 @@ describe('deviceStartupTasks', () => {
     await vi.waitFor(async () => expect(await files.exists(path)).toBe(false));
   });
 
-  test('a cache directory that cannot be listed fails start-up with that error', async () => {
+  test('a failing quota run is logged and does not stop start-up', async () => {
     vi.spyOn(files, 'list').mockRejectedValue(new Error('EACCES: list failed'));
 
-    await expect(Promise.all(deviceStartupTasks().map((task) => task()))).rejects.toThrow('list failed');
+    await expect(Promise.all(deviceStartupTasks().map((task) => task()))).resolves.toHaveLength(3);
+    expect(console.debug).toHaveBeenCalledWith('DownloadCacheManager.enforceQuota error: ', expect.any(Error));
   });
 });
 

@@ -10,9 +10,13 @@ export function deviceStartupTasks(): Array<() => Promise<void>> {
   return [
     () => ProtectedPreviewCache.initialize(),
     () => SubjectRecordingCache.cleanupSafely(),
-    // Note: a cache directory that cannot be found or listed fails start-up; the start-up screen offers a retry.
+    // Note: housekeeping never keeps the app from starting; a failed quota run is logged and start-up goes on.
     async () => {
-      await DownloadCacheManager.enforceQuota();
+      try {
+        await DownloadCacheManager.enforceQuota();
+      } catch (error) {
+        console.debug('DownloadCacheManager.enforceQuota error: ', error);
+      }
     },
   ];
 }
