@@ -91,7 +91,8 @@ function bodyField(body: unknown, key: string): unknown {
   return new Map(Object.entries(body)).get(key);
 }
 
-function fileJson(file: DevSubjectFile) {
+/** A subject file as the file endpoints (and the upload answer) carry it. */
+export function fileJson(file: DevSubjectFile) {
   return {
     id: file.id,
     filename: file.filename,

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { type DevSubjectFile, filesDevState, subjectNames } from './files.ts';
+import { type DevSubjectFile, fileJson, filesDevState } from './files.ts';
 import { readFormUpload } from './form_parts.ts';
 
 /** The answers of this module whose faults a test can switch on. */
@@ -158,17 +158,6 @@ function ownFile(state: DevState, user: DevUser, params: Readonly<Record<string,
   const file = filesDevState(state).files.get(id);
   if (!file || file.subject !== subject || file.userId !== user.id) throw HttpError.detail(404, '文件不存在');
   return { file, bytes: storeOf(state).fileBytes.get(id) };
-}
-
-function fileJson(file: DevSubjectFile) {
-  return {
-    id: file.id,
-    filename: file.filename,
-    subject_code: file.subject,
-    subject_name: subjectNames[file.subject] ?? file.subject,
-    created_at: file.createdAt,
-    showcase_status: file.showcaseStatus,
-  };
 }
 
 function previewJson({ file, bytes }: OwnFile) {
