@@ -10,6 +10,7 @@ import { useOwnedPageState, usePageState } from '../widgets/use_page_state.ts';
 import { ReferralPageState } from './referral_page_state.ts';
 import type { ReferralValues } from './referral_values.ts';
 import './referral_page.css';
+import type { ShareOrigin } from '../platform/ports.ts';
 
 const rules = [
   '1. 好友通过分享页面安装，并在注册时填写邀请码。',
@@ -17,6 +18,12 @@ const rules = [
   '3. 游客和普通会员的奖励先保留，升级为具备神经元钱包的用户组后自动到账。',
   '4. 每人每天最多5名、每月最多20名有效邀请，同一设备仅参与一次。',
 ].join('\n');
+
+/** The control's rectangle in page pixels, where tablets anchor the share sheet. */
+function originOf(control: Element): ShareOrigin {
+  const { left, top, width, height } = control.getBoundingClientRect();
+  return { left, top, width, height };
+}
 
 export function ReferralPage() {
   const state = useOwnedPageState(() => new ReferralPageState(ApiClient.instance.account));
@@ -76,7 +83,10 @@ function ReferralContent({ state, referral }: { state: ReferralPageState; referr
             <IonIcon slot="start" icon={copyOutline} />
             复制
           </IonButton>
-          <IonButton data-testid="share_referral_link" onClick={() => void state.share()}>
+          <IonButton
+            data-testid="share_referral_link"
+            onClick={(event) => void state.share(originOf(event.currentTarget))}
+          >
             <IonIcon slot="start" icon={shareSocialOutline} />
             分享安装链接
           </IonButton>

@@ -86,10 +86,11 @@ function snackTexts(): string[] {
 }
 
 describe('copy and share', () => {
-  test('share hands the text and subject to the share sheet', async () => {
+  test('share hands the text, subject, title and the control rectangle to the share sheet', async () => {
     const { page, shareSheet, clipboard } = await openPage({ referral: { share_text: '邀请' } });
-    await page.share();
-    expect(shareSheet.shared).toEqual([{ text: '邀请', subject: '邀请好友一起学习' }]);
+    const origin = { left: 200, top: 480, width: 150, height: 44 };
+    await page.share(origin);
+    expect(shareSheet.shared).toEqual([{ text: '邀请', subject: '邀请好友一起学习', title: '澄屿智澜计划', origin }]);
     expect(clipboard.texts).toEqual([]);
   });
 

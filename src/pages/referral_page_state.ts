@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform/index.ts';
-import type { Clipboard, ShareSheet } from '../platform/ports.ts';
+import type { Clipboard, ShareOrigin, ShareSheet } from '../platform/ports.ts';
 import { ErrorDisplay } from '../services/error_display.ts';
 import type { JsonMap } from '../services/json_map.ts';
 import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
@@ -22,6 +22,7 @@ export interface ReferralViewState {
 
 export const copiedText = '邀请信息已复制';
 export const shareSubject = '邀请好友一起学习';
+export const shareTitle = '澄屿智澜计划';
 
 /** The user's own invitation: shown as the server sends it, copied or handed to the share sheet. */
 export class ReferralPageState extends PageState<ReferralViewState> {
@@ -58,12 +59,12 @@ export class ReferralPageState extends PageState<ReferralViewState> {
     if (this.mounted) SnackBarMessenger.instance.show({ text: copiedText, durationMs: 4000 });
   }
 
-  /** Hands the invitation to the share sheet; where that fails the text is copied instead. */
-  async share(): Promise<void> {
+  /** Hands the invitation to the share sheet, anchored to `origin`; where that fails the text is copied instead. */
+  async share(origin?: ShareOrigin): Promise<void> {
     const text = this.state.referral?.shareText;
     if (text === undefined) return;
     try {
-      await this._devices.shareSheet.share(text, shareSubject);
+      await this._devices.shareSheet.share({ text, subject: shareSubject, title: shareTitle, origin });
     } catch (error) {
       console.debug(`ReferralPage._share error: ${error}`);
       await this.copy();

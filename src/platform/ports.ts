@@ -96,9 +96,24 @@ export class ShareUnavailableError extends Error {
   }
 }
 
+/** The control that asked for the sheet, in global logical pixels; tablets anchor the sheet to it. */
+export interface ShareOrigin {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface ShareRequest {
+  text: string;
+  subject?: string;
+  title?: string;
+  origin?: ShareOrigin;
+}
+
 export interface ShareSheet {
   /** Fails with `ShareUnavailableError` where there is no share sheet; a dismissal by the user may reject too. */
-  share(text: string, subject?: string): Promise<void>;
+  share(request: ShareRequest): Promise<void>;
 }
 
 export type TimerHandle = { readonly id: unknown };

@@ -10,6 +10,7 @@ import type {
   BackButton,
   Clipboard,
   ExternalOpener,
+  ShareRequest,
   ShareSheet,
 } from '../ports.ts';
 import { detachAll } from './plugin_listeners.ts';
@@ -69,7 +70,9 @@ export class CapacitorClipboard implements Clipboard {
 }
 
 export class CapacitorShareSheet implements ShareSheet {
-  async share(text: string, subject?: string): Promise<void> {
-    await Share.share(subject === undefined ? { text } : { text, title: subject, dialogTitle: subject });
+  // Note: the plugin has no subject field; Android takes the title as the subject and anchors nothing.
+  async share({ text, subject, title }: ShareRequest): Promise<void> {
+    const heading = title ?? subject;
+    await Share.share(heading === undefined ? { text } : { text, title: heading, dialogTitle: heading });
   }
 }

@@ -6,6 +6,7 @@ import type {
   Clipboard,
   ExternalOpener,
   Platform,
+  ShareRequest,
   ShareSheet,
 } from '../ports.ts';
 import { VirtualAppDirectories } from '../shared/record_file_store.ts';
@@ -91,12 +92,12 @@ export class RecordingClipboard implements Clipboard {
 }
 
 export class RecordingShareSheet implements ShareSheet {
-  readonly shared: { text: string; subject: string | undefined }[] = [];
+  readonly shared: ShareRequest[] = [];
   failure: Error | undefined;
 
-  async share(text: string, subject?: string): Promise<void> {
+  async share(request: ShareRequest): Promise<void> {
     if (this.failure) throw this.failure;
-    this.shared.push({ text, subject });
+    this.shared.push(request);
   }
 }
 

@@ -38,14 +38,24 @@ describe('WebOpener', () => {
 describe('WebShareSheet', () => {
   test('fails with ShareUnavailableError where the browser has no share sheet', async () => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined });
-    await expect(new WebShareSheet().share('text')).rejects.toBeInstanceOf(ShareUnavailableError);
+    await expect(new WebShareSheet().share({ text: 'text' })).rejects.toBeInstanceOf(ShareUnavailableError);
   });
 
-  test('passes the subject as the title', async () => {
+  test.each([
+    [
+      { text: '正文', subject: '主题' },
+      { text: '正文', title: '主题' },
+    ],
+    [
+      { text: '正文', subject: '主题', title: '标题' },
+      { text: '正文', title: '标题' },
+    ],
+    [{ text: '正文' }, { text: '正文' }],
+  ])('shares %o as %o (the title, else the subject)', async (request, expected) => {
     const share = vi.fn(async () => {});
     vi.stubGlobal('navigator', { share });
-    await new WebShareSheet().share('正文', '标题');
-    expect(share).toHaveBeenCalledWith({ text: '正文', title: '标题' });
+    await new WebShareSheet().share(request);
+    expect(share).toHaveBeenCalledWith(expected);
   });
 });
 

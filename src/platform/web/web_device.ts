@@ -4,6 +4,7 @@ import {
   type BackButton,
   type Clipboard,
   type ExternalOpener,
+  type ShareRequest,
   type ShareSheet,
   ShareUnavailableError,
 } from '../ports.ts';
@@ -49,9 +50,10 @@ export class WebClipboard implements Clipboard {
 }
 
 export class WebShareSheet implements ShareSheet {
-  async share(text: string, subject?: string): Promise<void> {
+  async share({ text, subject, title }: ShareRequest): Promise<void> {
     if (typeof navigator.share !== 'function') throw new ShareUnavailableError();
-    await navigator.share(subject === undefined ? { text } : { text, title: subject });
+    const heading = title ?? subject;
+    await navigator.share(heading === undefined ? { text } : { text, title: heading });
   }
 }
 
