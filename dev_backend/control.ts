@@ -2,6 +2,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import { lastSmsCode } from './routes/account.ts';
+import { diagnosticsDevState } from './routes/diagnostics.ts';
 import type { DevState } from './state.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -30,9 +31,21 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 204 };
   });
 
+  // What the app's diagnostics posted, so journeys can check what left the device.
+  const diagnostics = diagnosticsDevState(state);
+  dev.get('/__dev/diagnostics', () => ({
+    status: 200,
+    body: { received: diagnostics.received.map(({ userId, report }) => ({ user_id: userId, report })) },
+  }));
+  dev.delete('/__dev/diagnostics', () => {
+    diagnostics.received.length = 0;
+    return { status: 204 };
+  });
+
   dev.post('/__dev/reset', () => {
     faults.reset();
     requestLog.clear();
+    diagnostics.received.length = 0;
     return { status: 204 };
   });
 

@@ -30,6 +30,21 @@ export function freshPhone(): string {
   return `13${String((Date.now() + phonesHandedOut) % 1_000_000_000).padStart(9, '0')}`;
 }
 
+/** A diagnostics report the backend received, with the id of the user whose token sent it. */
+export interface ReceivedDiagnosticsReport {
+  readonly userId: number;
+  readonly report: Readonly<Record<string, unknown>>;
+}
+
+function readReceivedReport(entry: unknown): ReceivedDiagnosticsReport {
+  const userId = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'user_id') : undefined;
+  const report: unknown = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'report') : undefined;
+  if (typeof userId !== 'number' || typeof report !== 'object' || report === null || Array.isArray(report)) {
+    throw new Error(`dev backend gave a malformed diagnostics entry: ${JSON.stringify(entry)}`);
+  }
+  return { userId, report: Object.fromEntries(Object.entries(report)) };
+}
+
 /** The "/__dev/" control endpoints of the backend the app was built against, and the set-up calls journeys share. */
 export class DevBackendControl {
   constructor(readonly url: string) {}
@@ -49,6 +64,14 @@ export class DevBackendControl {
     const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : undefined;
     if (typeof token !== 'string') throw new Error('dev backend gave no token');
     return token;
+  }
+
+  /** The id of the account with this phone. */
+  async userIdFor(phone: string): Promise<number> {
+    const answer: unknown = await (await this.call('POST', 'tokens', { phone })).json();
+    const userId = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'user_id') : undefined;
+    if (typeof userId !== 'number') throw new Error(`dev backend gave no user id for ${phone}`);
+    return userId;
   }
 
   /** The last SMS code the backend sent to a phone (it has no SMS gateway). */
@@ -110,6 +133,14 @@ export class DevBackendControl {
 
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
+  }
+
+  /** The diagnostics reports received so far, oldest first. */
+  async diagnostics(): Promise<ReceivedDiagnosticsReport[]> {
+    const answer: unknown = await (await this.call('GET', 'diagnostics')).json();
+    const received = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'received') : undefined;
+    if (!Array.isArray(received)) throw new Error('dev backend gave no diagnostics');
+    return received.map(readReceivedReport);
   }
 
   async requests(): Promise<LoggedRequest[]> {
