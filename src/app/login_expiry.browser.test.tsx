@@ -5,6 +5,7 @@ import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
 import { AppNavigator } from '../services/app_navigator.ts';
 import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { showConfirmDialog, showSheet } from '../widgets/dialogs.tsx';
 import { createLoginExpiryHandler, sessionExpiredText } from './login_expiry.ts';
 import { VoraniApp } from './vorani_app.tsx';
 
@@ -39,6 +40,19 @@ describe('login-expiry handler', () => {
         timeout: 5000,
       })
       .toEqual(['/login']);
+  });
+
+  it('dismisses the dialogs left open over the pages it removes', async () => {
+    await render(<VoraniApp loggedIn />);
+    const sheet = showSheet(() => <div data-testid="open-sheet">草稿</div>);
+    const alert = showConfirmDialog({ header: '确定删除吗？' });
+    await expect.poll(() => document.querySelector('[data-testid="open-sheet"]')).not.toBeNull();
+
+    createLoginExpiryHandler(messenger, navigator)();
+
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(alert).resolves.toBe(false);
+    await expect.poll(() => document.querySelector('[data-testid="open-sheet"]')).toBeNull();
   });
 
   it('skips the parts that are not live yet, without failing', () => {

@@ -5,7 +5,7 @@ import { AppNavigator, type HistoryHost, type NavHost } from '../services/app_na
 import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
 import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
 import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
-import { DialogHost } from '../widgets/dialogs.tsx';
+import { closeAllDialogs, DialogHost } from '../widgets/dialogs.tsx';
 import { buildStaticRoutes, resolveRoute } from './routes.tsx';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
@@ -61,6 +61,8 @@ export function VoraniApp({
       initialRoute: loggedIn ? '/home' : '/login',
       backButton,
       browser,
+      // Note: a sheet left open over the login page would keep writing the ended login's drafts.
+      closeOverlays: closeAllDialogs,
     });
   }, [navigator, loggedIn, backButton, browser]);
   return (

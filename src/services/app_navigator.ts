@@ -30,6 +30,8 @@ export interface NavigatorAttachment {
   initialRoute: string;
   backButton?: BackButton;
   browser?: HistoryHost;
+  /** Closes the dialogs and sheets open above the pages; a reset removes them with the pages they belong to. */
+  closeOverlays?: () => void;
 }
 
 interface Entry {
@@ -164,6 +166,7 @@ export class AppNavigator {
   /** Shows a named route with nothing left below it. */
   pushNamedAndRemoveUntil<T>(name: string, args?: unknown): Promise<T | undefined> {
     return this._navigate<T>(name, args, (page, entry) => {
+      this._attachment?.closeOverlays?.();
       const removed = this._stack;
       this._stack = [entry];
       for (const dropped of removed.reverse()) dropped.complete(undefined);

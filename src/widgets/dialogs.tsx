@@ -29,6 +29,7 @@ interface OpenAlert {
   readonly kind: 'alert';
   readonly id: number;
   readonly options: AlertDialogOptions<unknown>;
+  readonly isOpen: boolean;
   readonly settle: (value: unknown) => void;
 }
 
@@ -66,7 +67,7 @@ class DialogPresenter {
         resolve(value as T);
         this._remove(id);
       };
-      this._set([...this._dialogs, { kind: 'alert', id, options, settle }]);
+      this._set([...this._dialogs, { kind: 'alert', id, options, isOpen: true, settle }]);
     });
   }
 
@@ -84,6 +85,12 @@ class DialogPresenter {
       };
       this._set([...this._dialogs, { kind: 'sheet', id, content: render(close), options, isOpen: true, settle }]);
     });
+  }
+
+  /** Dismisses every open dialog: alerts answer their dismissValue, sheets no result. */
+  closeAll(): void {
+    if (this._dialogs.every((dialog) => !dialog.isOpen)) return;
+    this._set(this._dialogs.map((dialog) => ({ ...dialog, isOpen: false })));
   }
 
   // Note: unmounted a task later; unmounting inside the overlay's own dismiss event trips its DOM moves.
@@ -133,6 +140,11 @@ export function showSheet<T>(
   return presenter.sheet(render, options);
 }
 
+/** Closes whatever dialogs are open, for when the pages under them are all gone (a navigator reset). */
+export function closeAllDialogs(): void {
+  presenter.closeAll();
+}
+
 /** Renders the open dialogs; mounted once under the root. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(presenter.subscribe, presenter.getSnapshot, presenter.getSnapshot);
@@ -151,7 +163,7 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
   const chosen = useRef<{ value: unknown } | undefined>(undefined);
   return (
     <IonAlert
-      isOpen
+      isOpen={dialog.isOpen}
       data-testid="dialog-alert"
       header={options.header}
       message={options.message}
