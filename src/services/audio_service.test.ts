@@ -162,6 +162,22 @@ describe('playback', () => {
     expect(main?.stopCount).toBe(1);
   });
 
+  test('waits for both players to stop even when one stop fails', async () => {
+    await h.service.playFilesTogether(await file('seg.mp3'), await file('take.m4a'));
+    const [main, comparison] = h.devices.players;
+    if (!main || !comparison) throw new Error('no players');
+    main.stopFailure = new Error('device lost');
+    let releaseStop = () => {};
+    vi.spyOn(comparison, 'stop').mockReturnValue(new Promise<void>((resolve) => (releaseStop = resolve)));
+    let stopped = false;
+    const stopping = h.service.stopPlayback().then(() => (stopped = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(stopped).toBe(false);
+    releaseStop();
+    await stopping;
+    expect(loggedWith('Stop playback error: ')).toBe(true);
+  });
+
   test('a failing stop is logged, not thrown; a failing start reaches the caller', async () => {
     const path = await file('a.mp3');
     await h.service.playFile(path);

@@ -142,10 +142,10 @@ export class AudioService {
   /** Stops whichever players exist; none is created here. */
   async stopPlayback(): Promise<void> {
     const players = [this._ply, this._comparisonPly].filter((player) => player !== undefined);
-    try {
-      await Promise.all(players.map((player) => player.stop()));
-    } catch (error) {
-      console.debug(`Stop playback error: ${error}`);
+    // Both stops are awaited even when one fails, so a late stop can't silence the next playback.
+    const outcomes = await Promise.allSettled(players.map((player) => player.stop()));
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') console.debug(`Stop playback error: ${outcome.reason}`);
     }
   }
 

@@ -17,6 +17,8 @@ class FakePlayback implements ChinesePronunciationAudioPlayback {
   stops = 0;
   disposed = false;
   failStart: ((source: string) => boolean) | undefined;
+  /** Like a browser element with a bad source: the error event fires before the start itself fails. */
+  reportErrorOnFailedStart = false;
   private listeners: { done: () => void; error: (e: unknown) => void }[] = [];
 
   async playUrl(url: string): Promise<void> {
@@ -28,7 +30,10 @@ class FakePlayback implements ChinesePronunciationAudioPlayback {
   }
 
   private begin(source: string): void {
-    if (this.failStart?.(source)) throw new Error(`cannot play ${source}`);
+    if (this.failStart?.(source)) {
+      if (this.reportErrorOnFailedStart) this.breakOff();
+      throw new Error(`cannot play ${source}`);
+    }
     this.started.push(source);
   }
 
@@ -190,6 +195,20 @@ describe('fixed recordings', () => {
     expect(await streamed).toBe(true);
     playback.failStart = () => true;
     expect(await service.speak({ text: '马', locale: 'zh-CN', rate: 1, audioUrl: 'cmn-ma3.mp3' })).toBe(false);
+  });
+
+  test('a source that reports an error while failing to start gives false, with no stray rejection', async () => {
+    const stray = vi.fn();
+    process.on('unhandledRejection', stray);
+    try {
+      playback.failStart = () => true;
+      playback.reportErrorOnFailedStart = true;
+      expect(await makeService().speak({ text: '马', locale: 'zh-CN', rate: 1, audioUrl: 'ma.mp3' })).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(stray).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', stray);
+    }
   });
 
   test('a playback that breaks off after starting gives false', async () => {

@@ -64,6 +64,9 @@ class Completion {
     this.result = new Promise<boolean>((resolve, reject) => {
       this.settle = { resolve, reject };
     });
+    // Note: a failure that arrives while `start` itself fails, or after a newer request took over, is never
+    // awaited; without this it would surface as an unhandled rejection.
+    this.result.catch(() => {});
   }
 
   complete(value: boolean): void {

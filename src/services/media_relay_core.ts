@@ -76,6 +76,10 @@ async function fetchUpstream(
       target = new URL(location, target);
       if (target.origin !== origin || hop >= maxRedirects) throw new Error('upstream redirect refused');
     }
+  } catch (error) {
+    // A failed exchange has nothing left for closing to end.
+    context.signal.removeEventListener('abort', abort);
+    throw error;
   } finally {
     // Note: the body is not limited in time; the close listener stays so that closing ends it.
     clearTimeout(timer);
