@@ -200,6 +200,15 @@ const requestCases: RequestCase[] = [
     result: { nickname: '你好' },
   },
   {
+    name: 'decodes a named ISO-8859-1 as itself, not as windows-1252',
+    call: (client) => client.get('/api/x'),
+    answer: {
+      headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      body: bytes('{"v":"', [0x80, 0xe9], '"}'),
+    },
+    result: { v: '\u0080é' },
+  },
+  {
     name: 'decodes a charset it does not know as Latin-1',
     call: (client) => client.get('/api/x'),
     answer: {

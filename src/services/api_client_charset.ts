@@ -43,6 +43,21 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+// Note: the platform decoder reads these labels as windows-1252, which differs from ISO-8859-1 at 0x80-0x9F.
+const isoLatin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso88591',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+]);
+
 function knownDecoder(label: string): TextDecoder | undefined {
   try {
     return new TextDecoder(label, { fatal: true });
@@ -67,6 +82,7 @@ function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
  */
 export function decodeResponseText(bytes: Uint8Array, contentTypeHeader: string | null): string {
   const { mediaType, charset } = parseContentType(contentTypeHeader);
+  if (charset !== undefined && isoLatin1Labels.has(charset.toLowerCase())) return decodeLatin1(bytes);
   const named = charset === undefined ? undefined : knownDecoder(charset);
   if (named) return decodeStrictly(named, bytes);
   if (charset === undefined && isJsonMediaType(mediaType)) {
