@@ -161,54 +161,35 @@ export function AuthPage() {
 
             {view.mode === 'login' ? (
               <div className="auth-row">
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  data-testid="auth_register_switch"
+                <TextLink
+                  testId="auth_register_switch"
+                  label="没有账号？手机注册"
                   onClick={() => state._switchMode('register')}
-                >
-                  没有账号？手机注册
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  data-testid="auth_reset_switch"
+                />
+                <TextLink
+                  testId="auth_reset_switch"
+                  label="忘记密码？"
                   onClick={() => state._switchMode('resetPassword')}
-                >
-                  忘记密码？
-                </IonButton>
+                />
               </div>
             ) : (
               <div className="auth-row">
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  data-testid="auth_login_switch"
-                  onClick={() => state._switchMode('login')}
-                >
-                  返回密码登录
-                </IonButton>
+                <TextLink testId="auth_login_switch" label="返回密码登录" onClick={() => state._switchMode('login')} />
               </div>
             )}
 
             <div className="auth-row auth-legal">
-              <IonButton
-                fill="clear"
-                size="small"
-                data-testid="privacy_policy_link"
+              <TextLink
+                testId="privacy_policy_link"
+                label="隐私政策"
                 onClick={() => void openLegalDocument(state, buildConfig.privacyUrl)}
-              >
-                隐私政策
-              </IonButton>
+              />
               <span className="auth-dot">·</span>
-              <IonButton
-                fill="clear"
-                size="small"
-                data-testid="user_terms_link"
+              <TextLink
+                testId="user_terms_link"
+                label="用户协议"
                 onClick={() => void openLegalDocument(state, buildConfig.termsUrl)}
-              >
-                用户协议
-              </IonButton>
+              />
             </div>
 
             {view.appVersion !== undefined && (
@@ -302,5 +283,14 @@ function PasswordField({ testId, label, value, obscured, helper, onInput, onTogg
         <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
       </IonButton>
     </IonInput>
+  );
+}
+
+/** A small borderless button, as the mode switches and legal links are drawn. */
+function TextLink({ testId, label, onClick }: { testId: string; label: string; onClick: () => void }) {
+  return (
+    <IonButton fill="clear" size="small" data-testid={testId} onClick={onClick}>
+      {label}
+    </IonButton>
   );
 }

@@ -13,17 +13,13 @@ import type {
   ShareRequest,
   ShareSheet,
 } from '../ports.ts';
+import { distinctStates } from '../shared/distinct_states.ts';
 import { detachAll } from './plugin_listeners.ts';
 
 /** Losing focus is inactive, going to the background paused, coming back resumed. */
 export class CapacitorLifecycle implements AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): () => void {
-    let last: AppLifecycleState | undefined;
-    const report = (state: AppLifecycleState) => {
-      if (state === last) return;
-      last = state;
-      listener(state);
-    };
+    const report = distinctStates(listener);
     return detachAll([
       App.addListener('appStateChange', ({ isActive }) => report(isActive ? 'resumed' : 'inactive')),
       App.addListener('pause', () => report('paused')),
