@@ -102,6 +102,8 @@ test('logout asks first, then lands on the login page', async ({ page, appUrl, d
   await openHub(page, appUrl, await devBackend.tokenFor('member'));
   await hub(page).getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '取消' }).click();
+  // The declined question must be gone before the second one, or both are on screen while it fades.
+  await expect(page.getByText('确定要退出登录吗？')).toHaveCount(0);
   await expect(hub(page)).toBeVisible();
 
   await hub(page).getByRole('button', { name: '退出登录' }).click();
