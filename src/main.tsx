@@ -1,7 +1,7 @@
 import './theme/app_theme.css';
 import { bootstrapApp } from './app/bootstrap.tsx';
-import { AppDiagnostics } from './services/app_diagnostics.ts';
-import { deviceLocalCleanups, deviceStartupTasks } from './services/device_lifecycle.ts';
+import { deviceLocalCleanups, deviceStartupTasks } from './services/device/device_lifecycle.ts';
+import { AppDiagnostics } from './services/diagnostics/app_diagnostics.ts';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeLoopbackHost } from '../../src/platform/loopback/node_loopback_host.ts';
 import { WebCryptoRandom } from '../../src/platform/shared/web_crypto_random.ts';
-import { AuthenticatedMediaProxy } from '../../src/services/authenticated_media_proxy.ts';
+import { AuthenticatedMediaProxy } from '../../src/services/media/authenticated_media_proxy.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
 import { trainingDevState } from './training.ts';
 

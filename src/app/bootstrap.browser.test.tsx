@@ -3,9 +3,9 @@ import { page } from 'vitest/browser';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
 import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
-import { ApiClient } from '../services/api_client.ts';
-import { AppError } from '../services/app_error.ts';
-import { AppNavigator } from '../services/app_navigator.ts';
+import { ApiClient } from '../services/api/api_client.ts';
+import { AppError } from '../services/api/app_error.ts';
+import { AppNavigator } from '../ui/app_navigator.ts';
 import { type BootstrapDeps, type BootstrappedApp, bootstrapApp } from './bootstrap.tsx';
 
 let app: BootstrappedApp | undefined;

@@ -1,5 +1,5 @@
-import { ApiClient } from '../services/api_client.ts';
-import { AppNavigator } from '../services/app_navigator.ts';
+import { ApiClient } from '../services/api/api_client.ts';
+import { AppNavigator } from '../ui/app_navigator.ts';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../services/app_navigator.ts';
-import type { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import type { AppNavigator } from '../ui/app_navigator.ts';
+import type { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 
 export const sessionExpiredText = '登录已过期，请重新登录';
 

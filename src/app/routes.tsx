@@ -2,39 +2,49 @@ import { lazy, type ReactElement } from 'react';
 import { buildConfig } from '../build_config.ts';
 
 // Every page is its own chunk: the first screen loads only the shell and its own page.
-const AuthPage = lazy(() => import('../pages/auth_page.tsx').then((m) => ({ default: m.AuthPage })));
-const HomePage = lazy(() => import('../pages/home_page.tsx').then((m) => ({ default: m.HomePage })));
-const CalendarPage = lazy(() => import('../pages/calendar_page.tsx').then((m) => ({ default: m.CalendarPage })));
-const MaterialsCenterPage = lazy(() =>
-  import('../pages/materials_center_page.tsx').then((m) => ({ default: m.MaterialsCenterPage })),
+const AuthPage = lazy(() => import('../pages/auth/auth_page.tsx').then((m) => ({ default: m.AuthPage })));
+const HomePage = lazy(() => import('../pages/home/home_page.tsx').then((m) => ({ default: m.HomePage })));
+const CalendarPage = lazy(() =>
+  import('../pages/calendar/calendar_page.tsx').then((m) => ({ default: m.CalendarPage })),
 );
-const ProfilePage = lazy(() => import('../pages/profile_page.tsx').then((m) => ({ default: m.ProfilePage })));
-const MallPage = lazy(() => import('../pages/mall_page.tsx').then((m) => ({ default: m.MallPage })));
+const MaterialsCenterPage = lazy(() =>
+  import('../pages/subject_hub/materials_center_page.tsx').then((m) => ({ default: m.MaterialsCenterPage })),
+);
+const ProfilePage = lazy(() => import('../pages/profile/profile_page.tsx').then((m) => ({ default: m.ProfilePage })));
+const MallPage = lazy(() => import('../pages/mall/mall_page.tsx').then((m) => ({ default: m.MallPage })));
 const SubjectNativePage = lazy(() =>
-  import('../pages/subject_native_page.tsx').then((m) => ({ default: m.SubjectNativePage })),
+  import('../pages/subject_hub/subject_native_page.tsx').then((m) => ({ default: m.SubjectNativePage })),
 );
 const EnglishMaterialsPage = lazy(() =>
-  import('../pages/english_materials_page.tsx').then((m) => ({ default: m.EnglishMaterialsPage })),
+  import('../pages/english_flow/english_materials_page.tsx').then((m) => ({ default: m.EnglishMaterialsPage })),
 );
-const CoachPage = lazy(() => import('../pages/coach_page.tsx').then((m) => ({ default: m.CoachPage })));
+const CoachPage = lazy(() => import('../pages/coach/coach_page.tsx').then((m) => ({ default: m.CoachPage })));
 const MaterialReviewPage = lazy(() =>
-  import('../pages/material_review_page.tsx').then((m) => ({ default: m.MaterialReviewPage })),
+  import('../pages/material_review/material_review_page.tsx').then((m) => ({ default: m.MaterialReviewPage })),
 );
-const ReferralPage = lazy(() => import('../pages/referral_page.tsx').then((m) => ({ default: m.ReferralPage })));
+const ReferralPage = lazy(() =>
+  import('../pages/referrals/referral_page.tsx').then((m) => ({ default: m.ReferralPage })),
+);
 const AchievementsPage = lazy(() =>
-  import('../pages/achievements_page.tsx').then((m) => ({ default: m.AchievementsPage })),
+  import('../pages/achievements/achievements_page.tsx').then((m) => ({ default: m.AchievementsPage })),
 );
-const ShowcasePage = lazy(() => import('../pages/showcase_page.tsx').then((m) => ({ default: m.ShowcasePage })));
-const DiscussionPage = lazy(() => import('../pages/discussion_page.tsx').then((m) => ({ default: m.DiscussionPage })));
+const ShowcasePage = lazy(() =>
+  import('../pages/showcase/showcase_page.tsx').then((m) => ({ default: m.ShowcasePage })),
+);
+const DiscussionPage = lazy(() =>
+  import('../pages/discussion/discussion_page.tsx').then((m) => ({ default: m.DiscussionPage })),
+);
 const StorySerialPage = lazy(() =>
-  import('../pages/story_serial_page.tsx').then((m) => ({ default: m.StorySerialPage })),
+  import('../pages/stories/story_serial_page.tsx').then((m) => ({ default: m.StorySerialPage })),
 );
-const LecturesPage = lazy(() => import('../pages/lectures_page.tsx').then((m) => ({ default: m.LecturesPage })));
+const LecturesPage = lazy(() =>
+  import('../pages/lectures/lectures_page.tsx').then((m) => ({ default: m.LecturesPage })),
+);
 const NativeTrainingPage = lazy(() =>
-  import('../pages/native_training_page.tsx').then((m) => ({ default: m.NativeTrainingPage })),
+  import('../pages/english_training/native_training_page.tsx').then((m) => ({ default: m.NativeTrainingPage })),
 );
 const AudioProcessPage = lazy(() =>
-  import('../pages/audio_process_page.tsx').then((m) => ({ default: m.AudioProcessPage })),
+  import('../pages/audio_process/audio_process_page.tsx').then((m) => ({ default: m.AudioProcessPage })),
 );
 
 export type RouteTable = ReadonlyMap<string, () => ReactElement>;

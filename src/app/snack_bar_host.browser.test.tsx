@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeClock } from '../platform/node/fake_clock.ts';
-import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 function toast(): HTMLElement | null {

@@ -1,6 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import type { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 
 /** Renders the messenger's current snack bar as a toast; the messenger owns the queue and the timing. */
 export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {

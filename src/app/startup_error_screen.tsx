@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
-import { AppError } from '../services/app_error.ts';
+import { AppError } from '../services/api/app_error.ts';
 
 interface StartupErrorScreenProps {
   error: unknown;

@@ -1,8 +1,8 @@
 import { IonApp, IonNav, IonSpinner } from '@ionic/react';
 import { type ReactElement, Suspense, useEffect, useRef } from 'react';
 import type { BackButton } from '../platform/ports.ts';
-import { AppNavigator, type HistoryHost, type NavHost } from '../services/app_navigator.ts';
-import { SnackBarMessenger } from '../services/snack_bar_messenger.ts';
+import { AppNavigator, type HistoryHost, type NavHost } from '../ui/app_navigator.ts';
+import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
 import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
 import { closeAllDialogs, DialogHost } from '../widgets/dialogs.tsx';

@@ -2,7 +2,7 @@
 // `JsonTypeError` on a value of the wrong JSON type (absent or null gives the default); coercing
 // helpers never fail. Refusals of incomplete records are `ModelFormatError`s with a Chinese message.
 
-import { isJsonMap, type JsonMap } from '../services/json_map.ts';
+import { isJsonMap, type JsonMap } from './json_map.ts';
 
 /** A decoded JSON object, as the API client hands it over. */
 export type JsonObject = JsonMap;

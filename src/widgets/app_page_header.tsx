@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppNavigator } from '../services/app_navigator.ts';
+import { AppNavigator } from '../ui/app_navigator.ts';
 
 export interface AppPageHeaderProps {
   title: ReactNode;

@@ -2,8 +2,10 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, bookOutline, checkmarkCircle } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { DailyNote } from '../models/calendar.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { appTheme, colorWithOpacity } from '../services/app_theme.ts';
+import type { ApiClient } from '../services/api/api_client.ts';
+import { appTheme, colorWithOpacity } from '../theme/app_theme.ts';
+import type { PageContext } from '../ui/page_state.ts';
+import { useOwnedPageState, usePageState } from '../ui/use_page_state.ts';
 import {
   type DailyReflectionNotesApi,
   DailyReflectionSheetState,
@@ -11,8 +13,6 @@ import {
   reflectionPrompts,
 } from './daily_reflection_sheet_state.ts';
 import { showSheet } from './dialogs.tsx';
-import type { PageContext } from './page_state.ts';
-import { useOwnedPageState, usePageState } from './use_page_state.ts';
 import './daily_reflection_sheet.css';
 
 export interface DailyReflectionSheetProps {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DailyNote } from '../models/calendar.ts';
+import type { JsonMap } from '../models/json_map.ts';
 import { setPlatform } from '../platform/index.ts';
 import {
   createMemoryPlatform,
@@ -8,8 +9,7 @@ import {
   NodeFileStore,
   SystemClock,
 } from '../platform/node/index.ts';
-import { DailyReflectionDraftStore } from '../services/daily_reflection_draft_store.ts';
-import type { JsonMap } from '../services/json_map.ts';
+import { DailyReflectionDraftStore } from '../services/storage/daily_reflection_draft_store.ts';
 import {
   type DailyReflectionNotesApi,
   DailyReflectionSheetState,

@@ -1,9 +1,9 @@
 import { DailyNote } from '../models/calendar.ts';
+import type { JsonMap } from '../models/json_map.ts';
 import { isJsonObject } from '../models/json_reader.ts';
 import type { Clock } from '../platform/ports.ts';
-import { DailyReflectionDraftStore } from '../services/daily_reflection_draft_store.ts';
-import type { JsonMap } from '../services/json_map.ts';
-import { PageState, type PageTimer } from './page_state.ts';
+import { DailyReflectionDraftStore } from '../services/storage/daily_reflection_draft_store.ts';
+import { PageState, type PageTimer } from '../ui/page_state.ts';
 
 /** The note operations of the files endpoint group that the sheet needs. */
 export interface DailyReflectionNotesApi {

@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppDiagnostics } from '../services/app_diagnostics.ts';
+import { AppDiagnostics } from '../services/diagnostics/app_diagnostics.ts';
 import { DiagnosticsErrorBoundary, renderFailureText } from './diagnostics_error_boundary.tsx';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppDiagnostics, toolkitErrorEventType } from '../services/app_diagnostics.ts';
+import { AppDiagnostics, toolkitErrorEventType } from '../services/diagnostics/app_diagnostics.ts';
 
 interface DiagnosticsErrorBoundaryProps {
   children?: ReactNode;

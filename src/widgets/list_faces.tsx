@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { appTheme } from '../services/app_theme.ts';
+import { appTheme } from '../theme/app_theme.ts';
 
 // The faces every list shows instead of its rows: while loading, after a failure, and when empty.
 

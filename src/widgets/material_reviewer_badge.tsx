@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { appTheme, colorWithOpacity } from '../services/app_theme.ts';
+import { appTheme, colorWithOpacity } from '../theme/app_theme.ts';
 
 export interface MaterialReviewerBadgeProps {
   /** The reviewer's nickname as the material carries it. */

@@ -1,4 +1,4 @@
-import { appTheme } from '../services/app_theme.ts';
+import { appTheme } from '../theme/app_theme.ts';
 
 export interface MaterialTitleTextProps {
   text: string;

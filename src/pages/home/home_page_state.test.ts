@@ -3,8 +3,8 @@ import { type DevBackend, startDevBackend } from '../../../dev_backend/server.ts
 import { DailyNote } from '../../models/calendar.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, FakeClock, MemoryAppInfo } from '../../platform/node/index.ts';
-import { ApiClient } from '../../services/api_client.ts';
-import type { AppUpdateResult } from '../../services/app_update_service.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import type { AppUpdateResult } from '../../services/diagnostics/app_update_service.ts';
 import { type HomePageDeps, HomePageState, lockedLectureText } from './home_page_state.ts';
 import { dateKey } from './home_values.ts';
 

@@ -1,17 +1,17 @@
 import type { AchievementBadge } from '../../models/achievement.ts';
 import { DailyNote } from '../../models/calendar.ts';
+import type { JsonMap } from '../../models/json_map.ts';
 import type { NeuronWallet } from '../../models/neuron_wallet.ts';
 import type { QinRank } from '../../models/qin_rank.ts';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { UserCapabilities } from '../../models/user_capabilities.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import type { AppInfo, Clock } from '../../platform/ports.ts';
-import type { ApiClient } from '../../services/api_client.ts';
-import type { AppNavigator } from '../../services/app_navigator.ts';
-import type { AppUpdateResult, AppUpdateService } from '../../services/app_update_service.ts';
-import type { JsonMap } from '../../services/json_map.ts';
-import type { SnackBarMessenger } from '../../services/snack_bar_messenger.ts';
-import { type PageContext, PageState, type PageTimer } from '../../widgets/page_state.ts';
+import type { ApiClient } from '../../services/api/api_client.ts';
+import type { AppUpdateResult, AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
+import type { AppNavigator } from '../../ui/app_navigator.ts';
+import { type PageContext, PageState, type PageTimer } from '../../ui/page_state.ts';
+import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import {
   emptyPoints,
   readCalendar,

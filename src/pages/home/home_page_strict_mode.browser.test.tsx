@@ -2,11 +2,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { isJsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
-import { ApiClient } from '../../services/api_client.ts';
-import { isJsonMap } from '../../services/json_map.ts';
-import { HomePage } from '../home_page.tsx';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { HomePage } from './home_page.tsx';
 
 const backendUrl = inject('devBackendUrl');
 

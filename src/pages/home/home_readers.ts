@@ -2,6 +2,7 @@
 // fails its own step and is logged there, keeping what was read before the failure.
 
 import { DailyNote } from '../../models/calendar.ts';
+import type { JsonMap } from '../../models/json_map.ts';
 import {
   anyText,
   clamp,
@@ -13,7 +14,6 @@ import {
 } from '../../models/json_reader.ts';
 import { QinRank } from '../../models/qin_rank.ts';
 import { ShowcaseItem } from '../../models/showcase.ts';
-import type { JsonMap } from '../../services/json_map.ts';
 import { defaultDailyLimit, isPointSubject, optionalInt, type PointSubject, pointSubjects } from './home_values.ts';
 
 export type SubjectNumbers = Record<PointSubject, number>;

@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AchievementBadge } from '../../models/achievement.ts';
-import { colorWithOpacity } from '../../services/app_theme.ts';
+import { colorWithOpacity } from '../../theme/app_theme.ts';
 import type { HomePageState, HomeViewState } from './home_page_state.ts';
 import { dateLabel } from './home_values.ts';
 import {

@@ -1,12 +1,12 @@
 // The texts and choices of the hub's screen, worked out from its state without any rendering.
 
 import type { DailyNote } from '../../models/calendar.ts';
+import type { JsonMap } from '../../models/json_map.ts';
 import { textOf, truncate } from '../../models/json_reader.ts';
 import type { QinRank } from '../../models/qin_rank.ts';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { TrainingModuleRegistry } from '../../models/training_module.ts';
 import type { UserCapabilities } from '../../models/user_capabilities.ts';
-import type { JsonMap } from '../../services/json_map.ts';
 
 export interface ReflectionFace {
   readonly badge: string;

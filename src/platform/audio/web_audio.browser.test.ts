@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AudioService } from '../../services/audio_service.ts';
+import { AudioService } from '../../services/media/audio_service.ts';
 import { createMemoryPlatform } from '../node/memory_platform.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import type { AudioPlayer } from './audio_ports.ts';

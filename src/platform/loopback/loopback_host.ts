@@ -1,4 +1,4 @@
-import type { RelayConfig } from '../../services/media_relay_core.ts';
+import type { RelayConfig } from './media_relay_core.ts';
 
 /** A running relay on a host: its address and the way to stop it. */
 export interface OpenedRelay {

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The service worker that serves relays on the app's own origin, by the same rules as the loopback server.
-import { constantTimeEquals, handleRelayRequest, type RelayContext } from '../../services/media_relay_core.ts';
+import { constantTimeEquals, handleRelayRequest, type RelayContext } from './media_relay_core.ts';
 import type { RelayWorkerMessage } from './service_worker_loopback_host.ts';
 
 declare const self: ServiceWorkerGlobalScope;

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { handleRelayRequest, type RelayConfig, type RelayFetch } from '../../services/media_relay_core.ts';
 import type { LoopbackHost, OpenedRelay } from './loopback_host.ts';
+import { handleRelayRequest, type RelayConfig, type RelayFetch } from './media_relay_core.ts';
 
 function toRelayRequest(request: IncomingMessage) {
   const target = request.url ?? '/';

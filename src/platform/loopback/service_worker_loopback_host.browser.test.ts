@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ApiClient } from '../../services/api_client.ts';
-import { AuthenticatedMediaProxy } from '../../services/authenticated_media_proxy.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { AuthenticatedMediaProxy } from '../../services/media/authenticated_media_proxy.ts';
 import {
   describeRelayProtocol,
   type RelayProtocolHarness,
   type SeenUpstreamRequest,
   type UpstreamAnswer,
-} from '../../services/authenticated_media_proxy_protocol_cases.ts';
+} from '../../test_support/authenticated_media_proxy_protocol_cases.ts';
 import { MemorySecureStore } from '../node/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { ServiceWorkerLoopbackHost } from './service_worker_loopback_host.ts';

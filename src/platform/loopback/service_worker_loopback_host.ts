@@ -1,5 +1,5 @@
-import type { RelayConfig } from '../../services/media_relay_core.ts';
 import type { LoopbackHost, OpenedRelay } from './loopback_host.ts';
+import type { RelayConfig } from './media_relay_core.ts';
 
 /** Messages from the page to the relay worker; each is answered on its own port. */
 export type RelayWorkerMessage =

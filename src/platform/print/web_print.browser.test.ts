@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TranscriptPrintService } from '../../services/transcript_print_service.ts';
+import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
 import { WebPrintDialog } from './web_print.ts';
 
 interface PrintedFrame {

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ApiClient } from '../../services/api_client.ts';
-import { uploadFileWithProgress } from '../../services/api_client_upload.ts';
-import { AppError } from '../../services/app_error.ts';
-import { isJsonMap } from '../../services/json_map.ts';
+import { isJsonMap } from '../../models/json_map.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { uploadFileWithProgress } from '../../services/api/api_client_upload.ts';
+import { AppError } from '../../services/api/app_error.ts';
 import { MemoryFileStore } from '../node/memory_file_store.ts';
 import { MemorySecureStore } from '../node/memory_secure_store.ts';
 import { XhrUploadTransport } from './xhr_upload_transport.ts';

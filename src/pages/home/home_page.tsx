@@ -1,0 +1,131 @@
+import { IonAlert, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { getPlatform } from '../../platform/index.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
+import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { usePageState } from '../../ui/use_page_state.ts';
+import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
+import { showConfirmDialog } from '../../widgets/dialogs.tsx';
+import { SubjectNativeMode, SubjectNativePage } from '../subject_hub/subject_native_page.tsx';
+import { HomePageState } from './home_page_state.ts';
+import { HomeView } from './home_view.tsx';
+import { openDailyReflectionSheet } from './open_daily_reflection_sheet.ts';
+import './home_page.css';
+
+function createHomePageState(): HomePageState {
+  const api = ApiClient.instance;
+  const platform = getPlatform();
+  const navigator = AppNavigator.instance;
+  return new HomePageState({
+    api,
+    appUpdateService: new AppUpdateService(api),
+    navigator,
+    openSubject: (code, name, icon) =>
+      navigator.push(() => (
+        <SubjectNativePage
+          subjectCode={code}
+          subjectLabel={name}
+          icon={icon}
+          mode={SubjectNativeMode.training}
+          embedded={false}
+        />
+      )),
+    openReflectionSheet: openDailyReflectionSheet,
+    confirmLogout: () =>
+      showConfirmDialog({
+        header: '确认退出',
+        message: '确定要退出登录吗？',
+        cancelText: '取消',
+        confirmText: '退出',
+        destructive: true,
+      }),
+    snackBars: SnackBarMessenger.instance,
+    appInfo: platform.appInfo,
+    clock: platform.clock,
+    log: (line) => console.debug(line),
+  });
+}
+
+/**
+ * Owns the hub's state for the component's life.
+ * Note: StrictMode unmounts and remounts once; disposal waits a task so that remount keeps the same state,
+ * and `start` runs once, so the hub's requests are sent once.
+ */
+function useHomePageState(): HomePageState {
+  const [state] = useState(createHomePageState);
+  useEffect(() => {
+    const pending = pendingDisposals.get(state);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingDisposals.delete(state);
+    }
+    state.start();
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      state.firstFrameShown();
+    });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      pendingDisposals.set(
+        state,
+        setTimeout(() => state.dispose(), 0),
+      );
+    };
+  }, [state]);
+  return state;
+}
+
+const pendingDisposals = new WeakMap<HomePageState, ReturnType<typeof setTimeout>>();
+
+export function HomePage() {
+  const state = useHomePageState();
+  const view = usePageState(state);
+  const now = new Date(getPlatform().clock.now());
+  return (
+    <IonPage id="home-page" data-route="/home" data-testid="home-page">
+      <IonContent className="home-content" fullscreen>
+        {!view.loading && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void state.refresh().finally(() => event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="home-safe-area">
+          <AdaptivePageBody
+            maxWidth={1040}
+            child={
+              view.loading ? (
+                <div className="home-loading" data-testid="home-loading">
+                  <IonSpinner name="circular" />
+                </div>
+              ) : (
+                <HomeView view={view} state={state} now={now} />
+              )
+            }
+          />
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={view.updatePrompt !== undefined}
+        header="发现新版本"
+        message={`最新版本 ${view.updatePrompt ?? ''} 已可用。现在更新可获得最新功能和修复。`}
+        buttons={[
+          { text: '稍后更新', role: 'cancel', handler: () => state.answerUpdatePrompt(false) },
+          {
+            text: '立即更新',
+            cssClass: 'home-update-now',
+            htmlAttributes: { 'data-testid': 'automatic-update-now' },
+            handler: () => state.answerUpdatePrompt(true),
+          },
+        ]}
+        onDidDismiss={() => state.answerUpdatePrompt(false)}
+      />
+    </IonPage>
+  );
+}

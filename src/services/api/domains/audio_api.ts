@@ -1,0 +1,97 @@
+import { AudioTask, AudioWorkerStatus } from '../../../models/audio_task.ts';
+import type { JsonMap } from '../../../models/json_map.ts';
+import { isJsonObject } from '../../../models/json_reader.ts';
+import { getPlatform } from '../../../platform/index.ts';
+import type { Clock } from '../../../platform/ports.ts';
+import type { ApiClient } from '../api_client.ts';
+import { uploadRecordingEvidence } from '../api_client_form_upload.ts';
+import { AppError } from '../app_error.ts';
+import { idSegment, textSegment } from './path_segment.ts';
+
+/** Time between two polls of a task. */
+export const audioTaskPollIntervalMs = 2_000;
+/** How long a wait polls before it hands back the last task seen. */
+export const audioTaskWaitLimitMs = 180_000;
+
+const refuseTaskId = () => AppError.audioTaskInvalid;
+
+function taskPath(taskId: string): string {
+  return `/api/english/audio-tasks/${textSegment(taskId, refuseTaskId)}`;
+}
+
+/** A task answer must say "ok": true and carry the task as a map. */
+function _taskFromResponse(answer: JsonMap): AudioTask {
+  const task = answer.task;
+  if (answer.ok !== true || !isJsonObject(task)) throw AppError.audioTaskInvalid;
+  return AudioTask.fromJson({ ...task });
+}
+
+/** The server-side audio tasks of the English flow, their polling and the audio worker's health. */
+export class AudioApi {
+  /** `clock` is for tests; otherwise the platform's clock is taken at each wait. */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly clock?: Clock,
+  ) {}
+
+  async getAudioTask(taskId: string): Promise<AudioTask> {
+    return _taskFromResponse(await this.client.get(taskPath(taskId)));
+  }
+
+  async retryAudioTask(taskId: string): Promise<AudioTask> {
+    return _taskFromResponse(await this.client.post(`${taskPath(taskId)}/retry`));
+  }
+
+  async getAudioWorkerStatus(): Promise<AudioWorkerStatus> {
+    const answer = await this.client.get('/api/english/audio-tasks/worker-status');
+    const status = answer.status;
+    if (answer.ok !== true || !isJsonObject(status)) throw AppError.audioWorkerStatusInvalid;
+    return AudioWorkerStatus.fromJson({ ...status });
+  }
+
+  async createSilenceMarksTask(materialId: number): Promise<AudioTask> {
+    const answer = await this.client.post('/api/english/audio/silence-marks-task', undefined, {
+      material_id: String(materialId),
+      min_silence: '1.0',
+    });
+    return _taskFromResponse(answer);
+  }
+
+  async createSegmentWaveformTask(segmentId: number): Promise<AudioTask> {
+    const path = `/api/english/segment/${idSegment(segmentId)}/waveform-task`;
+    return _taskFromResponse(await this.client.post(path, undefined, { samples: '900' }));
+  }
+
+  async createTranscribeSegmentTask(segmentId: number): Promise<AudioTask> {
+    return _taskFromResponse(await this.client.post(`/api/english/segments/${idSegment(segmentId)}/transcribe-task`));
+  }
+
+  /** Sends a finished recording of a segment as evidence; the task is not polled by its callers. */
+  async createRecordingEvidenceTask(filePath: string, segmentId: number): Promise<AudioTask> {
+    return _taskFromResponse(await uploadRecordingEvidence(this.client, filePath, segmentId));
+  }
+
+  /**
+   * Polls the task every 2 s until it finishes or 180 s have passed, giving each poll to `onUpdate`.
+   * Returns the last task fetched, which may still be unfinished; a failed fetch ends the wait.
+   */
+  async waitForAudioTask(taskId: string, onUpdate: (task: AudioTask) => void): Promise<AudioTask> {
+    const clock = this.clock ?? getPlatform().clock;
+    const deadline = clock.now() + audioTaskWaitLimitMs;
+    let last: AudioTask | undefined;
+    // Note: the deadline is looked at only before a fetch, so a wait may overrun by one poll.
+    while (clock.now() < deadline) {
+      last = await this.getAudioTask(taskId);
+      onUpdate(last);
+      if (last.isFinished) return last;
+      await sleep(clock, audioTaskPollIntervalMs);
+    }
+    return last ?? (await this.getAudioTask(taskId));
+  }
+}
+
+function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms);
+  });
+}

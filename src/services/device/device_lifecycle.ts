@@ -1,0 +1,32 @@
+import type { LocalCleanup } from '../api/api_client.ts';
+import { DailyReflectionDraftStore } from '../storage/daily_reflection_draft_store.ts';
+import { DownloadCacheManager } from '../storage/download_cache_manager.ts';
+import { ProtectedPreviewCache } from '../storage/protected_preview_cache.ts';
+import { SubjectCameraRecoveryStore } from '../storage/subject_camera_recovery_store.ts';
+import { SubjectRecordingCache } from '../storage/subject_recording_cache.ts';
+
+/** The device housekeeping that start-up runs together and waits for, before reading the token. */
+export function deviceStartupTasks(): Array<() => Promise<void>> {
+  return [
+    () => ProtectedPreviewCache.initialize(),
+    () => SubjectRecordingCache.cleanupSafely(),
+    // Note: housekeeping never keeps the app from starting; a failed quota run is logged and start-up goes on.
+    async () => {
+      try {
+        await DownloadCacheManager.enforceQuota();
+      } catch (error) {
+        console.debug('DownloadCacheManager.enforceQuota error: ', error);
+      }
+    },
+  ];
+}
+
+/** The private local data that logging out removes. */
+export function deviceLocalCleanups(): LocalCleanup[] {
+  return [
+    { name: 'ProtectedPreviewCache', run: () => ProtectedPreviewCache.cleanupSafely() },
+    { name: 'SubjectRecordingCache', run: () => SubjectRecordingCache.cleanupSafely() },
+    { name: 'SubjectCameraRecoveryStore', run: () => SubjectCameraRecoveryStore.clear() },
+    { name: 'DailyReflectionDraftStore', run: () => DailyReflectionDraftStore.clearAllSafely() },
+  ];
+}

@@ -1,0 +1,56 @@
+import { getPlatform } from '../../platform/index.ts';
+import { getLoopbackHost } from '../../platform/loopback/index.ts';
+import type { LoopbackHost, OpenedRelay } from '../../platform/loopback/loopback_host.ts';
+import type { SecureRandom } from '../../platform/ports.ts';
+import { ApiClient } from '../api/api_client.ts';
+
+export interface MediaProxyOptions {
+  host?: LoopbackHost;
+  random?: SecureRandom;
+  /** The backend's own origin; the stored headers go nowhere else. */
+  backendBaseUrl?: string;
+}
+
+function hexToken(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Lets a player without header support play a stream the backend serves only with headers. */
+export class AuthenticatedMediaProxy {
+  private _closed = false;
+
+  private constructor(private readonly relay: OpenedRelay) {}
+
+  /** The relay's address: http://127.0.0.1:<port>/media/<token> (the app's own origin in a browser). */
+  get uri(): URL {
+    return new URL(this.relay.uri);
+  }
+
+  static async start(
+    upstreamHeaders: Readonly<Record<string, string>>,
+    upstreamUrl: string,
+    options: MediaProxyOptions = {},
+  ): Promise<AuthenticatedMediaProxy> {
+    const random = options.random ?? getPlatform().random;
+    const backend = options.backendBaseUrl ?? ApiClient.baseUrl;
+    // Note: the headers carry the login; a stream elsewhere gets none of them.
+    const headers = sameOrigin(upstreamUrl, backend) ? Object.freeze({ ...upstreamHeaders }) : Object.freeze({});
+    const host = options.host ?? getLoopbackHost();
+    const relay = await host.open({ token: hexToken(random.bytes(24)), upstreamUrl, upstreamHeaders: headers });
+    return new AuthenticatedMediaProxy(relay);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this.relay.close();
+  }
+}
