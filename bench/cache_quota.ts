@@ -1,0 +1,58 @@
+// The download-cache quota pass over 20,000 files on disk against a bare sequential readdir +
+// stat of the same files. The cache stays under its quota, so both only read.
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setPlatform } from '../src/platform/index.ts';
+import { createMemoryPlatform, NodeAppDirectories, NodeFileStore } from '../src/platform/node/index.ts';
+import { DownloadCacheManager, downloadCacheDirectoryNames } from '../src/services/storage/download_cache_manager.ts';
+import { interleave, report } from './bench_kit.ts';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? '9');
+const fileCount = 20_000;
+
+const directories = await NodeAppDirectories.createTemp('bench-cache-');
+setPlatform(createMemoryPlatform({ directories, files: new NodeFileStore() }));
+const documents = await directories.path('documents');
+const cacheFolders = downloadCacheDirectoryNames.map((name) => join(documents, name));
+for (const folder of cacheFolders) await mkdir(folder, { recursive: true });
+const tiny = new Uint8Array(16);
+for (let start = 0; start < fileCount; start += 500) {
+  await Promise.all(
+    Array.from({ length: Math.min(500, fileCount - start) }, (_, offset) => {
+      const index = start + offset;
+      const folder = cacheFolders[index % cacheFolders.length] ?? documents;
+      return writeFile(join(folder, `segment_${index}.mp3`), tiny);
+    }),
+  );
+}
+
+async function bareScan(): Promise<number> {
+  let total = 0;
+  for (const folder of cacheFolders) {
+    for (const name of await readdir(folder)) total += (await stat(join(folder, name))).size;
+  }
+  return total;
+}
+
+const comparison = await interleave(
+  {
+    name: 'enforceQuota',
+    run: async () => {
+      const started = performance.now();
+      const summary = await DownloadCacheManager.enforceQuota();
+      if (summary.fileCount !== fileCount) throw new Error(`quota pass saw ${summary.fileCount} files`);
+      return performance.now() - started;
+    },
+  },
+  {
+    name: 'readdir + stat',
+    run: async () => {
+      const started = performance.now();
+      await bareScan();
+      return performance.now() - started;
+    },
+  },
+  rounds,
+);
+report(`quota pass over ${fileCount} files`, 'ms', comparison, 'enforceQuota', 'sequential readdir + stat');
+await directories.dispose();
