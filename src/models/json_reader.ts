@@ -1,6 +1,7 @@
 // The read kit every model reader is built from. Two styles exist: strict reads fail with a
 // `JsonTypeError` on a value of the wrong JSON type (absent or null gives the default); coercing
 // helpers never fail. Refusals of incomplete records are `ModelFormatError`s with a Chinese message.
+// Fields follow different coercion rules, so each rule has its own named helper, stated once here.
 
 import { isJsonMap, type JsonMap } from './json_map.ts';
 
@@ -185,9 +186,49 @@ export function trimmedText(json: JsonObject, key: string, fallback = ''): strin
   return value === undefined ? fallback : textOf(value).trim();
 }
 
+/** The value's text trimmed; empty, absent or null gives the fallback (here a blank value does fall back). */
+export function _textOr(value: unknown, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  const text = textOf(value).trim();
+  return text === '' ? fallback : text;
+}
+
 /** Only the JSON boolean true counts; 1 and "true" do not. */
 export function isExactlyTrue(value: unknown): boolean {
   return value === true;
+}
+
+const trueTexts: readonly string[] = ['true', '1', 'yes'];
+
+function flagOf(value: unknown, normalize: (text: string) => string): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (value === null || value === undefined) return false;
+  return trueTexts.includes(normalize(textOf(value)));
+}
+
+/** A boolean, a non-zero number, or "true", "1", "yes" in any case. Note: not trimmed, so " yes" is false. */
+export function _rankBool(value: unknown): boolean {
+  return flagOf(value, (text) => text.toLowerCase());
+}
+
+/** As `_rankBool`, but the text is trimmed before it is compared (the mall's flags). */
+export function _asBool(value: unknown): boolean {
+  return flagOf(value, (text) => text.trim().toLowerCase());
+}
+
+/** A number's integer part or a decimal integer text; undefined for null and anything unparsable. */
+function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return truncate(value);
+  if (value === null || value === undefined) return undefined;
+  return parseDecimalInt(textOf(value));
+}
+
+/** A number as it is or a decimal real text; undefined for null and anything unparsable. */
+function realOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return undefined;
+  return parseDecimalReal(textOf(value));
 }
 
 /**
@@ -195,9 +236,45 @@ export function isExactlyTrue(value: unknown): boolean {
  * No clamp: negative values pass.
  */
 export function asInt(value: unknown): number {
-  if (typeof value === 'number') return truncate(value);
-  if (value === null || value === undefined) return 0;
-  return parseDecimalInt(textOf(value)) ?? 0;
+  return integerOf(value) ?? 0;
+}
+
+/** `asInt`, refusing a negative result with the label followed by "无效". */
+export function _requiredNonNegativeInt(value: unknown, label: string): number {
+  const result = asInt(value);
+  if (result < 0) throw new ModelFormatError(`${label}无效`);
+  return result;
+}
+
+/** A points or rank count: as `asInt`, but null or unparsable gives the fallback; clamped to 0 ..= 2^53. */
+export function _rankInt(value: unknown, fallback = 0): number {
+  return clamp(integerOf(value) ?? fallback, 0, 2 ** 53);
+}
+
+/** A number as a real or a decimal real text, else 0. */
+export function _rankDouble(value: unknown): number {
+  return realOf(value) ?? 0;
+}
+
+/** A progress count: integers are kept (negatives become 0, no upper bound); reals and texts are capped at 2^31. */
+export function _progressInt(value: unknown): number {
+  if (isJsonInteger(value)) return Math.max(value, 0);
+  return clamp(integerOf(value) ?? 0, 0, 2 ** 31);
+}
+
+/** Object elements read in order; a refused element is dropped, any other failure ends the read. */
+export function _validList<T>(value: unknown, reader: (json: JsonObject) => T): readonly T[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const result: T[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    try {
+      result.push(reader(copyObject(element)));
+    } catch (error) {
+      if (!(error instanceof ModelFormatError)) throw error;
+    }
+  }
+  return Object.freeze(result);
 }
 
 /** Every object element of a list read with the reader (others skipped); not a list gives []. */
