@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _rankDouble,
   anyText,
   asInt,
   firstNonNull,
@@ -36,6 +37,20 @@ describe('numeric text', () => {
     ['1.2.3', undefined],
   ])('parses %j as the real %j', (text, expected) => {
     expect(parseDecimalReal(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a digit run', '1'.repeat(1_000_000)],
+    ['a digit run with a fraction', `1.${'1'.repeat(1_000_000)}`],
+    ['a digit run with an exponent', `1e${'1'.repeat(1_000_000)}`],
+    ['white space', `1${' '.repeat(1_000_000)}`],
+  ])('refuses %s of 1 MB followed by a stray letter at once', (_name, run) => {
+    const started = performance.now();
+    expect(parseDecimalReal(`${run}x`)).toBeUndefined();
+    expect(parseDecimalInt(`${run}x`)).toBeUndefined();
+    expect(_rankDouble(`${run}x`)).toBe(0);
+    // Note: a pattern that backtracks over the run takes minutes here; a linear one a few milliseconds.
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });
 

@@ -50,20 +50,26 @@ export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-const decimalIntegerText = /^\s*[+-]?\d+\s*$/;
-const decimalRealText = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// Note: server texts can be megabytes long, so every pattern here must run in linear time: each
+// character can be matched in one way only (no "\d+\d*"-style overlaps that backtrack quadratically).
+// White space is trimmed first, which removes exactly what "\s" matches.
+const decimalIntegerText = /^[+-]?\d+$/;
+const decimalRealText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal integer text (sign allowed, surrounding white space ignored), else undefined. */
 export function parseDecimalInt(text: string): number | undefined {
-  if (!decimalIntegerText.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? zeroSafe(parsed) : undefined;
+  return parseMatching(text, decimalIntegerText);
 }
 
 /** A decimal real text ("1.5", "-.5", "2e3"), else undefined; no NaN or Infinity. */
 export function parseDecimalReal(text: string): number | undefined {
-  if (!decimalRealText.test(text)) return undefined;
-  const parsed = Number(text);
+  return parseMatching(text, decimalRealText);
+}
+
+function parseMatching(text: string, pattern: RegExp): number | undefined {
+  const trimmed = text.trim();
+  if (!pattern.test(trimmed)) return undefined;
+  const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? zeroSafe(parsed) : undefined;
 }
 
