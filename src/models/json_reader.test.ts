@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _rankDouble,
+  _textOr,
   anyText,
   asInt,
   firstNonNull,
@@ -11,6 +12,7 @@ import {
   readList,
   readNumber,
   readString,
+  textOf,
   trimmedText,
 } from './json_reader.ts';
 
@@ -72,6 +74,22 @@ describe('coercions never fail', () => {
     expect(trimmedText({ code: null }, 'code', 'registered')).toBe('registered');
     expect(anyText({ n: 7 }, 'n')).toBe('7');
     expect(anyText({ n: false }, 'n', 'x')).toBe('false');
+  });
+
+  it.each([
+    ['a list', [1, 'two', null, true, 2.5]],
+    ['an object', { b: 1, a: { nested: ['x'] }, 'quote"d': 'line\nbreak' }],
+    ['an empty list and object', [[], {}]],
+    ['text needing escapes', ['\u0000', '\\', '"', '引号“”', '\u2028']],
+  ])('gives %s the same text as JSON', (_name, value) => {
+    expect(textOf(value)).toBe(JSON.stringify(value));
+  });
+
+  it('gives the text of a list nested 5,000 deep instead of overflowing the stack', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
+    expect(textOf(deep)).toBe(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
+    expect(anyText({ k: deep }, 'k')).toHaveLength(10_009);
+    expect(_textOr(deep, 'x')).toHaveLength(10_009);
   });
 
   it('takes the first key whose value is not null', () => {

@@ -87,12 +87,50 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** The ordinary string form of a JSON value (the number 7 gives "7"). */
+/** The ordinary string form of a JSON value (the number 7 gives "7"; lists and objects give their JSON). */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
+}
+
+/**
+ * The text `JSON.stringify` gives a decoded JSON value. Note: it keeps its own stack, because the built-in
+ * recurses and throws `RangeError` on a list nested a few thousand deep, which any answer may hold.
+ */
+function jsonText(root: object): string {
+  const pieces: string[] = [];
+  // Still to write, the next on top: a value, or literal text (brackets, commas, keys).
+  const pending: ({ value: unknown } | string)[] = [{ value: root }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next === 'string') {
+      pieces.push(next);
+      continue;
+    }
+    const { value } = next;
+    if (typeof value !== 'object' || value === null) {
+      pieces.push(JSON.stringify(value) ?? 'null');
+      continue;
+    }
+    // As in JSON.stringify: a list writes what JSON cannot spell as null, an object leaves that member out.
+    const members = Array.isArray(value)
+      ? Array.from(value, (element): [string | undefined, unknown] => [undefined, spellable(element) ? element : null])
+      : Object.entries(value).filter(([, member]) => spellable(member));
+    pending.push(Array.isArray(value) ? ']' : '}');
+    for (let index = members.length - 1; index >= 0; index -= 1) {
+      const [key, member] = members[index] as [string | undefined, unknown];
+      pending.push({ value: member });
+      if (key !== undefined) pending.push(`${JSON.stringify(key)}:`);
+      if (index > 0) pending.push(',');
+    }
+    pending.push(Array.isArray(value) ? '[' : '{');
+  }
+  return pieces.join('');
+}
+
+function spellable(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
 }
 
 export function hasKey(json: JsonObject, key: string): boolean {

@@ -58,6 +58,17 @@ describe('MallProduct reading', () => {
     expect(MallProduct.listFromJson({ products: [] })).toEqual([]);
   });
 
+  it('reads a product with a field nested 5,000 lists deep alone, keeping the rest of the list', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+    const list = MallProduct.listFromJson([
+      { ...product, id: 1, description: deep },
+      { ...product, id: 2, product_type: deep },
+      { ...product, id: 3 },
+    ]);
+    expect(list.map((p) => p.id)).toEqual([1, 3]);
+    expect(list[0]?.description).toHaveLength(10_000);
+  });
+
   it('lets failures that are not refusals end the list read', () => {
     const broken = { ...product };
     Object.defineProperty(broken, 'name', {
