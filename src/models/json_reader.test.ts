@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _progressInt,
   _rankDouble,
+  _rankInt,
+  _requiredNonNegativeInt,
   _textOr,
   anyText,
   asInt,
@@ -67,6 +70,18 @@ describe('coercions never fail', () => {
     [{ a: 1 }, 0],
   ])('asInt(%j) is %j', (value, expected) => {
     expect(asInt(value)).toBe(expected);
+  });
+
+  it.each([
+    ['1e999', JSON.parse('1e999')],
+    ['-1e999', JSON.parse('-1e999')],
+    ['a 400-digit text', '9'.repeat(400)],
+  ])('reads %s, which no number holds, as unparsable', (_name, value) => {
+    expect(asInt(value)).toBe(0);
+    expect(_rankInt(value, 5)).toBe(5);
+    expect(_progressInt(value)).toBe(0);
+    expect(_rankDouble(value)).toBe(0);
+    expect(() => _requiredNonNegativeInt(value, '神经元余额')).not.toThrow();
   });
 
   it('keeps a blank value blank instead of taking the default', () => {

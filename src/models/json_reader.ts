@@ -261,16 +261,19 @@ export function _asBool(value: unknown): boolean {
   return flagOf(value, (text) => text.trim().toLowerCase());
 }
 
+// Note: JSON decodes a number too large for a double ("1e999") as Infinity; no field can hold it,
+// so the coercions read it as unparsable, the same as its text.
+
 /** A number's integer part or a decimal integer text; undefined for null and anything unparsable. */
 function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return truncate(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
   if (value === null || value === undefined) return undefined;
   return parseDecimalInt(textOf(value));
 }
 
 /** A number as it is or a decimal real text; undefined for null and anything unparsable. */
 function realOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value === null || value === undefined) return undefined;
   return parseDecimalReal(textOf(value));
 }

@@ -23,6 +23,13 @@ describe('MallProduct refusals', () => {
   ])('refuses %j with %j', (change, message) => {
     expect(() => MallProduct.fromJson({ ...product, ...change })).toThrow(new ModelFormatError(message));
   });
+
+  it('refuses a price of 1e999 instead of asking Infinity neurons', () => {
+    const price: unknown = JSON.parse('1e999');
+    expect(() => MallProduct.fromJson({ ...product, price_neurons: price })).toThrow(
+      new ModelFormatError('商品价格无效'),
+    );
+  });
 });
 
 describe('MallProduct reading', () => {
