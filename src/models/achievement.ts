@@ -1,5 +1,6 @@
-import { _rankBool, _rankInt } from './conversions.ts';
 import {
+  _rankBool,
+  _rankInt,
   clamp,
   copyObject,
   type FieldsOf,

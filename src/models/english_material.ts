@@ -1,5 +1,5 @@
-import { _progressInt } from './conversions.ts';
 import {
+  _progressInt,
   anyText,
   clamp,
   copyObject,

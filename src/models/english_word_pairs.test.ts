@@ -69,6 +69,15 @@ describe('parseEnglishExtensionSegments', () => {
     expect(segments.map((segment) => segment.segmentId)).toEqual([2]);
   });
 
+  test('an id text too long for any number is 0, not Infinity', () => {
+    expect(parseEnglishExtensionSegments([{ segment_id: '9'.repeat(400), words }])).toEqual([]);
+  });
+
+  test('lists and objects as words read as their JSON text', () => {
+    const pairs = parseEnglishWordPairs([{ word: ['up', 'down'], translation: { zh: '上' } }]);
+    expect(pairs.map((pair) => [pair.word, pair.translation])).toEqual([['["up","down"]', '{"zh":"上"}']]);
+  });
+
   test('a segment without pairs is skipped and uses up no title number', () => {
     const segments = parseEnglishExtensionSegments([
       { segment_id: 1, words },

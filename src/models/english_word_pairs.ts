@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from './json_map.ts';
+import { _textOr, asInt } from './json_reader.ts';
 
 /** A word and its translation; trainers match a translation to its word by `key`. */
 export class EnglishWordPair {
@@ -25,25 +26,14 @@ function objectsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-/** A whole number: numbers are truncated, texts must spell an integer, anything else is 0. */
-function wholeNumberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = textOf(value);
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
 /** The first pair of a word wins; no two pairs share a word (in any case) or a translation. */
 export function parseEnglishWordPairs(value: unknown): readonly EnglishWordPair[] {
   const seenKeys = new Set<string>();
   const seenTranslations = new Set<string>();
   const pairs: EnglishWordPair[] = [];
   for (const item of objectsOf(value)) {
-    const word = textOf(item.word);
-    const translation = textOf(item.translation);
+    const word = _textOr(item.word, '');
+    const translation = _textOr(item.translation, '');
     if (word === '' || translation === '') continue;
     const key = word.toLowerCase();
     if (seenKeys.has(key)) continue;
@@ -60,12 +50,12 @@ export function parseEnglishExtensionSegments(value: unknown): readonly EnglishE
   const takenIds = new Set<number>();
   const segments: EnglishExtensionSegment[] = [];
   for (const item of objectsOf(value)) {
-    const id = wholeNumberOf(item.segment_id);
+    const id = asInt(item.segment_id);
     if (id < 1 || takenIds.has(id)) continue;
     const words = parseEnglishWordPairs(item.words);
     if (words.length === 0) continue;
     takenIds.add(id);
-    const title = textOf(item.title);
+    const title = _textOr(item.title, '');
     segments.push(new EnglishExtensionSegment(id, title === '' ? `片段 ${segments.length + 1}` : title, words));
   }
   return Object.freeze(segments);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _progressInt,
+  _rankDouble,
+  _rankInt,
+  _requiredNonNegativeInt,
+  _textOr,
   anyText,
   asInt,
   firstNonNull,
@@ -10,6 +15,7 @@ import {
   readList,
   readNumber,
   readString,
+  textOf,
   trimmedText,
 } from './json_reader.ts';
 
@@ -37,6 +43,20 @@ describe('numeric text', () => {
   ])('parses %j as the real %j', (text, expected) => {
     expect(parseDecimalReal(text)).toBe(expected);
   });
+
+  it.each([
+    ['a digit run', '1'.repeat(1_000_000)],
+    ['a digit run with a fraction', `1.${'1'.repeat(1_000_000)}`],
+    ['a digit run with an exponent', `1e${'1'.repeat(1_000_000)}`],
+    ['white space', `1${' '.repeat(1_000_000)}`],
+  ])('refuses %s of 1 MB followed by a stray letter at once', (_name, run) => {
+    const started = performance.now();
+    expect(parseDecimalReal(`${run}x`)).toBeUndefined();
+    expect(parseDecimalInt(`${run}x`)).toBeUndefined();
+    expect(_rankDouble(`${run}x`)).toBe(0);
+    // Note: a pattern that backtracks over the run takes minutes here; a linear one a few milliseconds.
+    expect(performance.now() - started).toBeLessThan(250);
+  });
 });
 
 describe('coercions never fail', () => {
@@ -52,11 +72,39 @@ describe('coercions never fail', () => {
     expect(asInt(value)).toBe(expected);
   });
 
+  it.each([
+    ['1e999', JSON.parse('1e999')],
+    ['-1e999', JSON.parse('-1e999')],
+    ['a 400-digit text', '9'.repeat(400)],
+  ])('reads %s, which no number holds, as unparsable', (_name, value) => {
+    expect(asInt(value)).toBe(0);
+    expect(_rankInt(value, 5)).toBe(5);
+    expect(_progressInt(value)).toBe(0);
+    expect(_rankDouble(value)).toBe(0);
+    expect(() => _requiredNonNegativeInt(value, '神经元余额')).not.toThrow();
+  });
+
   it('keeps a blank value blank instead of taking the default', () => {
     expect(trimmedText({ code: '  ' }, 'code', 'registered')).toBe('');
     expect(trimmedText({ code: null }, 'code', 'registered')).toBe('registered');
     expect(anyText({ n: 7 }, 'n')).toBe('7');
     expect(anyText({ n: false }, 'n', 'x')).toBe('false');
+  });
+
+  it.each([
+    ['a list', [1, 'two', null, true, 2.5]],
+    ['an object', { b: 1, a: { nested: ['x'] }, 'quote"d': 'line\nbreak' }],
+    ['an empty list and object', [[], {}]],
+    ['text needing escapes', ['\u0000', '\\', '"', '引号“”', '\u2028']],
+  ])('gives %s the same text as JSON', (_name, value) => {
+    expect(textOf(value)).toBe(JSON.stringify(value));
+  });
+
+  it('gives the text of a list nested 5,000 deep instead of overflowing the stack', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
+    expect(textOf(deep)).toBe(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
+    expect(anyText({ k: deep }, 'k')).toHaveLength(10_009);
+    expect(_textOr(deep, 'x')).toHaveLength(10_009);
   });
 
   it('takes the first key whose value is not null', () => {

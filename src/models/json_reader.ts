@@ -1,6 +1,7 @@
 // The read kit every model reader is built from. Two styles exist: strict reads fail with a
 // `JsonTypeError` on a value of the wrong JSON type (absent or null gives the default); coercing
 // helpers never fail. Refusals of incomplete records are `ModelFormatError`s with a Chinese message.
+// Fields follow different coercion rules, so each rule has its own named helper, stated once here.
 
 import { isJsonMap, type JsonMap } from './json_map.ts';
 
@@ -49,20 +50,26 @@ export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-const decimalIntegerText = /^\s*[+-]?\d+\s*$/;
-const decimalRealText = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// Note: server texts can be megabytes long, so every pattern here must run in linear time: each
+// character can be matched in one way only (no "\d+\d*"-style overlaps that backtrack quadratically).
+// White space is trimmed first, which removes exactly what "\s" matches.
+const decimalIntegerText = /^[+-]?\d+$/;
+const decimalRealText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal integer text (sign allowed, surrounding white space ignored), else undefined. */
 export function parseDecimalInt(text: string): number | undefined {
-  if (!decimalIntegerText.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? zeroSafe(parsed) : undefined;
+  return parseMatching(text, decimalIntegerText);
 }
 
 /** A decimal real text ("1.5", "-.5", "2e3"), else undefined; no NaN or Infinity. */
 export function parseDecimalReal(text: string): number | undefined {
-  if (!decimalRealText.test(text)) return undefined;
-  const parsed = Number(text);
+  return parseMatching(text, decimalRealText);
+}
+
+function parseMatching(text: string, pattern: RegExp): number | undefined {
+  const trimmed = text.trim();
+  if (!pattern.test(trimmed)) return undefined;
+  const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? zeroSafe(parsed) : undefined;
 }
 
@@ -80,12 +87,50 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** The ordinary string form of a JSON value (the number 7 gives "7"). */
+/** The ordinary string form of a JSON value (the number 7 gives "7"; lists and objects give their JSON). */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
+}
+
+/**
+ * The text `JSON.stringify` gives a decoded JSON value. Note: it keeps its own stack, because the built-in
+ * recurses and throws `RangeError` on a list nested a few thousand deep, which any answer may hold.
+ */
+function jsonText(root: object): string {
+  const pieces: string[] = [];
+  // Still to write, the next on top: a value, or literal text (brackets, commas, keys).
+  const pending: ({ value: unknown } | string)[] = [{ value: root }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next === 'string') {
+      pieces.push(next);
+      continue;
+    }
+    const { value } = next;
+    if (typeof value !== 'object' || value === null) {
+      pieces.push(JSON.stringify(value) ?? 'null');
+      continue;
+    }
+    // As in JSON.stringify: a list writes what JSON cannot spell as null, an object leaves that member out.
+    const members = Array.isArray(value)
+      ? Array.from(value, (element): [string | undefined, unknown] => [undefined, spellable(element) ? element : null])
+      : Object.entries(value).filter(([, member]) => spellable(member));
+    pending.push(Array.isArray(value) ? ']' : '}');
+    for (let index = members.length - 1; index >= 0; index -= 1) {
+      const [key, member] = members[index] as [string | undefined, unknown];
+      pending.push({ value: member });
+      if (key !== undefined) pending.push(`${JSON.stringify(key)}:`);
+      if (index > 0) pending.push(',');
+    }
+    pending.push(Array.isArray(value) ? '[' : '{');
+  }
+  return pieces.join('');
+}
+
+function spellable(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
 }
 
 export function hasKey(json: JsonObject, key: string): boolean {
@@ -185,9 +230,52 @@ export function trimmedText(json: JsonObject, key: string, fallback = ''): strin
   return value === undefined ? fallback : textOf(value).trim();
 }
 
+/** The value's text trimmed; empty, absent or null gives the fallback (here a blank value does fall back). */
+export function _textOr(value: unknown, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  const text = textOf(value).trim();
+  return text === '' ? fallback : text;
+}
+
 /** Only the JSON boolean true counts; 1 and "true" do not. */
 export function isExactlyTrue(value: unknown): boolean {
   return value === true;
+}
+
+const trueTexts: readonly string[] = ['true', '1', 'yes'];
+
+function flagOf(value: unknown, normalize: (text: string) => string): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (value === null || value === undefined) return false;
+  return trueTexts.includes(normalize(textOf(value)));
+}
+
+/** A boolean, a non-zero number, or "true", "1", "yes" in any case. Note: not trimmed, so " yes" is false. */
+export function _rankBool(value: unknown): boolean {
+  return flagOf(value, (text) => text.toLowerCase());
+}
+
+/** As `_rankBool`, but the text is trimmed before it is compared (the mall's flags). */
+export function _asBool(value: unknown): boolean {
+  return flagOf(value, (text) => text.trim().toLowerCase());
+}
+
+// Note: JSON decodes a number too large for a double ("1e999") as Infinity; no field can hold it,
+// so the coercions read it as unparsable, the same as its text.
+
+/** A number's integer part or a decimal integer text; undefined for null and anything unparsable. */
+function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
+  if (value === null || value === undefined) return undefined;
+  return parseDecimalInt(textOf(value));
+}
+
+/** A number as it is or a decimal real text; undefined for null and anything unparsable. */
+function realOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (value === null || value === undefined) return undefined;
+  return parseDecimalReal(textOf(value));
 }
 
 /**
@@ -195,9 +283,45 @@ export function isExactlyTrue(value: unknown): boolean {
  * No clamp: negative values pass.
  */
 export function asInt(value: unknown): number {
-  if (typeof value === 'number') return truncate(value);
-  if (value === null || value === undefined) return 0;
-  return parseDecimalInt(textOf(value)) ?? 0;
+  return integerOf(value) ?? 0;
+}
+
+/** `asInt`, refusing a negative result with the label followed by "无效". */
+export function _requiredNonNegativeInt(value: unknown, label: string): number {
+  const result = asInt(value);
+  if (result < 0) throw new ModelFormatError(`${label}无效`);
+  return result;
+}
+
+/** A points or rank count: as `asInt`, but null or unparsable gives the fallback; clamped to 0 ..= 2^53. */
+export function _rankInt(value: unknown, fallback = 0): number {
+  return clamp(integerOf(value) ?? fallback, 0, 2 ** 53);
+}
+
+/** A number as a real or a decimal real text, else 0. */
+export function _rankDouble(value: unknown): number {
+  return realOf(value) ?? 0;
+}
+
+/** A progress count: integers are kept (negatives become 0, no upper bound); reals and texts are capped at 2^31. */
+export function _progressInt(value: unknown): number {
+  if (isJsonInteger(value)) return Math.max(value, 0);
+  return clamp(integerOf(value) ?? 0, 0, 2 ** 31);
+}
+
+/** Object elements read in order; a refused element is dropped, any other failure ends the read. */
+export function _validList<T>(value: unknown, reader: (json: JsonObject) => T): readonly T[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const result: T[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    try {
+      result.push(reader(copyObject(element)));
+    } catch (error) {
+      if (!(error instanceof ModelFormatError)) throw error;
+    }
+  }
+  return Object.freeze(result);
 }
 
 /** Every object element of a list read with the reader (others skipped); not a list gives []. */

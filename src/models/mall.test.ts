@@ -23,6 +23,13 @@ describe('MallProduct refusals', () => {
   ])('refuses %j with %j', (change, message) => {
     expect(() => MallProduct.fromJson({ ...product, ...change })).toThrow(new ModelFormatError(message));
   });
+
+  it('refuses a price of 1e999 instead of asking Infinity neurons', () => {
+    const price: unknown = JSON.parse('1e999');
+    expect(() => MallProduct.fromJson({ ...product, price_neurons: price })).toThrow(
+      new ModelFormatError('商品价格无效'),
+    );
+  });
 });
 
 describe('MallProduct reading', () => {
@@ -56,6 +63,17 @@ describe('MallProduct reading', () => {
     ]);
     expect(list.map((p) => p.id)).toEqual([2, 3]);
     expect(MallProduct.listFromJson({ products: [] })).toEqual([]);
+  });
+
+  it('reads a product with a field nested 5,000 lists deep alone, keeping the rest of the list', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+    const list = MallProduct.listFromJson([
+      { ...product, id: 1, description: deep },
+      { ...product, id: 2, product_type: deep },
+      { ...product, id: 3 },
+    ]);
+    expect(list.map((p) => p.id)).toEqual([1, 3]);
+    expect(list[0]?.description).toHaveLength(10_000);
   });
 
   it('lets failures that are not refusals end the list read', () => {

@@ -1,4 +1,7 @@
 import {
+  _asBool,
+  _textOr,
+  _validList,
   asInt,
   clamp,
   copyObject,
@@ -10,7 +13,6 @@ import {
   ModelFormatError,
   objectOrEmpty,
 } from './json_reader.ts';
-import { _asBool, _textOr, _validList } from './mall_conversions.ts';
 import { NeuronWallet } from './neuron_wallet.ts';
 
 /** The two kinds of goods. */

@@ -1,5 +1,14 @@
-import { asInt, type FieldsOf, firstNonNull, hasKey, type JsonObject, ModelFormatError } from './json_reader.ts';
-import { _requiredNonNegativeInt, _textOr, _validList } from './mall_conversions.ts';
+import {
+  _requiredNonNegativeInt,
+  _textOr,
+  _validList,
+  asInt,
+  type FieldsOf,
+  firstNonNull,
+  hasKey,
+  type JsonObject,
+  ModelFormatError,
+} from './json_reader.ts';
 
 /** The user's neuron balance and its lifetime totals. */
 export class NeuronWallet {

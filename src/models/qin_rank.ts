@@ -1,5 +1,7 @@
-import { _rankBool, _rankDouble, _rankInt } from './conversions.ts';
 import {
+  _rankBool,
+  _rankDouble,
+  _rankInt,
   clamp,
   copyObject,
   type FieldsOf,

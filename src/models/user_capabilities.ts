@@ -1,5 +1,4 @@
-import { _rankBool } from './conversions.ts';
-import { type FieldsOf, isJsonObject } from './json_reader.ts';
+import { _rankBool, type FieldsOf, isJsonObject } from './json_reader.ts';
 
 type CapabilityName = keyof FieldsOf<UserCapabilities>;
 

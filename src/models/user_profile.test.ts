@@ -99,6 +99,15 @@ describe('UserProfile', () => {
     expect(() => UserProfile.fromJson({ [key]: value })).toThrow(JsonTypeError);
   });
 
+  it('reads coerced fields nested 5,000 lists deep as their text instead of failing', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+    const profile = UserProfile.fromJson({ role: deep, rank: { title: deep, level: deep, progress_percent: deep } });
+    expect(profile.role).toHaveLength(10_000);
+    expect(profile.capabilities.shop).toBe(false);
+    expect(profile.rank).toMatchObject({ level: 1, progressPercent: 0 });
+    expect(profile.rank?.title).toHaveLength(10_000);
+  });
+
   it.each([
     ['sms', true],
     ['SMS', false],

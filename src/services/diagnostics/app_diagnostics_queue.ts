@@ -1,4 +1,6 @@
 import type { FileStore } from '../../platform/ports.ts';
+import { writeFileAtomically } from '../storage/atomic_file_write.ts';
+import { SerialQueue } from '../storage/serial_queue.ts';
 import type { DiagnosticsReport } from './app_diagnostics_report.ts';
 
 export const maxQueuedReports = 20;
@@ -8,7 +10,7 @@ export const maxQueuedReports = 20;
  * while a flush is posting is neither overwritten nor lost.
  */
 export class DiagnosticsQueueFile {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** Entries of the last `readForFlush` that later appends have already pushed out of the file. */
   private evictedSinceRead = 0;
 
@@ -25,7 +27,7 @@ export class DiagnosticsQueueFile {
       const list = [...(existing ?? []), report];
       const overflow = Math.max(0, list.length - maxQueuedReports);
       this.evictedSinceRead += overflow;
-      await this.files.writeText(this.path, JSON.stringify(list.slice(overflow)));
+      await writeFileAtomically(this.files, this.path, JSON.stringify(list.slice(overflow)));
     });
   }
 
@@ -58,7 +60,7 @@ export class DiagnosticsQueueFile {
       if (!Array.isArray(decoded)) throw new Error('queue file no longer holds a list');
       const remaining = decoded.slice(toRemove);
       if (remaining.length === 0) await this.files.delete(this.path);
-      else if (toRemove > 0) await this.files.writeText(this.path, JSON.stringify(remaining));
+      else if (toRemove > 0) await writeFileAtomically(this.files, this.path, JSON.stringify(remaining));
     });
   }
 
@@ -75,8 +77,6 @@ export class DiagnosticsQueueFile {
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.queue.run(operation);
   }
 }

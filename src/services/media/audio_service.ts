@@ -3,6 +3,7 @@ import { getAudioDevices } from '../../platform/audio/index.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore, SecureRandom } from '../../platform/ports.ts';
 import { ApiClient, type FetchFunction } from '../api/api_client.ts';
+import { writeFileAtomically } from '../storage/atomic_file_write.ts';
 
 /** What the service works with; the defaults are the platform's and the API client's. */
 export interface AudioServiceDeps {
@@ -183,7 +184,6 @@ export class AudioService {
 
   private async _downloadSegment(materialId: number, segmentId: number): Promise<string | undefined> {
     const { files } = this.deps;
-    let temporary: string | undefined;
     try {
       const path = files.join(await this.getLocalDir(), `seg_${materialId}_${segmentId}.mp3`);
       if (await this.isUsableFile(path)) return path;
@@ -202,13 +202,10 @@ export class AudioService {
         throw new Error(`segment audio cut off at ${bytes.length} of ${expected} bytes`);
       }
       // Note: each download has its own temporary name, so no two writers share a file.
-      temporary = `${path}.${hex(this.deps.random.bytes(6))}.part`;
-      await files.writeBytes(temporary, bytes);
-      await files.rename(temporary, path);
+      await writeFileAtomically(files, path, bytes, `${path}.${hex(this.deps.random.bytes(6))}.part`);
       return path;
     } catch (error) {
       console.debug(`AudioService.downloadSegment error: ${error}`);
-      if (temporary !== undefined) await this.deleteQuietly(temporary);
       return undefined;
     }
   }
@@ -220,13 +217,5 @@ export class AudioService {
     if ((await files.stat(path)).size > 0) return true;
     await files.delete(path);
     return false;
-  }
-
-  private async deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
-    } catch (error) {
-      console.debug(`AudioService.downloadSegment error: ${error}`);
-    }
   }
 }

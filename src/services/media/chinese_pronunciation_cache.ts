@@ -1,6 +1,7 @@
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore } from '../../platform/ports.ts';
 import { type FetchFunction, RequestTimeoutError } from '../api/api_client.ts';
+import { writeFileAtomically } from '../storage/atomic_file_write.ts';
 
 export const pronunciationFileNamePattern = /^cmn-[a-zv_]+[1-5]\.mp3$/;
 export const minRecordingBytes = 256;
@@ -154,14 +155,7 @@ export class ChinesePronunciationCache {
     if (await ChinesePronunciationCache._isFresh(files, file, clock.now())) return file;
     const bytes = await _download(address, deps.fetch);
     if (bytes === undefined || bytes.length < minRecordingBytes || bytes.length > maxRecordingBytes) return undefined;
-    const part = `${file}.part`;
-    try {
-      await files.writeBytes(part, bytes);
-      await files.delete(file);
-      await files.rename(part, file);
-    } finally {
-      await files.delete(part);
-    }
+    await writeFileAtomically(files, file, bytes);
     return file;
   }
 

@@ -97,6 +97,12 @@ describe('DailyReflectionDraftStore', () => {
       afterSave: { drafts: { k: 'new' }, keep: 1 },
     },
     { name: 'a numeric draft', content: '{"drafts":{"k":42}}', read: '42', afterSave: { drafts: { k: 'new' } } },
+    {
+      name: 'a draft nested 5,000 lists deep',
+      content: `{"drafts":{"k":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+      read: `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      afterSave: { drafts: { k: 'new' } },
+    },
   ])('$name reads as "$read"; the next save writes a sound file', async ({ content, read, afterSave }) => {
     if (content !== undefined) await writeFile(draftsPath, content);
 

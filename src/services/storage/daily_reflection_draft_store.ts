@@ -1,6 +1,9 @@
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
+import { textOf } from '../../models/json_reader.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { FileNotFoundError, type TimerHandle } from '../../platform/ports.ts';
+import { writeFileAtomically } from './atomic_file_write.ts';
+import { SerialQueue } from './serial_queue.ts';
 
 const draftsFileName = 'daily_reflection_drafts.json';
 const locateLimitMs = 250;
@@ -10,21 +13,18 @@ const logPrefix = 'DailyReflectionDraftStore';
 type ReadResult = { ok: true; content: JsonMap } | { ok: false };
 
 function draftText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 /** Unsaved reflection notes, kept on the device until the server has them. Operations never fail. */
 export class DailyReflectionDraftStore {
-  private static _pending: Promise<unknown> = Promise.resolve();
+  private static _pending = new SerialQueue();
 
   private constructor() {}
 
   /** Forgets the operation chain, for tests that swap the platform. */
   static resetForTests(): void {
-    DailyReflectionDraftStore._pending = Promise.resolve();
+    DailyReflectionDraftStore._pending = new SerialQueue();
   }
 
   static readDraft(key: string): Promise<string> {
@@ -63,12 +63,7 @@ export class DailyReflectionDraftStore {
   }
 
   private static _serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const run = DailyReflectionDraftStore._pending.then(
-      () => operation(),
-      () => operation(),
-    );
-    DailyReflectionDraftStore._pending = run.catch(() => undefined);
-    return run;
+    return DailyReflectionDraftStore._pending.run(operation);
   }
 
   private static _update(change: (drafts: JsonMap) => void): Promise<void> {
@@ -123,14 +118,11 @@ export class DailyReflectionDraftStore {
     return { ok: true, content: isJsonMap(decoded) ? { ...decoded } : {} };
   }
 
-  /** Writes beside the file and renames it into place, so a write cut short never damages the drafts. */
+  /** A write cut short never damages the drafts. */
   private static async _write(content: JsonMap): Promise<void> {
     try {
       const { files } = getPlatform();
-      const path = await DailyReflectionDraftStore._file();
-      const partPath = `${path}.part`;
-      await files.writeText(partPath, JSON.stringify(content));
-      await files.rename(partPath, path);
+      await writeFileAtomically(files, await DailyReflectionDraftStore._file(), JSON.stringify(content));
     } catch (error) {
       console.debug(`${logPrefix} write failed: ${error}`);
     }

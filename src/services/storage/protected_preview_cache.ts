@@ -6,6 +6,8 @@ import {
 } from '../../platform/channels/index.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppLifecycleState, TimerHandle } from '../../platform/ports.ts';
+import { writeFileAtomically } from './atomic_file_write.ts';
+import { SerialQueue } from './serial_queue.ts';
 
 /** A preview refused before anything is touched: no file id or no content. */
 export class InvalidPreviewContentError extends Error {
@@ -32,7 +34,7 @@ const pdfExpiryMs = 600_000;
 
 /** The one short-lived local copy of a subject file handed to a player or an outside viewer. */
 export class ProtectedPreviewCache {
-  private static _tail: Promise<unknown> = Promise.resolve();
+  private static _chain = new SerialQueue();
   private static _expiryTimer: TimerHandle | undefined;
   private static _lastPdfPath: string | undefined;
   private static _observer: ProtectedPreviewLifecycleObserver | undefined;
@@ -41,7 +43,7 @@ export class ProtectedPreviewCache {
 
   /** Forgets the process-wide state, for tests that swap the platform. */
   static resetForTests(): void {
-    ProtectedPreviewCache._tail = Promise.resolve();
+    ProtectedPreviewCache._chain = new SerialQueue();
     ProtectedPreviewCache._expiryTimer = undefined;
     ProtectedPreviewCache._lastPdfPath = undefined;
     ProtectedPreviewCache._observer = undefined;
@@ -100,12 +102,7 @@ export class ProtectedPreviewCache {
   }
 
   private static _serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const run = ProtectedPreviewCache._tail.then(
-      () => operation(),
-      () => operation(),
-    );
-    ProtectedPreviewCache._tail = run.catch(() => undefined);
-    return run;
+    return ProtectedPreviewCache._chain.run(operation);
   }
 
   private static async _previewDirectory(): Promise<string> {
@@ -150,7 +147,7 @@ export class ProtectedPreviewCache {
       await files.deleteDirectory(directory);
       await files.makeDirectory(directory);
       const path = files.join(directory, `subject_file_${fileId}.${extension}`);
-      await files.writeBytes(path, bytes);
+      await writeFileAtomically(files, path, bytes);
       if (extension === 'pdf') ProtectedPreviewCache._lastPdfPath = path;
       ProtectedPreviewCache._expiryTimer = ProtectedPreviewCache.createCleanupTimer(expiryMs);
       return path;
