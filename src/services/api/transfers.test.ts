@@ -127,7 +127,7 @@ describe('getSignedFile', () => {
     expect(local.server.requests.map((request) => request.url)).toEqual(['/p.pdf']);
   });
 
-  it('ends the login of the caller on a 401', async () => {
+  it('fails a 401 with its error only: the read carried no token, so the login stays', async () => {
     const client = await signedIn('secret');
     let expired = 0;
     ApiClient.onSessionExpired = () => {
@@ -135,8 +135,8 @@ describe('getSignedFile', () => {
     };
     local.server.enqueue({ status: 401 });
     expect(await failureOf(client.getSignedFile('/p.pdf'))).toBe(AppError.sessionExpired);
-    expect(client.isLoggedIn()).toBe(false);
-    expect(expired).toBe(1);
+    expect(client.isLoggedIn()).toBe(true);
+    expect(expired).toBe(0);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { UploadResponse, UploadTransport } from '../../platform/upload/uplo
 import { decodeBody } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { decodeResponseText } from './charset.ts';
-import type { LoginSession, SentLogin } from './login_session.ts';
+import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
 import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
 export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
@@ -231,7 +231,8 @@ export class ApiTransport {
    * and the answer's head must arrive within `headTimeoutMs`. Failures come unmapped.
    */
   async open(request: OpenRequest): Promise<OpenAnswer> {
-    const login = this.login.capture();
+    // Note: a request without headers carries no token, so its 401 can say nothing about the login.
+    const login = request.headers === 'none' ? noLogin : this.login.capture();
     const headers = {
       ...this.headerSet(request.headers, login),
       ...(request.accept === undefined ? {} : { Accept: request.accept }),
