@@ -97,7 +97,7 @@ async function _getPreviewMetadata(
       url: transport.uri(path),
       headers: 'json',
       accept: 'application/json',
-      redirect: 'manual',
+      redirects: 'none',
       signal: controller.signal,
     });
     await answer.expireLoginOn401();
@@ -193,7 +193,7 @@ export async function getSubjectFilePreviewContent(
       url,
       headers: 'json',
       accept: acceptFor(preview),
-      redirect: 'manual',
+      redirects: 'none',
       signal: controller.signal,
     });
     await answer.expireLoginOn401();

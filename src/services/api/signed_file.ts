@@ -12,7 +12,7 @@ export async function getSignedFile(transport: ApiTransport, address: string): P
   const url = transport.requireBackendAddress(address);
   const { fileReadMs, signedFileBytes, signedFileErrorBytes } = transport.limits;
   try {
-    const answer = await transport.open({ url, headers: 'none', redirect: 'manual', headTimeoutMs: fileReadMs });
+    const answer = await transport.open({ url, headers: 'none', redirects: 'none', headTimeoutMs: fileReadMs });
     await answer.expireLoginOn401();
     const length = announcedLength(answer.headers);
     if (length !== undefined && length > signedFileBytes) {

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { FileStore } from '../../platform/ports.ts';
 import type { UploadResponse, UploadTransport } from '../../platform/upload/upload_transport.ts';
-import { decodeBody } from './answer_body.ts';
+import { decodeBody, discardBody } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { decodeResponseText } from './charset.ts';
 import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
@@ -67,7 +67,8 @@ export interface OpenRequest {
   /** "Accept", sent after the header set. */
   accept?: string;
   body?: FormData;
-  redirect?: RequestRedirect;
+  /** Redirects within the backend are followed unless "none"; one that leaves it is never followed. */
+  redirects?: 'withinBackend' | 'none';
   /** The answer's head must arrive within this; without it only `signal` ends the wait. */
   headTimeoutMs?: number;
   /** The caller's own abort, for a request that has no head limit. */
@@ -102,6 +103,38 @@ function withoutOneTrailingSlash(address: string): string {
 
 function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
+}
+
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const maxRedirects = 20;
+const bodyHeaderNames: ReadonlySet<string> = new Set([
+  'content-type',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
+
+/** Where a redirect answer points, or undefined for any other answer. */
+function redirectTarget(response: Response, from: URL): URL | undefined {
+  const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
+  if (location === null) return undefined;
+  try {
+    return new URL(location, from);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request a redirect asks for: a 303, or a 301 or 302 to a POST, turns it into a GET without a body. */
+function redirectedInit(status: number, init: RequestInit): RequestInit {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const becomesGet =
+    status === 303 ? method !== 'GET' && method !== 'HEAD' : (status === 301 || status === 302) && method === 'POST';
+  if (!becomesGet) return init;
+  const headers = new Headers(init.headers);
+  for (const name of bodyHeaderNames) headers.delete(name);
+  const { body: _dropped, ...rest } = init;
+  return { ...rest, method: 'GET', headers };
 }
 
 function opened(response: Response, login: SentLogin): OpenAnswer {
@@ -241,12 +274,12 @@ export class ApiTransport {
       method: request.method ?? 'GET',
       headers,
       ...(request.body === undefined ? {} : { body: request.body }),
-      ...(request.redirect === undefined ? {} : { redirect: request.redirect }),
     };
+    const send = request.redirects === 'none' ? this.fetchUnredirected : this.fetchWithinBackend;
     const response =
       request.headTimeoutMs === undefined
-        ? await this.fetch(request.url, { ...init, ...(request.signal ? { signal: request.signal } : {}) })
-        : await this.fetchHead(request.url, init, request.headTimeoutMs);
+        ? await send(request.url, { ...init, ...(request.signal ? { signal: request.signal } : {}) })
+        : await this.fetchHead(send, request.url, init, request.headTimeoutMs);
     return opened(response, login);
   }
 
@@ -307,7 +340,7 @@ export class ApiTransport {
       }, limitMs);
     });
     const exchange = (async () => {
-      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      const response = await this.fetchWithinBackend(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
@@ -320,15 +353,39 @@ export class ApiTransport {
     }
   }
 
-  /** Sends through the shared fetch; the answer's head must arrive within `headTimeoutMs`. */
-  private async fetchHead(url: URL, init: RequestInit, headTimeoutMs: number): Promise<Response> {
+  private readonly fetchUnredirected = (url: URL, init: RequestInit): Promise<Response> =>
+    this.fetch(url, { ...init, redirect: 'manual' });
+
+  /**
+   * Follows redirects only while they stay on the backend's origin, so that no body or login
+   * header is ever re-sent elsewhere; a redirect away from it is the answer, failing with its status.
+   */
+  private readonly fetchWithinBackend = async (url: URL, init: RequestInit): Promise<Response> => {
+    let target = url;
+    let current = init;
+    for (let hops = 0; ; hops++) {
+      const response = await this.fetch(target, { ...current, redirect: 'manual' });
+      // Note: a browser hides every redirect it does not follow, so none can be checked there; it is
+      // refused as the platform refuses a redirect it will not take.
+      if (response.type === 'opaqueredirect') throw new TypeError('redirect hidden by the platform');
+      const next = redirectTarget(response, target);
+      if (next === undefined || !this.isBackendAddress(next)) return response;
+      if (hops === maxRedirects) throw new TypeError('too many redirects');
+      await discardBody(response);
+      target = next;
+      current = redirectedInit(response.status, current);
+    }
+  };
+
+  /** Sends with `send`; the answer's head must arrive within `headTimeoutMs`. */
+  private async fetchHead(send: FetchFunction, url: URL, init: RequestInit, headTimeoutMs: number): Promise<Response> {
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new RequestTimeoutError('head timed out', headTimeoutMs)),
       headTimeoutMs,
     );
     try {
-      return await this.fetch(url, { ...init, signal: controller.signal });
+      return await send(url, { ...init, signal: controller.signal });
     } catch (error) {
       // An abort by our own timer surfaces as the abort reason; report it as the time-out it is.
       if (controller.signal.aborted && controller.signal.reason instanceof RequestTimeoutError) {
