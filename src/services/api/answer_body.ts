@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { AppError } from './app_error.ts';
+import { CharsetFormatError, decodeResponseText } from './charset.ts';
 
 function parseJsonObject(body: string): JsonMap | null {
   try {
@@ -19,6 +20,23 @@ export function decodeBody(body: string, statusCode: number): JsonMap {
   if (map === null) throw AppError.invalidResponse(statusCode);
   if (map.ok === false) throw AppError.business(map);
   return map;
+}
+
+/**
+ * The answer map of a body read in the charset its "Content-Type" names. An error status whose
+ * body is not valid in that charset still fails with the status's own text.
+ */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null, statusCode: number): JsonMap {
+  let text: string;
+  try {
+    text = decodeResponseText(bytes, contentType);
+  } catch (error) {
+    if (error instanceof CharsetFormatError && (statusCode < 200 || statusCode > 299)) {
+      throw AppError.fromResponse(statusCode, null);
+    }
+    throw error;
+  }
+  return decodeBody(text, statusCode);
 }
 
 /** UTF-8 with malformed sequences replaced, as upload and error answers are read. */

@@ -257,6 +257,21 @@ describe('ApiClient requests against a real server', () => {
     expect(failure).toBeInstanceOf(CharsetFormatError);
   });
 
+  it.each([
+    { status: 404, headers: json, detail: '请求失败（404）' },
+    { status: 409, headers: { 'Content-Type': 'application/problem+json' }, detail: '请求失败（409）' },
+    { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' }, detail: '服务器暂时不可用，请稍后重试' },
+    { status: 401, headers: json, detail: '登录已过期，请重新登录' },
+  ])(
+    'fails a $status whose body is not valid in its charset with the status text',
+    async ({ status, headers, detail }) => {
+      local.server.enqueue({ status, headers, body: bytes('{"detail":"', [0xff, 0xfe], '"}') });
+      const failure = await failureOf(makeClient().get('/api/x'));
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ detail, statusCode: status });
+    },
+  );
+
   it.each<[string, string | undefined, string | undefined]>([
     ['a held token', 'tok-1', 'Bearer tok-1'],
     ['a held but empty token', '', 'Bearer '],

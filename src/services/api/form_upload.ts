@@ -1,9 +1,8 @@
 import type { JsonMap } from '../../models/json_map.ts';
 import { blobPart } from '../../platform/upload/upload_transport.ts';
-import { decodeBody, decodeUtf8Lenient } from './answer_body.ts';
+import { decodeAnswer, decodeBody, decodeUtf8Lenient } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
-import { decodeResponseText } from './charset.ts';
 import type { ApiTransport } from './transport.ts';
 import { throwTransportError } from './transport_errors.ts';
 
@@ -75,7 +74,7 @@ export async function uploadRecordingEvidence(
   const fields = { segment_id: String(segmentId), evidence_only: 'true' };
   try {
     const answer = await sendForm(transport, '/api/english/recording/analyze-task', bytes, lastSegment(file), fields);
-    return decodeBody(decodeResponseText(answer.bytes, answer.contentType), answer.status);
+    return decodeAnswer(answer.bytes, answer.contentType, answer.status);
   } catch (error) {
     throwTransportError(error);
   }

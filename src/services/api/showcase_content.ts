@@ -1,7 +1,6 @@
-import { announcedLength, decodeBody, discardBody } from './answer_body.ts';
+import { announcedLength, decodeAnswer, discardBody } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
-import { decodeResponseText } from './charset.ts';
 import type { ApiTransport } from './transport.ts';
 import { throwTransportError } from './transport_errors.ts';
 
@@ -25,7 +24,7 @@ export async function getShowcaseContent(transport: ApiTransport, id: number): P
       AppError.showcaseContentTooLarge(422).detail,
       { timeoutMs: fileReadMs },
     );
-    if (!ok) decodeBody(decodeResponseText(bytes, answer.headers.get('content-type')), answer.status);
+    if (!ok) decodeAnswer(bytes, answer.headers.get('content-type'), answer.status);
     return bytes;
   } catch (error) {
     throwTransportError(error);

@@ -184,6 +184,18 @@ describe('getShowcaseContent', () => {
     });
   });
 
+  it('fails an error answer whose body is not valid in its charset with the status text', async () => {
+    local.server.enqueue({
+      status: 404,
+      headers: { 'Content-Type': 'application/json' },
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    });
+    expect(await failureOf(makeClient().community.getShowcaseContent(7))).toMatchObject({
+      detail: '请求失败（404）',
+      statusCode: 404,
+    });
+  });
+
   it('accepts a body of exactly 15 MiB', async () => {
     local.server.enqueue({ status: 200, body: new Uint8Array(15_728_640) });
     expect((await makeClient().community.getShowcaseContent(7)).byteLength).toBe(15_728_640);

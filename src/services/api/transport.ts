@@ -3,9 +3,8 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { FileStore } from '../../platform/ports.ts';
 import type { UploadResponse, UploadTransport } from '../../platform/upload/upload_transport.ts';
-import { decodeBody, discardBody } from './answer_body.ts';
+import { decodeAnswer, discardBody } from './answer_body.ts';
 import { AppError } from './app_error.ts';
-import { decodeResponseText } from './charset.ts';
 import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
 import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
@@ -322,7 +321,7 @@ export class ApiTransport {
       throwTransportError(error);
     }
     await login.expireOn(answer.status);
-    return decodeBody(decodeResponseText(answer.bytes, answer.contentType), answer.status);
+    return decodeAnswer(answer.bytes, answer.contentType, answer.status);
   }
 
   /** Status, headers and the whole body within the time limit; the request is aborted when it runs out. */

@@ -213,6 +213,16 @@ describe('createRecordingEvidenceTask', () => {
     expect(request?.body).toMatch(/name="evidence_only"\r\n\r\ntrue\r\n/);
   });
 
+  it('fails an error answer whose body is not valid in its charset with the status text', async () => {
+    local.server.enqueue({
+      status: 502,
+      headers: { 'Content-Type': 'application/json' },
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    });
+    const result = client.audio.createRecordingEvidenceTask(await fileOf('seg.m4a', 2), 12);
+    expect(await failureOf(result)).toMatchObject({ detail: '服务器暂时不可用，请稍后重试', statusCode: 502 });
+  });
+
   it('refuses an answer over 512 KiB instead of reading it whole', async () => {
     local.server.enqueue({ status: 200, body: new Uint8Array(524_289) });
     const result = client.audio.createRecordingEvidenceTask(await fileOf('seg.m4a', 2), 12);
