@@ -112,7 +112,9 @@ describe('XhrUploadTransport against the dev backend', () => {
     await expect(client.uploadFileWithProgress(uploadPath, path, 'image/png', 10, () => undefined)).rejects.toBe(
       AppError.uploadTooLarge,
     );
+    // Other files share this backend and its log, so only requests to the upload path count here.
     const log = await control('GET', '/requests');
-    expect(isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?']).toEqual([]);
+    const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?'];
+    expect(requests.filter((entry: unknown) => !isJsonMap(entry) || entry.path === uploadPath)).toEqual([]);
   });
 });
