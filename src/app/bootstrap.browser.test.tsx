@@ -65,7 +65,7 @@ describe('bootstrapApp', () => {
       deps({
         startupTasks: [task('a'), task('b')],
         initializeDiagnostics: async (client) => {
-          steps.push(`diagnostics with token ${client.token ?? 'none'}`);
+          steps.push(`diagnostics with token ${client.isLoggedIn() ? 'held' : 'none'}`);
           expect(ApiClient.onSessionExpired).toBeUndefined();
         },
       }),

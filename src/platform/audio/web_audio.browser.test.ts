@@ -49,7 +49,7 @@ function setUp() {
     clock: platform.clock,
     random: platform.random,
     fetch: (input, init) => fetch(input, init),
-    backend: () => ({ baseUrl: location.origin, token: undefined }),
+    backend: () => ({ baseUrl: location.origin, authHeaders: () => ({}) }),
   });
   return { platform, service, players };
 }

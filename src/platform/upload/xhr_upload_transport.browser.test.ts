@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { isJsonMap } from '../../models/json_map.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { uploadFileWithProgress } from '../../services/api/api_client_upload.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { MemoryFileStore } from '../node/memory_file_store.ts';
 import { MemorySecureStore } from '../node/memory_secure_store.ts';
@@ -38,14 +37,16 @@ beforeEach(async () => {
 async function upload(name: string, size: number, stageTimeoutMs?: number) {
   const path = `/temporary/${name}`;
   await files.writeBytes(path, new Uint8Array(size).fill(0x62));
-  const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });
-  client.token = token;
-  const progress: number[] = [];
-  const result = uploadFileWithProgress(client, uploadPath, path, 'image/png', 10_000_000, (f) => progress.push(f), {
+  const client = new ApiClient({
+    baseUrl: backendUrl,
+    secureStore: new MemorySecureStore(),
     files,
-    transport,
-    ...(stageTimeoutMs === undefined ? {} : { stageTimeoutMs }),
+    uploadTransport: transport,
+    ...(stageTimeoutMs === undefined ? {} : { limits: { uploadStageMs: stageTimeoutMs } }),
   });
+  await client.saveToken(token);
+  const progress: number[] = [];
+  const result = client.uploadFileWithProgress(uploadPath, path, 'image/png', 10_000_000, (f) => progress.push(f));
   return { result, progress };
 }
 
@@ -102,11 +103,18 @@ describe('XhrUploadTransport against the dev backend', () => {
   it('refuses a file over the limit before anything is sent', async () => {
     const path = '/temporary/large.png';
     await files.writeBytes(path, new Uint8Array(11));
-    const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });
-    await expect(
-      uploadFileWithProgress(client, uploadPath, path, 'image/png', 10, () => undefined, { files, transport }),
-    ).rejects.toBe(AppError.uploadTooLarge);
+    const client = new ApiClient({
+      baseUrl: backendUrl,
+      secureStore: new MemorySecureStore(),
+      files,
+      uploadTransport: transport,
+    });
+    await expect(client.uploadFileWithProgress(uploadPath, path, 'image/png', 10, () => undefined)).rejects.toBe(
+      AppError.uploadTooLarge,
+    );
+    // Other files share this backend and its log, so only requests to the upload path count here.
     const log = await control('GET', '/requests');
-    expect(isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?']).toEqual([]);
+    const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?'];
+    expect(requests.filter((entry: unknown) => !isJsonMap(entry) || entry.path === uploadPath)).toEqual([]);
   });
 });

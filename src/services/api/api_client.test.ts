@@ -8,8 +8,9 @@ import { failureOf } from '../../test_support/failure_of.ts';
 import type { ScriptedAnswer } from '../../test_support/local_http_server.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';
 import { ApiClient, type ApiClientOptions, type FetchFunction, RequestTimeoutError } from './api_client.ts';
-import { CharsetFormatError } from './api_client_charset.ts';
 import { AppError } from './app_error.ts';
+import { CharsetFormatError } from './charset.ts';
+import { throwTransportError } from './transport_errors.ts';
 
 const json = { 'Content-Type': 'application/json' };
 const tokenKey = 'vorani_token';
@@ -37,6 +38,11 @@ function gate(): { opened: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { opened, open };
+}
+
+/** The token a client holds, as its login header shows it to the backend. */
+function heldToken(client: ApiClient): string | undefined {
+  return client.protectedMediaHeaders('/').Authorization?.replace(/^Bearer /, '');
 }
 
 function thrownBy(action: () => void): unknown {
@@ -251,13 +257,28 @@ describe('ApiClient requests against a real server', () => {
     expect(failure).toBeInstanceOf(CharsetFormatError);
   });
 
+  it.each([
+    { status: 404, headers: json, detail: '请求失败（404）' },
+    { status: 409, headers: { 'Content-Type': 'application/problem+json' }, detail: '请求失败（409）' },
+    { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' }, detail: '服务器暂时不可用，请稍后重试' },
+    { status: 401, headers: json, detail: '登录已过期，请重新登录' },
+  ])(
+    'fails a $status whose body is not valid in its charset with the status text',
+    async ({ status, headers, detail }) => {
+      local.server.enqueue({ status, headers, body: bytes('{"detail":"', [0xff, 0xfe], '"}') });
+      const failure = await failureOf(makeClient().get('/api/x'));
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ detail, statusCode: status });
+    },
+  );
+
   it.each<[string, string | undefined, string | undefined]>([
     ['a held token', 'tok-1', 'Bearer tok-1'],
     ['a held but empty token', '', 'Bearer '],
     ['no token', undefined, undefined],
   ])('sends the JSON headers in order with %s', async (_, token, authorization) => {
     const client = makeClient();
-    client.token = token;
+    if (token !== undefined) await client.saveToken(token);
     await client.get('/api/x');
     const [request] = local.server.requests;
     const names = ['Content-Type', 'Authorization', 'X-App-Edition', 'X-App-Build'];
@@ -271,8 +292,8 @@ describe('ApiClient requests against a real server', () => {
       'X-App-Build': 'development',
     };
     expect(sentInOrder).toEqual(names.filter((name) => name !== 'Authorization' || authorization !== undefined));
-    expect(client._headers()).toEqual(expected);
-    expect(Object.keys(client._headers())).toEqual(sentInOrder);
+    expect(client.transport.jsonHeaders()).toEqual(expected);
+    expect(Object.keys(client.transport.jsonHeaders())).toEqual(sentInOrder);
     // HTTP drops trailing white space of a header value, so "Bearer " arrives as "Bearer".
     expect({
       'Content-Type': request?.headers['content-type'],
@@ -283,7 +304,7 @@ describe('ApiClient requests against a real server', () => {
   });
 
   it('gives the identity headers alone for media', () => {
-    expect(makeClient()._clientIdentityHeaders()).toEqual({
+    expect(makeClient().transport.identityHeaders()).toEqual({
       'X-App-Edition': 'standard',
       'X-App-Build': 'development',
     });
@@ -302,7 +323,7 @@ describe('ApiClient time limit and transport failures', () => {
       return fetch(input, init);
     };
     const started = Date.now();
-    const failure = await failureOf(makeClient({ fetch: fetchSpy, requestTimeoutMs: 150 }).get('/api/x'));
+    const failure = await failureOf(makeClient({ fetch: fetchSpy, limits: { requestMs: 150 } }).get('/api/x'));
     expect(failure).toBe(AppError.timeout);
     expect(Date.now() - started).toBeLessThan(2_000);
     expect(signals[0]?.aborted).toBe(true);
@@ -310,7 +331,7 @@ describe('ApiClient time limit and transport failures', () => {
 
   it('fails with the time-out error even when the transport ignores the abort', async () => {
     const neverAnswers: FetchFunction = () => new Promise<Response>(() => undefined);
-    const failure = await failureOf(makeClient({ fetch: neverAnswers, requestTimeoutMs: 50 }).get('/api/x'));
+    const failure = await failureOf(makeClient({ fetch: neverAnswers, limits: { requestMs: 50 } }).get('/api/x'));
     expect(failure).toBe(AppError.timeout);
   });
 
@@ -328,7 +349,7 @@ describe('ApiClient time limit and transport failures', () => {
     ['an abort we did not ask for', new DOMException('aborted', 'AbortError'), AppError.network],
     ['a platform network error', new DOMException('offline', 'NetworkError'), AppError.network],
   ])('maps %s', (_, error, expected) => {
-    expect(thrownBy(() => makeClient()._throwTransportError(error))).toBe(expected);
+    expect(thrownBy(() => throwTransportError(error))).toBe(expected);
   });
 
   it.each<[string, unknown]>([
@@ -336,7 +357,7 @@ describe('ApiClient time limit and transport failures', () => {
     ['a charset format error', new CharsetFormatError('utf-8')],
     ['a file-system error', Object.assign(new Error('ENOENT'), { code: 'ENOENT' })],
   ])('passes %s unchanged', (_, error) => {
-    expect(thrownBy(() => makeClient()._throwTransportError(error))).toBe(error);
+    expect(thrownBy(() => throwTransportError(error))).toBe(error);
   });
 
   it('throws a body that cannot be written as JSON unchanged, sending nothing', async () => {
@@ -354,7 +375,7 @@ describe('ApiClient token', () => {
     const client = ApiClient.instance;
     expect(ApiClient.instance).toBe(client);
     await client.init();
-    expect(client.token).toBe('tok');
+    expect(heldToken(client)).toBe('tok');
     expect(client.baseUrl).toBe(ApiClient.baseUrl);
     expect(ApiClient.baseUrl).toBe(buildConfig.backendBaseUrl.replace(/\/$/, ''));
   });
@@ -367,7 +388,7 @@ describe('ApiClient token', () => {
     store = new MemorySecureStore(stored);
     const client = makeClient();
     await client.init();
-    expect(client.token).toBe(token);
+    expect(heldToken(client)).toBe(token);
     expect(client.isLoggedIn()).toBe(loggedIn);
   });
 
@@ -381,7 +402,7 @@ describe('ApiClient token', () => {
     const storageFailure = new Error('keystore locked');
     store.failNext('set', storageFailure);
     await expect(client.saveToken('t-1')).rejects.toBe(storageFailure);
-    expect(client.token).toBe('t-1');
+    expect(heldToken(client)).toBe('t-1');
   });
 
   it('fails start-up when the stored token cannot be read', async () => {
@@ -427,7 +448,7 @@ describe('ApiClient.clearToken', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const failure = await failureOf(client.clearToken());
     expect(failure).toMatchObject({ message: testCase.thrown });
-    expect(client.token).toBeUndefined();
+    expect(heldToken(client)).toBeUndefined();
     expect(ran.sort()).toEqual(['camera', 'drafts', 'previews', 'recordings']);
     expect(store.snapshot()).toEqual(testCase.storageFails ? { [tokenKey]: 'tok' } : {});
     vi.restoreAllMocks();
@@ -472,7 +493,7 @@ describe('ApiClient login-expiry road', () => {
     events.push('caller');
     expect(failure).toBe(AppError.sessionExpired);
     expect(events).toEqual(['cleanup', 'handler', 'caller']);
-    expect(client.token).toBeUndefined();
+    expect(heldToken(client)).toBeUndefined();
     expect(store.snapshot()).toEqual({});
   });
 
@@ -583,7 +604,7 @@ describe('ApiClient login-expiry road', () => {
       hold.open();
       expect(await outcome).toBe(AppError.sessionExpired);
       expect(events).toEqual(eventsBefore);
-      expect(client.token).toBe(testCase.tokenAfter);
+      expect(heldToken(client)).toBe(testCase.tokenAfter);
       expect(store.snapshot()[tokenKey]).toBe(testCase.tokenAfter);
     },
   );
@@ -599,7 +620,7 @@ describe('ApiClient login-expiry road', () => {
     local.server.enqueue(unauthorized);
     expect(await failureOf(client.get('/api/x'))).toBe(cleanupFailure);
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(client.token).toBeUndefined();
+    expect(heldToken(client)).toBeUndefined();
     vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
-import { RequestTimeoutError } from './api_client.ts';
 import { AppError } from './app_error.ts';
+import { RequestTimeoutError } from './transport_errors.ts';
 
 export interface BoundedReadOptions {
   /** Time for the whole body; without it the read waits as long as the stream lasts. */

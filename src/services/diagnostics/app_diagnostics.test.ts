@@ -16,6 +16,10 @@ class FakeClient implements DiagnosticsClient {
 
   constructor(public token: string | undefined) {}
 
+  isLoggedIn(): boolean {
+    return this.token !== undefined && this.token !== '';
+  }
+
   async post(path: string, body?: JsonMap): Promise<JsonMap> {
     expect(path).toBe('/api/user/diagnostics');
     const attempt = this.attempts++;

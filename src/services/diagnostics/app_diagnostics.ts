@@ -7,7 +7,7 @@ import { _platformLabel, buildReport, type DiagnosticsReport, stackTraceOf } fro
 
 /** What diagnostics need of the API client. */
 export interface DiagnosticsClient {
-  readonly token: string | undefined;
+  isLoggedIn(): boolean;
   post(path: string, body?: JsonMap): Promise<JsonMap>;
 }
 
@@ -86,7 +86,7 @@ async function capture(eventType: string, thrown: unknown, stackTrace: string = 
 async function flush(): Promise<void> {
   const state = current;
   const { client, queue } = state;
-  if (state.flushInProgress || !client || !queue || !client.token) return;
+  if (state.flushInProgress || !client || !queue || !client.isLoggedIn()) return;
   state.flushInProgress = true;
   try {
     const entries = await queue.readForFlush();

@@ -36,7 +36,10 @@ beforeEach(async () => {
     clock: platform.clock,
     random: platform.random,
     fetch,
-    backend: () => ({ baseUrl: 'http://backend.test', token: h.token }),
+    backend: () => ({
+      baseUrl: 'http://backend.test',
+      authHeaders: (): Record<string, string> => (h.token === undefined ? {} : { Authorization: `Bearer ${h.token}` }),
+    }),
   });
   const recordingsDir = platform.files.join(await platform.directories.path('documents'), 'recordings');
   h = { service, devices, platform, clock, requests, answer: () => new Response('x'), token: 'tok', recordingsDir };

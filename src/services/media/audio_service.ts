@@ -13,8 +13,8 @@ export interface AudioServiceDeps {
   clock: Clock;
   random: SecureRandom;
   fetch: FetchFunction;
-  /** The backend's base address and the token held now. */
-  backend: () => { baseUrl: string; token: string | undefined };
+  /** The backend's base address and the login header it takes now. */
+  backend: () => { baseUrl: string; authHeaders: (address: URL) => Record<string, string> };
 }
 
 export const recordingConfig: RecordingConfig = Object.freeze({
@@ -37,7 +37,10 @@ function defaultDeps(): AudioServiceDeps {
     clock: platform.clock,
     random: platform.random,
     fetch: (input, init) => globalThis.fetch(input, init),
-    backend: () => ({ baseUrl: ApiClient.baseUrl, token: ApiClient.instance.token }),
+    backend: () => ({
+      baseUrl: ApiClient.baseUrl,
+      authHeaders: (address) => ApiClient.instance.transport.authHeaders(address),
+    }),
   };
 }
 
@@ -187,9 +190,9 @@ export class AudioService {
     try {
       const path = files.join(await this.getLocalDir(), `seg_${materialId}_${segmentId}.mp3`);
       if (await this.isUsableFile(path)) return path;
-      const { baseUrl, token } = this.deps.backend();
-      const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
-      const response = await this.deps.fetch(new URL(`${baseUrl}/api/audio/segment/${segmentId}`), { headers });
+      const { baseUrl, authHeaders } = this.deps.backend();
+      const url = new URL(`${baseUrl}/api/audio/segment/${segmentId}`);
+      const response = await this.deps.fetch(url, { headers: authHeaders(url) });
       if (response.status !== 200) {
         await response.body?.cancel();
         return undefined;

@@ -4,8 +4,8 @@ import { firstNonNull, isJsonObject, ModelFormatError } from '../../../models/js
 import { MallOrder, MallProduct, ShippingAddress, ShopOrderResult } from '../../../models/mall.ts';
 import { NeuronLedgerPage, NeuronWallet } from '../../../models/neuron_wallet.ts';
 import { ReferralInstallationStore } from '../../device/referral_installation_store.ts';
-import type { ApiClient } from '../api_client.ts';
 import { AppError } from '../app_error.ts';
+import type { ApiTransport } from '../transport.ts';
 import { idSegment, textSegment } from './path_segment.ts';
 
 const orderNumberPattern = /^[A-Za-z0-9_-]{1,80}$/;
@@ -33,42 +33,42 @@ function isPositiveInteger(value: number): boolean {
 
 /** The signed-in user's endpoints: profile, sign-in, points, achievements, referrals, mall and wallet. */
 export class AccountApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(private readonly transport: ApiTransport) {}
 
   getProfile(): Promise<JsonMap> {
-    return this.client.get('/api/user/profile');
+    return this.transport.get('/api/user/profile');
   }
 
   updateProfile(nickname: string, birthDate: string): Promise<JsonMap> {
-    return this.client.post('/api/user/profile', { nickname, birth_date: birthDate });
+    return this.transport.post('/api/user/profile', { nickname, birth_date: birthDate });
   }
 
   getPointsSummary(): Promise<JsonMap> {
-    return this.client.get('/api/points/summary');
+    return this.transport.get('/api/points/summary');
   }
 
   getPointRanks(): Promise<JsonMap> {
-    return this.client.get('/api/points/ranks');
+    return this.transport.get('/api/points/ranks');
   }
 
   getReferralSummary(): Promise<JsonMap> {
-    return this.client.get('/api/referrals/me');
+    return this.transport.get('/api/referrals/me');
   }
 
   getAchievements(): Promise<JsonMap> {
-    return this.client.get('/api/achievements');
+    return this.transport.get('/api/achievements');
   }
 
   async claimAchievement(code: string): Promise<JsonMap> {
-    return this.client.post(`/api/achievements/${textSegment(code)}/claim`);
+    return this.transport.post(`/api/achievements/${textSegment(code)}/claim`);
   }
 
   selectDisplayedAchievement(code: string): Promise<JsonMap> {
-    return this.client.put('/api/achievements/display', { code });
+    return this.transport.put('/api/achievements/display', { code });
   }
 
   sendCode(phone: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.client.post('/api/auth/send-code', { phone, ...consent.toRequestJson() });
+    return this.transport.post('/api/auth/send-code', { phone, ...consent.toRequestJson() });
   }
 
   async register(
@@ -79,7 +79,7 @@ export class AccountApi {
     referralCode: string,
   ): Promise<JsonMap> {
     const installationId = await ReferralInstallationStore.getOrCreate();
-    return this.client.post('/api/auth/register', {
+    return this.transport.post('/api/auth/register', {
       phone,
       password,
       code,
@@ -91,11 +91,11 @@ export class AccountApi {
   }
 
   loginPassword(phone: string, password: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.client.post('/api/auth/login-password', { phone, password, ...consent.toRequestJson() });
+    return this.transport.post('/api/auth/login-password', { phone, password, ...consent.toRequestJson() });
   }
 
   resetPassword(phone: string, newPassword: string, code: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.client.post('/api/auth/reset-password', {
+    return this.transport.post('/api/auth/reset-password', {
       phone,
       new_password: newPassword,
       code,
@@ -105,7 +105,7 @@ export class AccountApi {
 
   /** Only an accepted deletion forgets the login and the private local data. */
   async deleteAccount(password: string, verificationCode: string): Promise<JsonMap> {
-    const answer = await this.client.post('/api/user/account/delete', {
+    const answer = await this.transport.post('/api/user/account/delete', {
       confirmation: 'DELETE',
       ...(password === '' ? {} : { password }),
       ...(verificationCode === '' ? {} : { verification_code: verificationCode }),
@@ -113,7 +113,7 @@ export class AccountApi {
     // Note: the account is gone once the server accepted; a failed local clean-up is logged, not reported as
     // a refused deletion (the token has already left memory by then).
     try {
-      await this.client.clearToken();
+      await this.transport.login.clear();
     } catch (error) {
       console.debug('AccountApi.deleteAccount cleanup failed: ', error);
     }
@@ -121,12 +121,12 @@ export class AccountApi {
   }
 
   async getShopProducts(): Promise<readonly MallProduct[]> {
-    const answer = await this.client.get('/api/shop/products');
+    const answer = await this.transport.get('/api/shop/products');
     return MallProduct.listFromJson(firstNonNull(answer, 'products', 'items', 'data'));
   }
 
   async getShopOrders(): Promise<readonly MallOrder[]> {
-    const answer = await this.client.get('/api/shop/orders');
+    const answer = await this.transport.get('/api/shop/orders');
     return MallOrder.listFromJson(firstNonNull(answer, 'orders', 'items', 'data'));
   }
 
@@ -138,7 +138,7 @@ export class AccountApi {
   ): Promise<ShopOrderResult> {
     const key = idempotencyKey.trim();
     if (!isPositiveInteger(productId) || !isPositiveInteger(quantity) || key === '') throw AppError.orderInvalid;
-    const answer = await this.client.post('/api/shop/orders', {
+    const answer = await this.transport.post('/api/shop/orders', {
       product_id: productId,
       quantity,
       ...(shippingAddressId === undefined ? {} : { shipping_address_id: shippingAddressId }),
@@ -150,38 +150,38 @@ export class AccountApi {
   async cancelShopOrder(orderNumber: string): Promise<ShopOrderResult> {
     const number = orderNumber.trim();
     if (!orderNumberPattern.test(number)) throw AppError.orderNumberInvalid;
-    const answer = await this.client.post(`/api/shop/orders/${textSegment(number)}/cancel`);
+    const answer = await this.transport.post(`/api/shop/orders/${textSegment(number)}/cancel`);
     return readOrFormatError(() => ShopOrderResult.fromJson(answer));
   }
 
   async getShopAddresses(): Promise<readonly ShippingAddress[]> {
-    const answer = await this.client.get('/api/shop/addresses');
+    const answer = await this.transport.get('/api/shop/addresses');
     return ShippingAddress.listFromJson(firstNonNull(answer, 'addresses', 'items', 'data'));
   }
 
   async createShopAddress(address: ShippingAddress): Promise<ShippingAddress> {
-    const answer = await this.client.post('/api/shop/addresses', address.toRequestJson());
+    const answer = await this.transport.post('/api/shop/addresses', address.toRequestJson());
     return this._shopAddressFromResponse(answer);
   }
 
   async updateShopAddress(address: ShippingAddress): Promise<ShippingAddress> {
     const id = addressSegment(address.id);
-    const answer = await this.client.put(`/api/shop/addresses/${id}`, address.toRequestJson());
+    const answer = await this.transport.put(`/api/shop/addresses/${id}`, address.toRequestJson());
     return this._shopAddressFromResponse(answer);
   }
 
   async deleteShopAddress(addressId: number): Promise<JsonMap> {
-    return this.client.delete(`/api/shop/addresses/${addressSegment(addressId)}`);
+    return this.transport.delete(`/api/shop/addresses/${addressSegment(addressId)}`);
   }
 
   async getNeuronWallet(): Promise<NeuronWallet> {
-    const answer = await this.client.get('/api/neurons/wallet');
+    const answer = await this.transport.get('/api/neurons/wallet');
     return readMapUnder(answer, 'wallet', NeuronWallet.fromJson);
   }
 
   async getNeuronLedger(cursor?: string): Promise<NeuronLedgerPage> {
     const trimmed = cursor?.trim() ?? '';
-    const answer = await this.client.get('/api/neurons/ledger', {
+    const answer = await this.transport.get('/api/neurons/ledger', {
       limit: '20',
       ...(trimmed === '' ? {} : { cursor: trimmed }),
     });

@@ -27,7 +27,7 @@ async function runWait(answers: readonly ScriptedAnswer[]) {
     });
   };
   const client = new ApiClient({ baseUrl: 'http://127.0.0.1:9', secureStore: new MemorySecureStore(), fetch });
-  const api = new AudioApi(client, clock);
+  const api = new AudioApi(client.transport, clock);
   const seen: { status: string; atMs: number }[] = [];
   let settled = false;
   const waiting = api.waitForAudioTask('at_1', (polled) =>

@@ -3,9 +3,9 @@ import type { JsonMap } from '../../../models/json_map.ts';
 import { isJsonObject } from '../../../models/json_reader.ts';
 import { getPlatform } from '../../../platform/index.ts';
 import type { Clock } from '../../../platform/ports.ts';
-import type { ApiClient } from '../api_client.ts';
-import { uploadRecordingEvidence } from '../api_client_form_upload.ts';
 import { AppError } from '../app_error.ts';
+import { uploadRecordingEvidence } from '../form_upload.ts';
+import type { ApiTransport } from '../transport.ts';
 import { idSegment, textSegment } from './path_segment.ts';
 
 /** Time between two polls of a task. */
@@ -30,27 +30,27 @@ function _taskFromResponse(answer: JsonMap): AudioTask {
 export class AudioApi {
   /** `clock` is for tests; otherwise the platform's clock is taken at each wait. */
   constructor(
-    private readonly client: ApiClient,
+    private readonly transport: ApiTransport,
     private readonly clock?: Clock,
   ) {}
 
   async getAudioTask(taskId: string): Promise<AudioTask> {
-    return _taskFromResponse(await this.client.get(taskPath(taskId)));
+    return _taskFromResponse(await this.transport.get(taskPath(taskId)));
   }
 
   async retryAudioTask(taskId: string): Promise<AudioTask> {
-    return _taskFromResponse(await this.client.post(`${taskPath(taskId)}/retry`));
+    return _taskFromResponse(await this.transport.post(`${taskPath(taskId)}/retry`));
   }
 
   async getAudioWorkerStatus(): Promise<AudioWorkerStatus> {
-    const answer = await this.client.get('/api/english/audio-tasks/worker-status');
+    const answer = await this.transport.get('/api/english/audio-tasks/worker-status');
     const status = answer.status;
     if (answer.ok !== true || !isJsonObject(status)) throw AppError.audioWorkerStatusInvalid;
     return AudioWorkerStatus.fromJson({ ...status });
   }
 
   async createSilenceMarksTask(materialId: number): Promise<AudioTask> {
-    const answer = await this.client.post('/api/english/audio/silence-marks-task', undefined, {
+    const answer = await this.transport.post('/api/english/audio/silence-marks-task', undefined, {
       material_id: String(materialId),
       min_silence: '1.0',
     });
@@ -59,16 +59,18 @@ export class AudioApi {
 
   async createSegmentWaveformTask(segmentId: number): Promise<AudioTask> {
     const path = `/api/english/segment/${idSegment(segmentId)}/waveform-task`;
-    return _taskFromResponse(await this.client.post(path, undefined, { samples: '900' }));
+    return _taskFromResponse(await this.transport.post(path, undefined, { samples: '900' }));
   }
 
   async createTranscribeSegmentTask(segmentId: number): Promise<AudioTask> {
-    return _taskFromResponse(await this.client.post(`/api/english/segments/${idSegment(segmentId)}/transcribe-task`));
+    return _taskFromResponse(
+      await this.transport.post(`/api/english/segments/${idSegment(segmentId)}/transcribe-task`),
+    );
   }
 
   /** Sends a finished recording of a segment as evidence; the task is not polled by its callers. */
   async createRecordingEvidenceTask(filePath: string, segmentId: number): Promise<AudioTask> {
-    return _taskFromResponse(await uploadRecordingEvidence(this.client, filePath, segmentId));
+    return _taskFromResponse(await uploadRecordingEvidence(this.transport, filePath, segmentId));
   }
 
   /**

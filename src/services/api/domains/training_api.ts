@@ -1,6 +1,7 @@
 import { EnglishMaterialLibrary } from '../../../models/english_material.ts';
 import type { JsonMap } from '../../../models/json_map.ts';
-import type { ApiClient } from '../api_client.ts';
+import { uploadMultipart } from '../form_upload.ts';
+import type { ApiTransport } from '../transport.ts';
 import { idSegment } from './path_segment.ts';
 
 /** The path word of each training flow. */
@@ -24,7 +25,7 @@ function materialPath(flow: TrainingFlow, materialId: number): string {
 
 /** Material libraries and details, stage changes, automatic progress, recordings and waveforms of the three flows. */
 export class TrainingApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(private readonly transport: ApiTransport) {}
 
   getEnglishLibrary(): Promise<EnglishMaterialLibrary> {
     return this._library('english');
@@ -71,7 +72,7 @@ export class TrainingApi {
     const body: JsonMap = { event, event_key: eventKey };
     if (segmentId !== undefined) body.segment_id = segmentId;
     if (recordingTaskId !== undefined && recordingTaskId !== '') body.recording_task_id = recordingTaskId;
-    return this.client.post(`${materialPath('english', materialId)}/automatic-progress`, body);
+    return this.transport.post(`${materialPath('english', materialId)}/automatic-progress`, body);
   }
 
   recordClassicalChineseAutomaticProgress(
@@ -115,12 +116,12 @@ export class TrainingApi {
 
   /** The segmentation tool's cuts, sent as given. */
   async saveSegments(materialId: number, segments: readonly JsonMap[]): Promise<JsonMap> {
-    return this.client.post(`${materialPath('english', materialId)}/segments`, { segments });
+    return this.transport.post(`${materialPath('english', materialId)}/segments`, { segments });
   }
 
   /** Marks the segmentation step of a material as done. */
   async saveProgress(materialId: number): Promise<JsonMap> {
-    return this.client.post(`/api/english/progress/${idSegment(materialId)}`, {
+    return this.transport.post(`/api/english/progress/${idSegment(materialId)}`, {
       step_type: 'audio_process',
       is_completed: true,
       step_data: {},
@@ -128,11 +129,11 @@ export class TrainingApi {
   }
 
   private async _library(flow: TrainingFlow): Promise<EnglishMaterialLibrary> {
-    return EnglishMaterialLibrary.fromJson(await this.client.get(`/api/${flow}/library`));
+    return EnglishMaterialLibrary.fromJson(await this.transport.get(`/api/${flow}/library`));
   }
 
   private async _materialDetail(flow: TrainingFlow, materialId: number): Promise<JsonMap> {
-    return this.client.get(materialPath(flow, materialId));
+    return this.transport.get(materialPath(flow, materialId));
   }
 
   private async _transition(
@@ -143,7 +144,7 @@ export class TrainingApi {
   ): Promise<JsonMap> {
     const body: JsonMap = { action };
     if (eventKey !== '') body.event_key = eventKey;
-    return this.client.post(`${materialPath(flow, materialId)}/transitions`, body);
+    return this.transport.post(`${materialPath(flow, materialId)}/transitions`, body);
   }
 
   private async _automaticProgress(
@@ -156,7 +157,7 @@ export class TrainingApi {
     // Note: the key goes along even when empty; only the segment is optional.
     const body: JsonMap = { event, event_key: eventKey };
     if (segmentId !== undefined) body.segment_id = segmentId;
-    return this.client.post(`${materialPath(flow, materialId)}/automatic-progress`, body);
+    return this.transport.post(`${materialPath(flow, materialId)}/automatic-progress`, body);
   }
 
   private async _uploadRecording(
@@ -166,7 +167,8 @@ export class TrainingApi {
     filePath: string,
     eventKey: string,
   ): Promise<JsonMap> {
-    return this.client.uploadMultipart(
+    return uploadMultipart(
+      this.transport,
       `${materialPath(flow, materialId)}/recordings`,
       filePath,
       { segment_id: String(segmentId), event_key: eventKey },
@@ -176,7 +178,7 @@ export class TrainingApi {
 
   private async _segmentWaveform(flow: TrainingFlow, materialId: number, segmentId: number): Promise<JsonMap> {
     // The query is written into the path, as the server expects it there.
-    return this.client.get(
+    return this.transport.get(
       `${materialPath(flow, materialId)}/segments/${idSegment(segmentId)}/waveform?samples=${waveformSamples}`,
     );
   }

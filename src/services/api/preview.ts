@@ -1,14 +1,11 @@
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { SubjectFilePreview, SubjectFilePreviewContent } from '../../models/subject_file_preview.ts';
-import { type ApiClient, RequestTimeoutError } from './api_client.ts';
-import { announcedLength, decodeUtf8Lenient, discardBody } from './api_client_transfers.ts';
+import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
-import { storageSubjects } from './domains/file_api.ts';
-
-export const previewRequestTimeoutMs = 30_000;
-export const previewMetadataMaxBytes = 262_144;
-export const previewErrorBodyMaxBytes = 65_536;
+import { storageSubjects } from './domains/storage_subject.ts';
+import type { ApiTransport, OpenAnswer } from './transport.ts';
+import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
 type _PreviewAbortReason = 'none' | 'timeout' | 'cancelled';
 
@@ -67,16 +64,15 @@ function isAbortError(error: unknown): boolean {
 
 /** A preview read with its own controller; an abort becomes the controller's reason for it. */
 async function withPreviewController<T>(
-  client: ApiClient,
+  transport: ApiTransport,
   signal: Promise<unknown> | undefined,
-  timeoutMs: number,
   read: (controller: _PreviewRequestAbortController) => Promise<T>,
 ): Promise<T> {
-  const controller = new _PreviewRequestAbortController(signal, timeoutMs);
+  const controller = new _PreviewRequestAbortController(signal, transport.limits.previewMs);
   try {
     return await read(controller);
   } catch (error) {
-    client._throwTransportError(isAbortError(error) ? (controller.error() ?? error) : error);
+    throwTransportError(isAbortError(error) ? (controller.error() ?? error) : error);
   } finally {
     controller.dispose();
   }
@@ -86,54 +82,51 @@ function boundedBy(controller: _PreviewRequestAbortController) {
   return { cancellationSignal: controller.trigger, cancellationError: () => controller.error() };
 }
 
-function isRedirect(response: Response): boolean {
-  // Note: a browser hides a redirect's status behind an opaque answer whose status is 0.
-  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
-}
-
-export interface PreviewReadOptions {
-  /** The whole request's budget; 30 s unless a test shortens it. */
-  timeoutMs?: number;
+function isRedirect(answer: OpenAnswer): boolean {
+  return answer.isOpaqueRedirect || (answer.status >= 300 && answer.status <= 399);
 }
 
 async function _getPreviewMetadata(
-  client: ApiClient,
+  transport: ApiTransport,
   path: string,
   signal: Promise<unknown> | undefined,
-  timeoutMs: number,
 ): Promise<JsonMap> {
-  const login = client.token;
-  const headers = { ...client._headers(), Accept: 'application/json' };
-  return withPreviewController(client, signal, timeoutMs, async (controller) => {
-    const response = await client.fetch(client._uri(path), { headers, redirect: 'manual', signal: controller.signal });
-    await client._handleUnauthorized(response.status, login);
-    const length = announcedLength(response.headers);
-    if (length !== undefined && length > previewMetadataMaxBytes) {
-      await discardBody(response);
+  const maxBytes = transport.limits.previewMetadataBytes;
+  return withPreviewController(transport, signal, async (controller) => {
+    const answer = await transport.open({
+      url: transport.uri(path),
+      headers: 'json',
+      accept: 'application/json',
+      redirects: 'none',
+      signal: controller.signal,
+    });
+    await answer.expireLoginOn401();
+    const length = announcedLength(answer.headers);
+    if (length !== undefined && length > maxBytes) {
+      await discardBody(answer);
       throw AppError.previewMetadataTooLarge;
     }
     const bytes = await readBoundedBytes(
-      response.body,
-      previewMetadataMaxBytes,
+      answer.body,
+      maxBytes,
       AppError.previewMetadataTooLarge.detail,
       boundedBy(controller),
     );
-    return client._decodeBody(decodeUtf8Lenient(bytes), response.status);
+    return decodeBody(decodeUtf8Lenient(bytes), answer.status);
   });
 }
 
 /** What the server says about one subject file, checked to be the file asked for. */
 export async function getSubjectFilePreview(
-  client: ApiClient,
+  transport: ApiTransport,
   subject: string,
   fileId: number,
   signal?: Promise<unknown>,
-  { timeoutMs = previewRequestTimeoutMs }: PreviewReadOptions = {},
 ): Promise<SubjectFilePreview> {
   if (!storageSubjects.includes(subject) || !Number.isSafeInteger(fileId) || fileId <= 0) {
     throw AppError.invalidResponse(200);
   }
-  const answer = await _getPreviewMetadata(client, `/api/subject/${subject}/file/${fileId}/preview`, signal, timeoutMs);
+  const answer = await _getPreviewMetadata(transport, `/api/subject/${subject}/file/${fileId}/preview`, signal);
   const map = answer.preview;
   if (!isJsonMap(map)) throw AppError.invalidResponse(200);
   const preview = SubjectFilePreview.fromJson(subject, map);
@@ -145,8 +138,8 @@ export async function getSubjectFilePreview(
  * The canonical content address of a preview. The server's own address is only checked, never
  * fetched: it must name exactly that address, without query or fragment.
  */
-export function _trustedPreviewContentUri(client: ApiClient, preview: SubjectFilePreview): URL {
-  const canonical = client._uri(`/api/subject/${preview.subject}/file/${preview.fileId}/preview/content`);
+export function _trustedPreviewContentUri(transport: ApiTransport, preview: SubjectFilePreview): URL {
+  const canonical = transport.uri(`/api/subject/${preview.subject}/file/${preview.fileId}/preview/content`);
   const named = preview.contentUrl.trim();
   if (named === '') return canonical;
   if (named.includes('?') || named.includes('#')) throw AppError.invalidResponse(200);
@@ -188,43 +181,46 @@ function acceptFor(preview: SubjectFilePreview): string {
 
 /** The bytes of a preview that may be shown, within its kind's limit and of its kind's type. */
 export async function getSubjectFilePreviewContent(
-  client: ApiClient,
+  transport: ApiTransport,
   preview: SubjectFilePreview,
   signal?: Promise<unknown>,
-  { timeoutMs = previewRequestTimeoutMs }: PreviewReadOptions = {},
 ): Promise<SubjectFilePreviewContent> {
   const limit = preview.clientContentLimitBytes;
   if (!preview.canPreview || limit === 0) throw AppError.previewUnsupported(preview.reason);
-  const url = _trustedPreviewContentUri(client, preview);
-  const login = client.token;
-  const headers = { ...client._headers(), Accept: acceptFor(preview) };
-  return withPreviewController(client, signal, timeoutMs, async (controller) => {
-    const response = await client.fetch(url, { headers, redirect: 'manual', signal: controller.signal });
-    await client._handleUnauthorized(response.status, login);
-    if (isRedirect(response)) {
-      await discardBody(response);
-      throw AppError.previewRedirect(response.status);
+  const url = _trustedPreviewContentUri(transport, preview);
+  return withPreviewController(transport, signal, async (controller) => {
+    const answer = await transport.open({
+      url,
+      headers: 'json',
+      accept: acceptFor(preview),
+      redirects: 'none',
+      signal: controller.signal,
+    });
+    await answer.expireLoginOn401();
+    if (isRedirect(answer)) {
+      await discardBody(answer);
+      throw AppError.previewRedirect(answer.status);
     }
-    if (response.status < 200 || response.status > 299) {
+    if (answer.status < 200 || answer.status > 299) {
       const bytes = await readBoundedBytes(
-        response.body,
-        previewErrorBodyMaxBytes,
+        answer.body,
+        transport.limits.previewErrorBytes,
         AppError.previewErrorBodyTooLarge.detail,
         boundedBy(controller),
       );
-      client._decodeBody(decodeUtf8Lenient(bytes), response.status);
+      decodeBody(decodeUtf8Lenient(bytes), answer.status);
     }
-    const length = announcedLength(response.headers);
+    const length = announcedLength(answer.headers);
     if (length !== undefined && length > limit) {
-      await discardBody(response);
+      await discardBody(answer);
       throw AppError.previewContentTooLarge;
     }
-    if (!_previewContentTypeMatches(preview, response.headers.get('content-type') ?? '')) {
-      await discardBody(response);
-      throw AppError.invalidResponse(response.status);
+    if (!_previewContentTypeMatches(preview, answer.headers.get('content-type') ?? '')) {
+      await discardBody(answer);
+      throw AppError.invalidResponse(answer.status);
     }
     const bytes = await readBoundedBytes(
-      response.body,
+      answer.body,
       limit,
       AppError.previewContentTooLarge.detail,
       boundedBy(controller),

@@ -4,9 +4,7 @@ import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
 import { NodeUploadTransport } from '../../platform/upload/node_upload_transport.ts';
 import { failureOf } from '../../test_support/failure_of.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';
-import { ApiClient } from './api_client.ts';
-import { uploadMultipart, uploadRecordingEvidence } from './api_client_form_upload.ts';
-import { uploadFileWithProgress } from './api_client_upload.ts';
+import { ApiClient, type ApiClientOptions } from './api_client.ts';
 import { AppError } from './app_error.ts';
 
 const okAnswer = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"ok":true,"file_id":9}' };
@@ -16,10 +14,22 @@ let client: ApiClient;
 let files: MemoryFileStore;
 const transport = new NodeUploadTransport(1024);
 
+/** A client signed in as "secret" that reads `files` and uploads through the node transport. */
+async function uploadingClient(options: Partial<ApiClientOptions> = {}): Promise<ApiClient> {
+  const made = new ApiClient({
+    baseUrl: local.server.baseUrl,
+    secureStore: new MemorySecureStore(),
+    files,
+    uploadTransport: transport,
+    ...options,
+  });
+  await made.saveToken('secret');
+  return made;
+}
+
 beforeEach(async () => {
-  client = new ApiClient({ baseUrl: local.server.baseUrl, secureStore: new MemorySecureStore() });
-  client.token = 'secret';
   files = new MemoryFileStore();
+  client = await uploadingClient();
   await files.makeDirectory('/temporary');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -34,16 +44,14 @@ async function fileOf(name: string, size: number): Promise<string> {
   return path;
 }
 
-function upload(file: string, options: { mime?: string; max?: number; stageTimeoutMs?: number } = {}) {
+function upload(file: string, options: { mime?: string; max?: number; by?: ApiClient } = {}) {
   const progress: number[] = [];
-  const result = uploadFileWithProgress(
-    client,
+  const result = (options.by ?? client).uploadFileWithProgress(
     '/api/subject/math/upload',
     file,
     options.mime ?? 'image/jpeg',
     options.max ?? 1_000_000,
     (fraction) => progress.push(fraction),
-    { files, transport, ...(options.stageTimeoutMs ? { stageTimeoutMs: options.stageTimeoutMs } : {}) },
   );
   return { result, progress };
 }
@@ -132,7 +140,8 @@ describe('uploadFileWithProgress', () => {
     { name: 'an answer whose body stalls', stall: 'afterHead' as const },
   ])('fails $name with the time-out error and logs it', async ({ stall }) => {
     local.server.enqueue({ status: 200, body: '{', stall });
-    const { result, progress } = upload(await fileOf('f.jpg', 5), { stageTimeoutMs: 150 });
+    const by = await uploadingClient({ limits: { uploadStageMs: 150 } });
+    const { result, progress } = upload(await fileOf('f.jpg', 5), { by });
     expect(await failureOf(result)).toBe(AppError.timeout);
     expect(progress.at(-1)).toBe(1);
     expect(console.debug).toHaveBeenCalledWith('Upload error: ', expect.anything());
@@ -140,14 +149,14 @@ describe('uploadFileWithProgress', () => {
 
   it('maps a refused connection to the network error', async () => {
     const address = await local.deadAddress();
-    client = new ApiClient({ baseUrl: address, secureStore: new MemorySecureStore() });
+    client = await uploadingClient({ baseUrl: address });
     expect(await failureOf(upload(await fileOf('f.jpg', 5)).result)).toBe(AppError.network);
   });
 
   it('decodes an error answer by the shared rules after the login-expiry road', async () => {
     local.server.enqueue({ status: 401, body: '' });
     expect(await failureOf(upload(await fileOf('f.jpg', 5)).result)).toBe(AppError.sessionExpired);
-    expect(client.token).toBeUndefined();
+    expect(client.isLoggedIn()).toBe(false);
   });
 });
 
@@ -155,9 +164,7 @@ describe('uploadMultipart', () => {
   it('sends the fields in order and then the file', async () => {
     local.server.enqueue(okAnswer);
     const file = await fileOf('take.m4a', 4);
-    await uploadMultipart(client, '/api/french/materials/3/recordings', file, { segment_id: '7', event_key: 'k' }, 10, {
-      files,
-    });
+    await client.uploadMultipart('/api/french/materials/3/recordings', file, { segment_id: '7', event_key: 'k' }, 10);
     const [request] = local.server.requests;
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.headers.authorization).toBe('Bearer secret');
@@ -169,7 +176,7 @@ describe('uploadMultipart', () => {
 
   it('refuses a file over the limit before any request', async () => {
     const file = await fileOf('take.m4a', 11);
-    expect(await failureOf(uploadMultipart(client, '/x', file, {}, 10, { files }))).toBe(AppError.uploadTooLarge);
+    expect(await failureOf(client.uploadMultipart('/x', file, {}, 10))).toBe(AppError.uploadTooLarge);
     expect(local.server.requests).toHaveLength(0);
   });
 
@@ -178,36 +185,47 @@ describe('uploadMultipart', () => {
     { name: 'one byte over 512 KiB', size: 524_289, ok: false },
   ])('reads an answer $name', async ({ size, ok }) => {
     local.server.enqueue({ status: 200, body: `{"ok":true,"x":"${'a'.repeat(size - 18)}"}` });
-    const result = uploadMultipart(client, '/x', await fileOf('t.m4a', 1), {}, 10, { files });
+    const result = client.uploadMultipart('/x', await fileOf('t.m4a', 1), {}, 10);
     if (ok) expect(await result).toMatchObject({ ok: true });
     else expect(await failureOf(result)).toMatchObject({ detail: '服务器返回内容过大', statusCode: 422 });
   });
 
   it('gives up on a server that does not answer', async () => {
     local.server.enqueue({ stall: 'beforeHead' });
-    const result = uploadMultipart(client, '/x', await fileOf('t.m4a', 1), {}, 10, { files, timeoutMs: 100 });
+    const slow = await uploadingClient({ limits: { uploadStageMs: 100 } });
+    const result = slow.uploadMultipart('/x', await fileOf('t.m4a', 1), {}, 10);
     expect(await failureOf(result)).toBe(AppError.timeout);
   });
 });
 
-describe('uploadRecordingEvidence', () => {
-  it('posts the segment as evidence and returns the answer map', async () => {
+describe('createRecordingEvidenceTask', () => {
+  it('posts the segment as evidence and returns its task', async () => {
     local.server.enqueue({
       status: 200,
       headers: { 'Content-Type': 'application/json' },
-      body: '{"ok":true,"task":{}}',
+      body: '{"ok":true,"task":{"id":"at_3","task_type":"recording_evidence","status":"queued"}}',
     });
-    const answer = await uploadRecordingEvidence(client, await fileOf('seg.m4a', 2), 12, { files });
-    expect(answer).toEqual({ ok: true, task: {} });
+    const task = await client.audio.createRecordingEvidenceTask(await fileOf('seg.m4a', 2), 12);
+    expect(task).toMatchObject({ id: 'at_3', taskType: 'recording_evidence', status: 'queued' });
     const [request] = local.server.requests;
     expect(request?.url).toBe('/api/english/recording/analyze-task');
     expect(request?.body).toMatch(/name="segment_id"\r\n\r\n12\r\n/);
     expect(request?.body).toMatch(/name="evidence_only"\r\n\r\ntrue\r\n/);
   });
 
+  it('fails an error answer whose body is not valid in its charset with the status text', async () => {
+    local.server.enqueue({
+      status: 502,
+      headers: { 'Content-Type': 'application/json' },
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    });
+    const result = client.audio.createRecordingEvidenceTask(await fileOf('seg.m4a', 2), 12);
+    expect(await failureOf(result)).toMatchObject({ detail: '服务器暂时不可用，请稍后重试', statusCode: 502 });
+  });
+
   it('refuses an answer over 512 KiB instead of reading it whole', async () => {
     local.server.enqueue({ status: 200, body: new Uint8Array(524_289) });
-    const result = uploadRecordingEvidence(client, await fileOf('seg.m4a', 2), 12, { files });
+    const result = client.audio.createRecordingEvidenceTask(await fileOf('seg.m4a', 2), 12);
     expect(await failureOf(result)).toMatchObject({ detail: '服务器返回内容过大', statusCode: 422 });
   });
 });

@@ -1,32 +1,15 @@
 import type { JsonMap } from '../../models/json_map.ts';
-import { getPlatform } from '../../platform/index.ts';
-import type { FileStore } from '../../platform/ports.ts';
-import type { UploadResponse, UploadTransport } from '../../platform/upload/upload_transport.ts';
-import type { ApiClient } from './api_client.ts';
-import { decodeUtf8Lenient, uploadStageTimeoutMs } from './api_client_transfers.ts';
+import { decodeBody, decodeUtf8Lenient } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
-
-export const uploadResultMaxBytes = 262_144;
+import type { ApiTransport, UploadAnswer } from './transport.ts';
+import { throwTransportError } from './transport_errors.ts';
 
 const mimeTypePattern = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
-
-export interface UploadOptions {
-  /** Every stage's limit; 60 s unless a test shortens it. */
-  stageTimeoutMs?: number;
-  files?: FileStore;
-  transport?: UploadTransport;
-}
 
 /** The last segment of a path, made safe to stand inside a quoted form header. */
 export function formFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/[\r\n"]/g, '_');
-}
-
-function platformTransport(): UploadTransport {
-  const transport = getPlatform().uploadTransport;
-  if (!transport) throw new Error('this platform has no upload transport');
-  return transport;
 }
 
 /** Reports progress after each chunk of the file, and 1.0 exactly once when the body is out. */
@@ -48,14 +31,14 @@ function progressReporter(headBytes: number, fileBytes: number, total: number, o
  * the head and tail are small separate parts, never joined to it.
  */
 export async function uploadFileWithProgress(
-  client: ApiClient,
+  transport: ApiTransport,
   path: string,
   file: string,
   mimeType: string,
   maxBytes: number,
   onProgress: (fraction: number) => void,
-  { stageTimeoutMs = uploadStageTimeoutMs, files = getPlatform().files, transport }: UploadOptions = {},
 ): Promise<JsonMap> {
+  const files = transport.files;
   if ((await files.stat(file)).size > maxBytes) throw AppError.uploadTooLarge;
   const type = mimeType.trim().toLowerCase();
   if (!mimeTypePattern.test(type)) throw AppError.uploadTypeInvalid;
@@ -70,32 +53,29 @@ export async function uploadFileWithProgress(
   );
   const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
   const total = head.byteLength + bytes.byteLength + tail.byteLength;
-  const login = client.token;
-  const headers = {
+  const contentHeaders = {
     'Content-Type': `multipart/form-data; boundary=${boundary}`,
     'Content-Length': String(total),
-    ...(login === undefined ? {} : { Authorization: `Bearer ${login}` }),
-    ...client._clientIdentityHeaders(),
   };
 
-  let response: UploadResponse | undefined;
+  let answer: UploadAnswer | undefined;
   try {
-    response = await (transport ?? platformTransport()).send({
-      url: client._uri(path),
-      headers,
+    answer = await transport.openUpload({
+      path,
+      contentHeaders,
       body: [head, bytes, tail],
-      timeouts: { connectMs: stageTimeoutMs, sendMs: stageTimeoutMs, headMs: stageTimeoutMs },
       ...progressReporter(head.byteLength, bytes.byteLength, total, onProgress),
     });
-    const answer = await readBoundedBytes(response.body, uploadResultMaxBytes, AppError.uploadResultTooLarge.detail, {
-      timeoutMs: stageTimeoutMs,
+    const { progressUploadAnswerBytes, uploadStageMs } = transport.limits;
+    const body = await readBoundedBytes(answer.body, progressUploadAnswerBytes, AppError.uploadResultTooLarge.detail, {
+      timeoutMs: uploadStageMs,
     });
-    await client._handleUnauthorized(response.status, login);
-    return client._decodeBody(decodeUtf8Lenient(answer), response.status);
+    await answer.expireLoginOn401();
+    return decodeBody(decodeUtf8Lenient(body), answer.status);
   } catch (error) {
     console.debug('Upload error: ', error);
-    return client._throwTransportError(error);
+    return throwTransportError(error);
   } finally {
-    response?.close();
+    answer?.close();
   }
 }

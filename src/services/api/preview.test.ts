@@ -4,20 +4,21 @@ import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
 import { failureOf } from '../../test_support/failure_of.ts';
 import type { ScriptedAnswer } from '../../test_support/local_http_server.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';
-import { ApiClient } from './api_client.ts';
-import {
-  _trustedPreviewContentUri,
-  getSubjectFilePreview,
-  getSubjectFilePreviewContent,
-} from './api_client_preview.ts';
+import { ApiClient, type ApiClientOptions } from './api_client.ts';
 import { AppError } from './app_error.ts';
+import { _trustedPreviewContentUri } from './preview.ts';
 
 const local = localHttpServerPerTest();
 let client: ApiClient;
 
-beforeEach(() => {
-  client = new ApiClient({ baseUrl: local.server.baseUrl, secureStore: new MemorySecureStore() });
-  client.token = 'secret';
+async function signedInClient(options: Partial<ApiClientOptions> = {}): Promise<ApiClient> {
+  const made = new ApiClient({ baseUrl: local.server.baseUrl, secureStore: new MemorySecureStore(), ...options });
+  await made.saveToken('secret');
+  return made;
+}
+
+beforeEach(async () => {
+  client = await signedInClient();
 });
 
 const formatError = { detail: '服务器返回格式异常，请稍后重试', statusCode: 200 };
@@ -40,7 +41,7 @@ function previewOf(fields: Record<string, unknown> = {}): SubjectFilePreview {
 describe('getSubjectFilePreview', () => {
   it('reads the preview of the file asked for, with the JSON headers and Accept', async () => {
     local.server.enqueue(metadataAnswer({ file_id: 5, filename: 'a.png', kind: 'IMAGE' }));
-    const preview = await getSubjectFilePreview(client, 'math', 5);
+    const preview = await client.files.getSubjectFilePreview('math', 5);
     expect(preview).toMatchObject({ subject: 'math', fileId: 5, kind: 'image' });
     const [request] = local.server.requests;
     expect(request?.url).toBe('/api/subject/math/file/5/preview');
@@ -51,7 +52,7 @@ describe('getSubjectFilePreview', () => {
     { name: 'an unknown subject', subject: 'history', fileId: 5 },
     { name: 'a file id of 0', subject: 'math', fileId: 0 },
   ])('refuses $name before any request', async ({ subject, fileId }) => {
-    expect(await failureOf(getSubjectFilePreview(client, subject, fileId))).toMatchObject(formatError);
+    expect(await failureOf(client.files.getSubjectFilePreview(subject, fileId))).toMatchObject(formatError);
     expect(local.server.requests).toHaveLength(0);
   });
 
@@ -61,7 +62,7 @@ describe('getSubjectFilePreview', () => {
     { name: 'no preview map', body: { ok: true, preview: [1] } },
   ])('refuses an answer naming $name', async ({ body }) => {
     local.server.enqueue({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject(formatError);
+    expect(await failureOf(client.files.getSubjectFilePreview('math', 5))).toMatchObject(formatError);
   });
 
   it.each([
@@ -72,7 +73,7 @@ describe('getSubjectFilePreview', () => {
     { name: 'growing past 256 KiB', answer: { body: `{"x":"${'a'.repeat(262_144)}"}` } },
   ])('refuses metadata $name', async ({ answer }) => {
     local.server.enqueue({ status: 200, ...answer });
-    expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({
+    expect(await failureOf(client.files.getSubjectFilePreview('math', 5))).toMatchObject({
       detail: '预览信息过大，无法处理',
       statusCode: 422,
     });
@@ -83,12 +84,15 @@ describe('getSubjectFilePreview', () => {
     { status: 404, detail: '文件不存在' },
   ])('passes a $status through with its message', async ({ status, detail }) => {
     local.server.enqueue({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ detail }) });
-    expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({ detail, statusCode: status });
+    expect(await failureOf(client.files.getSubjectFilePreview('math', 5))).toMatchObject({
+      detail,
+      statusCode: status,
+    });
   });
 
   it('follows no redirect', async () => {
     local.server.enqueue({ status: 302, headers: { Location: '/elsewhere' } });
-    expect(await failureOf(getSubjectFilePreview(client, 'math', 5))).toMatchObject({ statusCode: 302 });
+    expect(await failureOf(client.files.getSubjectFilePreview('math', 5))).toMatchObject({ statusCode: 302 });
     expect(local.server.requests).toHaveLength(1);
   });
 
@@ -98,7 +102,7 @@ describe('getSubjectFilePreview', () => {
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
     });
-    const read = getSubjectFilePreview(client, 'math', 5, signal);
+    const read = client.files.getSubjectFilePreview('math', 5, signal);
     setTimeout(giveUp, 50);
     expect(await failureOf(read)).toBe(AppError.previewCancelled);
   });
@@ -108,9 +112,9 @@ describe('getSubjectFilePreview', () => {
     { name: 'a stalled body', stall: 'afterHead' as const },
   ])('gives up on $name after the one budget with the time-out error', async ({ stall }) => {
     local.server.enqueue({ status: 200, body: '{', stall });
-    expect(await failureOf(getSubjectFilePreview(client, 'math', 5, undefined, { timeoutMs: 100 }))).toBe(
-      AppError.timeout,
-    );
+    expect(
+      await failureOf((await signedInClient({ limits: { previewMs: 100 } })).files.getSubjectFilePreview('math', 5)),
+    ).toBe(AppError.timeout);
   });
 
   it('changes nothing when the signal settles after the read', async () => {
@@ -119,7 +123,7 @@ describe('getSubjectFilePreview', () => {
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
     });
-    const preview = await getSubjectFilePreview(client, 'math', 5, signal);
+    const preview = await client.files.getSubjectFilePreview('math', 5, signal);
     giveUp();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(preview.fileId).toBe(5);
@@ -138,11 +142,11 @@ describe('_trustedPreviewContentUri', () => {
   ])('takes $name as ok=$ok and always answers the canonical address', ({ contentUrl, ok }) => {
     const preview = previewOf({ content_url: contentUrl });
     if (ok) {
-      expect(_trustedPreviewContentUri(client, preview).href).toBe(
+      expect(_trustedPreviewContentUri(client.transport, preview).href).toBe(
         `${local.server.baseUrl}/api/subject/math/file/5/preview/content`,
       );
     } else {
-      expect(() => _trustedPreviewContentUri(client, preview)).toThrow(AppError);
+      expect(() => _trustedPreviewContentUri(client.transport, preview)).toThrow(AppError);
     }
   });
 });
@@ -155,7 +159,7 @@ describe('getSubjectFilePreviewContent', () => {
     { kind: 'docx', mime: 'x', type: 'text/plain; charset=utf-8', accept: 'text/plain' },
   ])('fetches a $kind with its Accept and type', async ({ kind, mime, type, accept }) => {
     local.server.enqueue({ status: 200, headers: { 'Content-Type': type }, body: 'hello' });
-    const content = await getSubjectFilePreviewContent(client, previewOf({ kind, mime_type: mime }));
+    const content = await client.files.getSubjectFilePreviewContent(previewOf({ kind, mime_type: mime }));
     expect(content.text).toBe('hello');
     expect(local.server.requests[0]?.headers.accept).toBe(accept);
     expect(local.server.requests[0]?.url).toBe('/api/subject/math/file/5/preview/content');
@@ -169,7 +173,7 @@ describe('getSubjectFilePreviewContent', () => {
     { name: 'text without a type', kind: 'text', mime: 'text/plain', type: undefined },
   ])('refuses $name with the format error and the answer status', async ({ kind, mime, type }) => {
     local.server.enqueue({ status: 200, headers: type === undefined ? {} : { 'Content-Type': type }, body: 'x' });
-    const error = await failureOf(getSubjectFilePreviewContent(client, previewOf({ kind, mime_type: mime })));
+    const error = await failureOf(client.files.getSubjectFilePreviewContent(previewOf({ kind, mime_type: mime })));
     expect(error).toMatchObject(formatError);
   });
 
@@ -181,20 +185,20 @@ describe('getSubjectFilePreviewContent', () => {
     },
     { name: 'a kind without content', fields: { kind: 'zip' }, detail: '该文件不支持内容预览' },
   ])('refuses $name before any request', async ({ fields, detail }) => {
-    const error = await failureOf(getSubjectFilePreviewContent(client, previewOf(fields)));
+    const error = await failureOf(client.files.getSubjectFilePreviewContent(previewOf(fields)));
     expect(error).toMatchObject({ detail, statusCode: 422 });
     expect(local.server.requests).toHaveLength(0);
   });
 
   it('refuses a foreign content address before any request', async () => {
     const preview = previewOf({ content_url: 'https://evil.example/x' });
-    expect(await failureOf(getSubjectFilePreviewContent(client, preview))).toMatchObject(formatError);
+    expect(await failureOf(client.files.getSubjectFilePreviewContent(preview))).toMatchObject(formatError);
     expect(local.server.requests).toHaveLength(0);
   });
 
   it.each([301, 302, 307])('refuses a %d redirect with its status and follows nothing', async (status) => {
     local.server.enqueue({ status, headers: { Location: '/elsewhere' } });
-    const error = await failureOf(getSubjectFilePreviewContent(client, previewOf()));
+    const error = await failureOf(client.files.getSubjectFilePreviewContent(previewOf()));
     expect(error).toMatchObject({ detail: '预览服务返回了不允许的重定向响应', statusCode: status });
     expect(local.server.requests).toHaveLength(1);
   });
@@ -210,13 +214,13 @@ describe('getSubjectFilePreviewContent', () => {
     },
   ])('refuses content $name', async ({ answer }) => {
     local.server.enqueue({ status: 200, ...answer });
-    const error = await failureOf(getSubjectFilePreviewContent(client, previewOf({ kind: 'text' })));
+    const error = await failureOf(client.files.getSubjectFilePreviewContent(previewOf({ kind: 'text' })));
     expect(error).toMatchObject({ detail: '文件预览内容过大，无法在当前设备中安全显示', statusCode: 422 });
   });
 
   it('accepts content of exactly the kind limit', async () => {
     local.server.enqueue({ status: 200, headers: { 'Content-Type': 'text/plain' }, body: new Uint8Array(2_097_152) });
-    const content = await getSubjectFilePreviewContent(client, previewOf({ kind: 'text' }));
+    const content = await client.files.getSubjectFilePreviewContent(previewOf({ kind: 'text' }));
     expect(content.bytes.byteLength).toBe(2_097_152);
   });
 
@@ -233,7 +237,7 @@ describe('getSubjectFilePreviewContent', () => {
     },
   ])('fails $name', async ({ body, expected }) => {
     local.server.enqueue({ status: 410, headers: { 'Content-Type': 'application/json' }, body });
-    expect(await failureOf(getSubjectFilePreviewContent(client, previewOf()))).toMatchObject(expected);
+    expect(await failureOf(client.files.getSubjectFilePreviewContent(previewOf()))).toMatchObject(expected);
   });
 
   it('fails with the cancellation text when cancelled while the body is read', async () => {
@@ -242,20 +246,20 @@ describe('getSubjectFilePreviewContent', () => {
     const signal = new Promise<void>((resolve) => {
       giveUp = resolve;
     });
-    const read = getSubjectFilePreviewContent(client, previewOf(), signal);
+    const read = client.files.getSubjectFilePreviewContent(previewOf(), signal);
     setTimeout(giveUp, 50);
     expect(await failureOf(read)).toBe(AppError.previewCancelled);
   });
 
   it('gives up on a silent server with the time-out error', async () => {
     local.server.enqueue({ stall: 'beforeHead' });
-    const read = getSubjectFilePreviewContent(client, previewOf(), undefined, { timeoutMs: 100 });
+    const read = (await signedInClient({ limits: { previewMs: 100 } })).files.getSubjectFilePreviewContent(previewOf());
     expect(await failureOf(read)).toBe(AppError.timeout);
   });
 
   it('runs the login-expiry road on a 401', async () => {
     local.server.enqueue({ status: 401 });
-    expect(await failureOf(getSubjectFilePreviewContent(client, previewOf()))).toBe(AppError.sessionExpired);
-    expect(client.token).toBeUndefined();
+    expect(await failureOf(client.files.getSubjectFilePreviewContent(previewOf()))).toBe(AppError.sessionExpired);
+    expect(client.isLoggedIn()).toBe(false);
   });
 });
