@@ -40,7 +40,7 @@ export interface AuthPageDeps {
   readonly api: AuthApi;
   readonly saveToken: (token: string) => Promise<void>;
   readonly flushDiagnostics: () => Promise<void>;
-  readonly replaceWith: (route: string) => void;
+  readonly navigator: Pick<AppNavigator, 'pushReplacementNamed'>;
   readonly clock: Pick<Clock, 'now'>;
   readonly appInfo: Pick<AppInfo, 'versionName' | 'buildNumber'>;
 }
@@ -52,7 +52,7 @@ export function defaultAuthPageDeps(): AuthPageDeps {
     api: client.account,
     saveToken: (token) => client.saveToken(token),
     flushDiagnostics: () => AppDiagnostics.flush(),
-    replaceWith: (route) => void AppNavigator.instance.pushReplacementNamed(route),
+    navigator: AppNavigator.instance,
     clock: platform.clock,
     appInfo: platform.appInfo,
   };
@@ -130,6 +130,9 @@ export class AuthPageState extends PageState<AuthViewState> {
       appVersion: undefined,
     });
     this._api = _deps.api;
+  }
+
+  protected override onStart(): void {
     void this._loadAppVersion();
   }
 
@@ -235,7 +238,7 @@ export class AuthPageState extends PageState<AuthViewState> {
       if (!this.mounted) return;
       await this._deps.saveToken(tokenOf(answer));
       await this._deps.flushDiagnostics();
-      if (this.mounted) this._deps.replaceWith('/home');
+      if (this.mounted) void this._deps.navigator.pushReplacementNamed('/home');
     } catch (error) {
       console.debug('AuthPage._submit error: ', error);
       this.setState({ message: error instanceof AppError ? error.detail : genericFailureText });

@@ -47,6 +47,16 @@ afterEach(() => {
   for (const page of pages.splice(0)) page.dispose();
 });
 
+const noNavigation = { pushNamed: async () => undefined };
+
+/** A started page, disposed after the test. */
+function openPage(api: CalendarApi): CalendarPageState {
+  const page = new CalendarPageState({ api, clock, navigator: noNavigation });
+  pages.push(page);
+  page.start();
+  return page;
+}
+
 async function flush(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await Promise.resolve();
 }
@@ -57,8 +67,7 @@ function note(date: string, fields: JsonMap = {}): JsonMap {
 
 /** A page whose first load has answered everything with the given month. */
 async function loadedPage(api: HeldApi, month: JsonMap = { ok: true, days: [] }): Promise<CalendarPageState> {
-  const page = new CalendarPageState(api, clock);
-  pages.push(page);
+  const page = openPage(api);
   api.answer('month', month);
   await flush();
   api.answer('profile', { ok: true, user: { role: 'user', user_group: 'member' } });
@@ -175,8 +184,7 @@ describe('the subject leaderboard', () => {
 
 test('a failed month skips the leaderboard and the note and clears loading', async () => {
   const api = new HeldApi();
-  const page = new CalendarPageState(api, clock);
-  pages.push(page);
+  const page = openPage(api);
   api.answer('month', new Error('offline'));
   await flush();
   expect(api.calls).toEqual(['month']);
@@ -196,8 +204,7 @@ describe('against the dev backend', () => {
       if (!user) throw new Error(`no seeded ${group}`);
       const platform = createMemoryPlatform();
       const client = await signedInClient(backend(), user, platform.secureStore);
-      const page = new CalendarPageState(client, clock);
-      pages.push(page);
+      const page = openPage(client);
       for (let round = 0; round < 200 && !page.state.noteLoaded; round += 1) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }

@@ -4,7 +4,10 @@ import { anyText, asInt, isJsonObject, mapObjects } from '../../models/json_read
 import { UserProfile } from '../../models/user_profile.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
+import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { noteFromAnswer } from '../../widgets/daily_reflection_sheet_state.ts';
 import { dateKey, localDateKey } from './calendar_grid.ts';
@@ -19,6 +22,16 @@ export interface CalendarApi {
     getSubjectLeaderboards(subject: string): Promise<JsonMap>;
   };
   readonly account: { getProfile(): Promise<JsonMap> };
+}
+
+export interface CalendarPageDeps {
+  readonly api: CalendarApi;
+  readonly navigator: Pick<AppNavigator, 'pushNamed'>;
+  readonly clock: Clock;
+}
+
+export function defaultCalendarPageDeps(): CalendarPageDeps {
+  return { api: ApiClient.instance, navigator: AppNavigator.instance, clock: getPlatform().clock };
 }
 
 export interface CalendarViewState {
@@ -55,17 +68,21 @@ function noteDaySets(value: unknown): Pick<CalendarViewState, 'noteDays' | 'comm
   return { noteDays, commentDays, unreadDays };
 }
 
+/** The loading face shows only while no month is held; a refresh keeps the month on screen. */
+export function calendarFace(view: CalendarViewState): PageFace<CalendarViewState> {
+  return view.loading && view.days.length === 0 ? loadingFace : contentFace(view);
+}
+
 /** The check-in calendar of the month the page was opened in. */
 export class CalendarPageState extends PageState<CalendarViewState> {
   readonly year: number;
   readonly month: number;
   readonly today: string;
   private _leaderboardRequest = 0;
+  private readonly _api: CalendarApi;
 
-  constructor(
-    private readonly _api: CalendarApi,
-    clock: Clock = getPlatform().clock,
-  ) {
+  constructor(private readonly _deps: CalendarPageDeps) {
+    const clock = _deps.clock;
     const now = new Date(clock.now());
     const today = localDateKey(clock.now());
     super(
@@ -92,7 +109,16 @@ export class CalendarPageState extends PageState<CalendarViewState> {
     this.year = now.getFullYear();
     this.month = now.getMonth() + 1;
     this.today = today;
+    this._api = _deps.api;
+  }
+
+  protected override onStart(): void {
     void this._load();
+  }
+
+  /** The "教练" button. */
+  openCoach(): void {
+    void this._deps.navigator.pushNamed('/coach');
   }
 
   get checkedDates(): ReadonlySet<string> {

@@ -109,7 +109,6 @@ export class HomePageState extends PageState<HomeViewState> {
   private readonly _api: ApiClient;
   private readonly _appUpdateService: HomePageDeps['appUpdateService'];
   private _coachPoll: PageTimer | undefined;
-  private _started = false;
   private _firstFrameSeen = false;
   private _answerUpdate: ((accepted: boolean) => void) | undefined;
 
@@ -123,10 +122,8 @@ export class HomePageState extends PageState<HomeViewState> {
     });
   }
 
-  /** Starts the version line and the first load; later calls do nothing (StrictMode mounts twice). */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  /** The version line and the first load. */
+  protected override onStart(): void {
     void this._loadAppVersion();
     void this._load();
   }

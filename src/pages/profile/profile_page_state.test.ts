@@ -90,10 +90,16 @@ function makePage(overrides: Partial<ProfilePageDeps> = {}) {
     updateService: { checkAndLaunch: async () => ({ updateAvailable: false, latestVersion: '1' }) },
     cache: { summary: async () => new DownloadCacheSummary(0, 0), clear: async () => {} },
     dialogs,
-    resetTo: (route) => routes.push(route),
+    navigator: {
+      pushNamedAndRemoveUntil: async (route) => {
+        routes.push(route);
+        return undefined;
+      },
+    },
     clock: { now: () => now },
     ...overrides,
   });
+  page.start();
   return { page, dialogs, routes };
 }
 
