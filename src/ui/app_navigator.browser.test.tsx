@@ -56,7 +56,8 @@ describe('AppNavigator', () => {
     await renderApp(false);
     await expectPages(['/login']);
     const loginPage = shownPages()[0];
-    const result = navigator.pushNamed<string>('/calendar');
+    // The popped value is whatever the page pops with; the calendar itself pops with none.
+    const result: Promise<unknown> = navigator.pushNamed('/calendar');
     await expectPages(['/login', '/calendar']);
     expect(shownPages()[0]).toBe(loginPage);
     expect(navigator.canPop()).toBe(true);
@@ -109,7 +110,7 @@ describe('AppNavigator', () => {
     ['/english/training', undefined, { materialId: 0 }],
     ['/english/process', { id: 7 }, { materialId: 7 }],
     ['/english/process', undefined, { materialId: 0 }],
-  ])('opens %s with %j as %j', async (route, args, shown) => {
+  ] as const)('opens %s with %j as %j', async (route, args, shown) => {
     await renderApp(true);
     void navigator.pushNamed(route, args);
     await expectPages(['/home', route]);
@@ -132,6 +133,7 @@ describe('AppNavigator', () => {
 
   it('refuses a name that is no route, leaving the stack alone', async () => {
     await renderApp(true);
+    // @ts-expect-error a name that is no route does not type-check; at run time it is refused.
     await expect(navigator.pushNamed('/nowhere')).rejects.toThrow('/nowhere');
     expect(navigator.routeNames).toEqual(['/home']);
   });

@@ -90,7 +90,7 @@ function harness(overrides: Partial<AuthPageDeps> = {}): Harness {
       steps.push('flush');
     },
     navigator: {
-      pushReplacementNamed: async (route) => {
+      pushReplacementNamed: async (route: string, ..._args: unknown[]) => {
         routes.push(route);
         steps.push(`replace ${route}`);
         return undefined;

@@ -9,7 +9,7 @@ import { UserProfile } from '../../models/user_profile.ts';
 import type { AppInfo, Clock } from '../../platform/ports.ts';
 import type { ApiClient } from '../../services/api/api_client.ts';
 import type { AppUpdateResult, AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
-import type { AppNavigator } from '../../ui/app_navigator.ts';
+import type { AppNavigator, RouteName } from '../../ui/app_navigator.ts';
 import { type PageContext, PageState, type PageTimer } from '../../ui/page_state.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import {
@@ -334,7 +334,7 @@ export class HomePageState extends PageState<HomeViewState> {
   }
 
   /** Routes whose closing the hub does not react to. */
-  openRoute(name: string): void {
+  openRoute(name: RouteName): void {
     void this._deps.navigator.pushNamed(name);
   }
 

@@ -91,7 +91,7 @@ function makePage(overrides: Partial<ProfilePageDeps> = {}) {
     cache: { summary: async () => new DownloadCacheSummary(0, 0), clear: async () => {} },
     dialogs,
     navigator: {
-      pushNamedAndRemoveUntil: async (route) => {
+      pushNamedAndRemoveUntil: async (route: string, ..._args: unknown[]) => {
         routes.push(route);
         return undefined;
       },
