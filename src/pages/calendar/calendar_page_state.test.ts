@@ -164,11 +164,11 @@ describe('the subject leaderboard', () => {
     const page = await loadedPage(api);
     void page.selectSubject('math');
     void page.selectSubject('english');
-    api.answer('board english', { ok: true, eligible: true, subject: 'english' });
+    api.answer('board english', { ok: true, eligible: true });
     await flush();
-    api.answer('board math', { ok: true, eligible: true, subject: 'math' });
+    api.answer('board math', { ok: true, eligible: false, message: '数学不参与' });
     await flush();
-    expect(page.state.leaderboard?.subject).toBe('english');
+    expect(page.state.leaderboard?.eligible).toBe(true);
   });
 
   test('choosing the current subject or switching the scope sends nothing', async () => {

@@ -11,7 +11,7 @@ import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { noteFromAnswer } from '../../widgets/daily_reflection_sheet_state.ts';
 import { dateKey, localDateKey } from './calendar_grid.ts';
-import type { LeaderboardScope } from './calendar_leaderboard.ts';
+import { type LeaderboardScope, readSubjectLeaderboards, type SubjectLeaderboards } from './calendar_leaderboard.ts';
 
 /** The endpoints the calendar reads; the one `ApiClient` provides them. */
 export interface CalendarApi {
@@ -48,7 +48,7 @@ export interface CalendarViewState {
   readonly unreadDays: ReadonlySet<string>;
   readonly leaderboardSubject: string;
   readonly leaderboardScope: LeaderboardScope;
-  readonly leaderboard: JsonMap | undefined;
+  readonly leaderboard: SubjectLeaderboards | undefined;
   readonly leaderboardLoading: boolean;
   readonly leaderboardFailed: boolean;
 }
@@ -188,7 +188,7 @@ export class CalendarPageState extends PageState<CalendarViewState> {
       const answer = await this._api.files.getSubjectLeaderboards(this.state.leaderboardSubject);
       if (!current()) return;
       const ok = answer.ok === true;
-      this.setState({ leaderboard: ok ? answer : undefined, leaderboardFailed: !ok });
+      this.setState({ leaderboard: ok ? readSubjectLeaderboards(answer) : undefined, leaderboardFailed: !ok });
     } catch (error) {
       console.debug(`CalendarPage._loadSubjectLeaderboards error: ${error}`);
       if (current()) this.setState({ leaderboard: undefined, leaderboardFailed: true });

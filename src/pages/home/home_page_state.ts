@@ -13,14 +13,18 @@ import type { AppNavigator, RouteName } from '../../ui/app_navigator.ts';
 import { type PageContext, PageState, type PageTimer } from '../../ui/page_state.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import {
+  type DiscussionTopicCard,
   emptyPoints,
+  type LectureCard,
   readCalendar,
   readCoachUnread,
-  readFirstMapOf,
+  readDiscussionTopic,
+  readLatestLecture,
   readLatestShowcase,
-  readMapUnder,
   readNoteAnswer,
   readPointsSummary,
+  readStorySeries,
+  type StorySeriesCard,
   type SubjectNumbers,
 } from './home_readers.ts';
 import { dateKey, subjectIcon } from './home_values.ts';
@@ -38,9 +42,9 @@ export interface HomeViewState {
   readonly checkedInToday: boolean;
   readonly todayNote: DailyNote;
   readonly latestShowcase: ShowcaseItem | undefined;
-  readonly discussionTopic: JsonMap | undefined;
-  readonly storySeries: JsonMap | undefined;
-  readonly latestLecture: JsonMap | undefined;
+  readonly discussionTopic: DiscussionTopicCard | undefined;
+  readonly storySeries: StorySeriesCard | undefined;
+  readonly latestLecture: LectureCard | undefined;
   readonly coachUnreadCount: number;
   readonly appVersion: string | undefined;
   readonly loading: boolean;
@@ -258,7 +262,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'discussionTopic',
       () => this._api.community.getDiscussionTopic(),
-      (answer) => readMapUnder(answer, 'topic'),
+      readDiscussionTopic,
       'HomePage._loadDiscussionTopic error: ',
     );
   }
@@ -267,7 +271,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'storySeries',
       () => this._api.community.getStorySeries(),
-      (answer) => readFirstMapOf(answer, 'series'),
+      readStorySeries,
       'HomePage._loadStorySerial error: ',
     );
   }
@@ -276,7 +280,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'latestLecture',
       () => this._api.community.getLectures(),
-      (answer) => readFirstMapOf(answer, 'lectures'),
+      readLatestLecture,
       'HomePage._loadLatestLecture error: ',
     );
   }
