@@ -1,4 +1,4 @@
-import { AppError } from '../services/api/app_error.ts';
+import { ErrorDisplay } from './error_display.ts';
 
 /** The three faces of a page that loads one thing: a wrong face for the data fails to type-check. */
 export type PageFace<T> =
@@ -14,7 +14,7 @@ export function contentFace<T>(content: T): PageFace<T> {
 
 /** A failure as the failure face reads it: the server's text, else the page's own. */
 export function failedFace(error: unknown, fallbackText: string): PageFace<never> {
-  return { kind: 'failed', message: error instanceof AppError ? error.detail : fallbackText };
+  return { kind: 'failed', message: ErrorDisplay.textOf(error, fallbackText) };
 }
 
 /** The content, when the page shows it. */

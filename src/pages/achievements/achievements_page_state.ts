@@ -1,7 +1,6 @@
 import { AchievementBadge, UserAchievement } from '../../models/achievement.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { AppError } from '../../services/api/app_error.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
@@ -121,7 +120,7 @@ export class AchievementsPageState extends PageState<AchievementsViewState> {
         displayed: AchievementBadge.tryFromJson(answer.displayed),
       });
     } catch (error) {
-      this.setState({ error: error instanceof AppError ? error.detail : loadFailedText });
+      this.setState({ error: ErrorDisplay.textOf(error, loadFailedText) });
     } finally {
       this.setState({ loading: false });
     }

@@ -6,6 +6,7 @@ import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { AppDiagnostics } from '../../services/diagnostics/app_diagnostics.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 
 /** The three faces of the card, in this order; titles and labels are chosen by index. */
@@ -241,7 +242,7 @@ export class AuthPageState extends PageState<AuthViewState> {
       if (this.mounted) void this._deps.navigator.pushReplacementNamed('/home');
     } catch (error) {
       console.debug('AuthPage._submit error: ', error);
-      this.setState({ message: error instanceof AppError ? error.detail : genericFailureText });
+      this.setState({ message: ErrorDisplay.textOf(error, genericFailureText) });
     } finally {
       this.setState({ loading: false });
     }
@@ -261,7 +262,7 @@ export class AuthPageState extends PageState<AuthViewState> {
       this.setState({ codeSent: true, message: codeSentText });
     } catch (error) {
       console.debug('AuthPage._sendCode error: ', error);
-      this.setState({ message: error instanceof AppError ? error.detail : genericFailureText });
+      this.setState({ message: ErrorDisplay.textOf(error, genericFailureText) });
     } finally {
       this.setState({ sending: false });
     }
