@@ -82,6 +82,11 @@ function fakeApi(overrides: Partial<ProfileApi> = {}): ProfileApi & { calls: str
   };
 }
 
+const opened: ProfilePageState[] = [];
+afterEach(() => {
+  for (const page of opened.splice(0)) page.dispose();
+});
+
 function makePage(overrides: Partial<ProfilePageDeps> = {}) {
   const dialogs = new FakeDialogs();
   const routes: string[] = [];
@@ -99,6 +104,7 @@ function makePage(overrides: Partial<ProfilePageDeps> = {}) {
     clock: { now: () => now },
     ...overrides,
   });
+  opened.push(page);
   page.start();
   return { page, dialogs, routes };
 }
