@@ -15,6 +15,8 @@ import {
   CalendarPageState,
   type CalendarViewState,
   calendarFace,
+  type DayMarker,
+  dayMarker,
   defaultCalendarPageDeps,
 } from './calendar_page_state.ts';
 import './calendar_page.css';
@@ -96,8 +98,7 @@ function MonthGridCard({ state, view }: { state: CalendarPageState; view: Calend
               checked={checked.has(date)}
               selected={view.selectedDate === date}
               today={state.today === date}
-              marked={view.noteDays.has(date) || view.commentDays.has(date)}
-              unread={view.unreadDays.has(date)}
+              marker={dayMarker(view, date)}
               onTap={() => void state.selectDate(date)}
             />
           );
@@ -113,12 +114,12 @@ interface DayCellProps {
   checked: boolean;
   selected: boolean;
   today: boolean;
-  marked: boolean;
-  unread: boolean;
+  marker: DayMarker | undefined;
   onTap: () => void;
 }
 
-function DayCell({ date, day, checked, selected, today, marked, unread, onTap }: DayCellProps) {
+function DayCell({ date, day, checked, selected, today, marker, onTap }: DayCellProps) {
+  const unread = marker?.unread === true;
   const background = checked ? primary : selected ? colorWithOpacity(primary, 0.1) : 'transparent';
   const color = checked ? '#FFFFFF' : selected || today ? primary : appTheme.colors.secondaryText;
   const markerSize = unread ? 7 : 5;
@@ -140,7 +141,7 @@ function DayCell({ date, day, checked, selected, today, marked, unread, onTap }:
       onClick={onTap}
     >
       {day}
-      {marked && (
+      {marker && (
         <span
           className="calendar-marker"
           data-testid={`calendar-note-marker-${date}`}

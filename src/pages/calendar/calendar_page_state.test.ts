@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, FakeClock } from '../../platform/node/index.ts';
 import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
-import { type CalendarApi, CalendarPageState } from './calendar_page_state.ts';
+import { type CalendarApi, CalendarPageState, dayMarker } from './calendar_page_state.ts';
 
 const today = '2025-03-09';
 const clock = new FakeClock(new Date(2025, 2, 9, 10, 0).getTime());
@@ -99,7 +99,8 @@ test('the month answer fills the counts and the date sets; an unread mark alone 
   expect([...page.checkedDates]).toEqual(['2025-03-01', '2025-03-03']);
   expect([...page.state.noteDays]).toEqual(['2025-03-01']);
   expect([...page.state.unreadDays]).toEqual(['2025-03-04']);
-  expect(page.state.commentDays.has('2025-03-04') || page.state.noteDays.has('2025-03-04')).toBe(false);
+  expect(dayMarker(page.state, '2025-03-04')).toBeUndefined();
+  expect(dayMarker(page.state, '2025-03-01')).toEqual({ unread: false });
 });
 
 test('opening a day with an unread comment sends one coach-seen and clears its mark', async () => {

@@ -68,6 +68,17 @@ function noteDaySets(value: unknown): Pick<CalendarViewState, 'noteDays' | 'comm
   return { noteDays, commentDays, unreadDays };
 }
 
+/** A day's marker: a dot for a note or a coach comment, drawn as unread while the comment is unread. */
+export interface DayMarker {
+  readonly unread: boolean;
+}
+
+/** Note: an unread mark alone draws nothing; the dot needs a note or a comment. */
+export function dayMarker(view: CalendarViewState, date: string): DayMarker | undefined {
+  if (!view.noteDays.has(date) && !view.commentDays.has(date)) return undefined;
+  return { unread: view.unreadDays.has(date) };
+}
+
 /** The loading face shows only while no month is held; a refresh keeps the month on screen. */
 export function calendarFace(view: CalendarViewState): PageFace<CalendarViewState> {
   return view.loading && view.days.length === 0 ? loadingFace : contentFace(view);
