@@ -118,23 +118,26 @@ describe('copy and share', () => {
 });
 
 test('a failed load is kept until a retry succeeds', async () => {
-  let fail = true;
+  const answers: { resolve: (answer: JsonMap) => void; reject: (error: Error) => void }[] = [];
   const page = new ReferralPageState({
-    api: {
-      getReferralSummary: async () => {
-        if (fail) throw new Error('offline');
-        return { referral: { code: 'X1' } };
-      },
-    },
+    api: { getReferralSummary: () => new Promise((resolve, reject) => answers.push({ resolve, reject })) },
     clipboard: new RecordingClipboard(),
     shareSheet: new RecordingShareSheet(),
     messenger: SnackBarMessenger.instance,
   });
   pages.push(page);
   page.start();
+  answers.shift()?.reject(new Error('offline'));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(page.state.face).toEqual({ kind: 'failed', message: '邀请信息加载失败' });
-  fail = false;
-  await page.load();
+  const failed = { kind: 'failed', message: '邀请信息加载失败' };
+  expect(page.state.face).toEqual(failed);
+
+  const retry = page.load();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(answers).toHaveLength(1);
+  expect(page.state.face).toEqual(failed);
+
+  answers.shift()?.resolve({ referral: { code: 'X1' } });
+  await retry;
   expect(contentOf(page.state.face)?.code).toBe('X1');
 });
