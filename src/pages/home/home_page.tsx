@@ -33,7 +33,7 @@ export function defaultHomePageDeps(): HomePageDeps {
           embedded={false}
         />
       )),
-    openReflectionSheet: openDailyReflectionSheet,
+    openReflectionSheet: (context, dateKey, note) => openDailyReflectionSheet(api, context, dateKey, note),
     confirmLogout: () =>
       showConfirmDialog({
         header: '确认退出',

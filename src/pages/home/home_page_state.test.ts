@@ -291,7 +291,7 @@ describe('coming back to the hub', () => {
     });
     const shown: DailyNote[] = [];
     const h = await harness('member', {
-      openReflectionSheet: async (_api, _context, key, note) => {
+      openReflectionSheet: async (_context, key, note) => {
         expect(key).toBe(today);
         shown.push(note);
         return how === 'completed' ? completed : undefined;

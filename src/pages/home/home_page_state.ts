@@ -52,15 +52,25 @@ export interface HomeViewState {
   readonly updatePrompt: string | undefined;
 }
 
-/** What the hub needs from outside; the page wires the real ones, tests their fakes. */
+/** The endpoints the hub reads, and the logout. */
+export interface HomeApi {
+  readonly account: Pick<ApiClient['account'], 'getProfile' | 'getPointsSummary' | 'getNeuronWallet'>;
+  readonly files: Pick<ApiClient['files'], 'getCalendar' | 'getCalendarNotes'>;
+  readonly community: Pick<
+    ApiClient['community'],
+    'getLatestShowcase' | 'getDiscussionTopic' | 'getStorySeries' | 'getLectures' | 'getCoachCheckinOverview'
+  >;
+  clearToken(): Promise<void>;
+}
+
+/** What the hub needs from outside; `defaultHomePageDeps` wires the real ones, tests their fakes. */
 export interface HomePageDeps {
-  readonly api: ApiClient;
+  readonly api: HomeApi;
   readonly appUpdateService: Pick<AppUpdateService, 'checkAutomatically' | 'launchUpdate'>;
   readonly navigator: Pick<AppNavigator, 'pushNamed' | 'pushReplacementNamed'>;
   /** Pushes the subject hub as a full page; resolves when it closes. */
   readonly openSubject: (code: string, name: string, icon: string) => Promise<unknown>;
   readonly openReflectionSheet: (
-    api: ApiClient,
     context: PageContext,
     dateKey: string,
     note: DailyNote,
@@ -110,7 +120,7 @@ function initialState(): HomeViewState {
  * placeholder; nothing here throws to its caller.
  */
 export class HomePageState extends PageState<HomeViewState> {
-  private readonly _api: ApiClient;
+  private readonly _api: HomeApi;
   private readonly _appUpdateService: HomePageDeps['appUpdateService'];
   private _coachPoll: PageTimer | undefined;
   private _firstFrameSeen = false;
@@ -307,7 +317,7 @@ export class HomePageState extends PageState<HomeViewState> {
 
   /** The reflection card. */
   async openTodayReflection(): Promise<void> {
-    const returned = await this._deps.openReflectionSheet(this._api, this, dateKey(this._now()), this.state.todayNote);
+    const returned = await this._deps.openReflectionSheet(this, dateKey(this._now()), this.state.todayNote);
     if (!this.mounted) return;
     if (returned) this.setState({ todayNote: returned.copyWith({ coachUnread: false }) });
     await this._refreshTodayReflection();
