@@ -1,15 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setPlatform } from '../platform/index.ts';
-import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
+import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
 import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 import { AppError } from '../services/api/app_error.ts';
+import {
+  type ConsoleWatch,
+  type PagesBackend,
+  routeAppClientToDevBackend,
+  untilQuiet,
+  watchConsole,
+} from '../test_support/mounted_pages.ts';
 import { AppNavigator } from '../ui/app_navigator.ts';
 import { type BootstrapDeps, type BootstrappedApp, bootstrapApp } from './bootstrap.tsx';
 
 let app: BootstrappedApp | undefined;
 let container: HTMLElement | undefined;
+let backend: PagesBackend;
+let printed: ConsoleWatch;
 
 function deps(overrides: Partial<BootstrapDeps> & { secureStore?: MemorySecureStore } = {}): BootstrapDeps {
   const { secureStore = new MemorySecureStore(), ...rest } = overrides;
@@ -20,7 +29,9 @@ function deps(overrides: Partial<BootstrapDeps> & { secureStore?: MemorySecureSt
     startupTasks: [],
     initializeDiagnostics: async () => {},
     localCleanups: [],
-    installPlatform: async () => setPlatform(createMemoryPlatform({ secureStore })),
+    // A release build number, so that the hub's automatic update check runs to its end.
+    installPlatform: async () =>
+      setPlatform(createMemoryPlatform({ secureStore, appInfo: new MemoryAppInfo('2.1.0', '2026030701') })),
     ...rest,
   };
 }
@@ -29,21 +40,31 @@ function shownRoutes(): (string | undefined)[] {
   return [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]')].map((e) => e.dataset.route);
 }
 
-afterEach(() => {
+beforeEach(async () => {
+  backend = await routeAppClientToDevBackend();
+  printed = watchConsole();
+});
+
+// Note: the pages a start-up showed are gone and have finished their requests before the next test.
+afterEach(async () => {
   app?.unmount();
+  app = undefined;
   container?.remove();
   AppNavigator.instance.detach();
+  await untilQuiet(backend);
+  vi.unstubAllGlobals();
   ApiClient.resetForTests();
+  expect(printed.stop()).toEqual([]);
 });
 
 describe('bootstrapApp', () => {
   it.each([
-    ['a stored token', 'tok-1', '/home'],
+    ['a stored token', 'issued', '/home'],
     ['an empty stored token', '', '/login'],
     ['no token', undefined, '/login'],
-  ])('with %s starts at its route', async (_label, token, route) => {
+  ] as const)('with %s starts at its route', async (_label, token, route) => {
     const secureStore = new MemorySecureStore();
-    if (token !== undefined) await secureStore.set('vorani_token', token);
+    if (token !== undefined) await secureStore.set('vorani_token', token === 'issued' ? backend.token : token);
     app = await bootstrapApp(deps({ secureStore }));
     expect(app.started).toBe(true);
     await expect.poll(shownRoutes).toEqual([route]);
@@ -95,6 +116,7 @@ describe('bootstrapApp', () => {
     );
     expect(app.started).toBe(false);
     await expect.element(page.getByTestId('startup-error-text')).toHaveTextContent(text);
+    expect(printed.take()).toEqual([`[Startup] start-up failed ${String(failure)}`]);
     expect(shownRoutes()).toEqual([]);
 
     await page.getByTestId('startup-retry').click();

@@ -1,8 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RenderResult, render } from 'vitest-browser-react';
 import { setPlatform } from '../platform/index.ts';
-import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
+import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
+import { ApiClient } from '../services/api/api_client.ts';
+import {
+  type ConsoleWatch,
+  type PagesBackend,
+  routeAppClientToDevBackend,
+  untilQuiet,
+  watchConsole,
+} from '../test_support/mounted_pages.ts';
 import { AppNavigator } from '../ui/app_navigator.ts';
 import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { showConfirmDialog, showSheet } from '../widgets/dialogs.tsx';
@@ -12,19 +20,37 @@ import { VoraniApp } from './vorani_app.tsx';
 const navigator = AppNavigator.instance;
 const messenger = SnackBarMessenger.instance;
 
+let backend: PagesBackend;
+let printed: ConsoleWatch;
+let screen: RenderResult | undefined;
+
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
-  setPlatform(createMemoryPlatform());
 });
 
-afterEach(() => {
+beforeEach(async () => {
+  // A release build number, so that the hub's automatic update check runs to its end.
+  setPlatform(createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', '2026030701') }));
+  backend = await routeAppClientToDevBackend();
+  await ApiClient.instance.saveToken(backend.token);
+  printed = watchConsole();
+});
+
+// Note: the pages a test opened are gone and have finished their requests before the next test.
+afterEach(async () => {
+  screen?.unmount();
+  screen = undefined;
   navigator.detach();
   messenger.clearSnackBars();
+  await untilQuiet(backend);
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
+  expect(printed.stop()).toEqual([]);
 });
 
 describe('login-expiry handler', () => {
   it('replaces every snack bar with the expiry notice and leaves the login page alone on the stack', async () => {
-    await render(<VoraniApp loggedIn />);
+    screen = await render(<VoraniApp loggedIn />);
     void navigator.pushNamed('/profile');
     void navigator.pushNamed('/achievements');
     messenger.show({ text: '旧消息' });
@@ -43,7 +69,7 @@ describe('login-expiry handler', () => {
   });
 
   it('dismisses the dialogs left open over the pages it removes', async () => {
-    await render(<VoraniApp loggedIn />);
+    screen = await render(<VoraniApp loggedIn />);
     const sheet = showSheet(() => <div data-testid="open-sheet">草稿</div>);
     const alert = showConfirmDialog({ header: '确定删除吗？' });
     await expect.poll(() => document.querySelector('[data-testid="open-sheet"]')).not.toBeNull();

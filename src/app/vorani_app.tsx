@@ -6,7 +6,7 @@ import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
 import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
 import { closeAllDialogs, DialogHost } from '../widgets/dialogs.tsx';
-import { buildStaticRoutes, resolveRoute } from './routes.tsx';
+import { buildStaticRoutes, resolveRoute } from './routes.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 export interface VoraniAppProps {

@@ -1,16 +1,27 @@
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { type RenderResult, render } from 'vitest-browser-react';
 import { VoraniApp } from '../app/vorani_app.tsx';
 import { setPlatform } from '../platform/index.ts';
-import { createMemoryPlatform, MemoryBackButton } from '../platform/node/memory_platform.ts';
+import { createMemoryPlatform, MemoryAppInfo, MemoryBackButton } from '../platform/node/memory_platform.ts';
+import { ApiClient } from '../services/api/api_client.ts';
+import {
+  type ConsoleWatch,
+  type PagesBackend,
+  routeAppClientToDevBackend,
+  untilQuiet,
+  watchConsole,
+} from '../test_support/mounted_pages.ts';
 import { PlaceholderPage } from '../widgets/placeholder_page.tsx';
 import { AppNavigator } from './app_navigator.ts';
 import '../theme/app_theme.css';
 
 const navigator = AppNavigator.instance;
 let backButton: MemoryBackButton;
+let backend: PagesBackend;
+let printed: ConsoleWatch;
+let screen: RenderResult | undefined;
 
 function shownPages(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]')];
@@ -28,19 +39,32 @@ function topArgs(): unknown {
 }
 
 async function renderApp(loggedIn: boolean, options: { browser?: boolean } = {}): Promise<void> {
-  await render(
+  screen = await render(
     <VoraniApp loggedIn={loggedIn} backButton={backButton} browser={options.browser ? window : undefined} />,
   );
 }
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
-beforeEach(() => {
+beforeEach(async () => {
   backButton = new MemoryBackButton();
-  setPlatform(createMemoryPlatform({ backButton }));
+  // A release build number, so that the hub's automatic update check runs to its end.
+  setPlatform(createMemoryPlatform({ backButton, appInfo: new MemoryAppInfo('2.1.0', '2026030701') }));
+  backend = await routeAppClientToDevBackend();
+  await ApiClient.instance.saveToken(backend.token);
+  printed = watchConsole();
 });
 
-afterEach(() => navigator.detach());
+// Note: every page a test opened is gone and has finished its requests before the next test starts.
+afterEach(async () => {
+  screen?.unmount();
+  screen = undefined;
+  navigator.detach();
+  await untilQuiet(backend);
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
+  expect(printed.stop()).toEqual([]);
+});
 
 describe('AppNavigator', () => {
   it.each([
@@ -56,7 +80,8 @@ describe('AppNavigator', () => {
     await renderApp(false);
     await expectPages(['/login']);
     const loginPage = shownPages()[0];
-    const result = navigator.pushNamed<string>('/calendar');
+    // The popped value is whatever the page pops with; the calendar itself pops with none.
+    const result: Promise<unknown> = navigator.pushNamed('/calendar');
     await expectPages(['/login', '/calendar']);
     expect(shownPages()[0]).toBe(loginPage);
     expect(navigator.canPop()).toBe(true);
@@ -109,7 +134,7 @@ describe('AppNavigator', () => {
     ['/english/training', undefined, { materialId: 0 }],
     ['/english/process', { id: 7 }, { materialId: 7 }],
     ['/english/process', undefined, { materialId: 0 }],
-  ])('opens %s with %j as %j', async (route, args, shown) => {
+  ] as const)('opens %s with %j as %j', async (route, args, shown) => {
     await renderApp(true);
     void navigator.pushNamed(route, args);
     await expectPages(['/home', route]);
@@ -132,6 +157,7 @@ describe('AppNavigator', () => {
 
   it('refuses a name that is no route, leaving the stack alone', async () => {
     await renderApp(true);
+    // @ts-expect-error a name that is no route does not type-check; at run time it is refused.
     await expect(navigator.pushNamed('/nowhere')).rejects.toThrow('/nowhere');
     expect(navigator.routeNames).toEqual(['/home']);
   });

@@ -1,6 +1,20 @@
 import type { ReactElement } from 'react';
 import type { BackButton } from '../platform/ports.ts';
 
+/**
+ * The named routes, name -> `{ args; result }`. Each feature's routes.ts adds its own by declaration
+ * merging (`interface RouteTypes extends RouteTypesOf<typeof xRoutes> {}`), so a route's name, arguments
+ * and result are checked where `pushNamed` is called, and the navigator needs no page.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the features' routes.ts
+export interface RouteTypes {}
+
+export type RouteName = keyof RouteTypes & string;
+export type RouteArgs<N extends RouteName> = RouteTypes[N] extends { args: infer A } ? A : never;
+export type RouteResult<N extends RouteName> = RouteTypes[N] extends { result: infer R } ? R : never;
+/** The arguments parameter: optional where the route takes none or may go without. */
+type ArgsParameter<N extends RouteName> = undefined extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
+
 /** Finds the page for a route name and its arguments; undefined when there is no such route. */
 export type RouteResolver = (name: string, args: unknown) => ReactElement | undefined;
 
@@ -27,7 +41,7 @@ export interface NavigatorAttachment {
   resolveRoute: RouteResolver;
   /** Wraps every page the navigator shows (text scale, lazy-load boundary). */
   wrapPage: (page: ReactElement) => ReactElement;
-  initialRoute: string;
+  initialRoute: RouteName;
   backButton?: BackButton;
   browser?: HistoryHost;
   /** Closes the dialogs and sheets open above the pages; a reset removes them with the pages they belong to. */
@@ -125,8 +139,8 @@ export class AppNavigator {
     return this._stack.length > 1;
   }
 
-  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this._navigate<T>(name, args, (page, entry) => this._pushEntry(page, entry));
+  pushNamed<N extends RouteName>(name: N, ...args: ArgsParameter<N>): Promise<RouteResult<N> | undefined> {
+    return this._navigate(name, args[0], (page, entry) => this._pushEntry(page, entry));
   }
 
   push<T>(factory: () => ReactElement): Promise<T | undefined> {
@@ -150,8 +164,8 @@ export class AppNavigator {
   }
 
   /** Replaces the top page with a named route; the replaced page's push completes without a result. */
-  pushReplacementNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this._navigate<T>(name, args, (page, entry) => {
+  pushReplacementNamed<N extends RouteName>(name: N, ...args: ArgsParameter<N>): Promise<RouteResult<N> | undefined> {
+    return this._navigate(name, args[0], (page, entry) => {
       const replacedIndex = this._stack.length - 1;
       const replaced = this._stack.pop();
       this._stack.push(entry);
@@ -164,8 +178,11 @@ export class AppNavigator {
   }
 
   /** Shows a named route with nothing left below it. */
-  pushNamedAndRemoveUntil<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this._navigate<T>(name, args, (page, entry) => {
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
+    ...args: ArgsParameter<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this._navigate(name, args[0], (page, entry) => {
       this._attachment?.closeOverlays?.();
       const removed = this._stack;
       this._stack = [entry];

@@ -26,6 +26,11 @@ describe('ErrorDisplay', () => {
     expect(messenger.queued).toEqual([expect.objectContaining({ text: '已保存', background: 'rgba(67, 160, 71, 1)' })]);
   });
 
+  it('words a failure for a page of its own: the server text wins over the page text', () => {
+    expect(ErrorDisplay.textOf(new AppError('余额不足'), '加载失败')).toBe('余额不足');
+    expect(ErrorDisplay.textOf(new TypeError('x'), '加载失败')).toBe('加载失败');
+  });
+
   it('shows nothing for a page that has gone', () => {
     ErrorDisplay.showError(gone, AppError.timeout);
     ErrorDisplay.showSuccess(gone, '已保存');

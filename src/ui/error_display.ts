@@ -8,8 +8,13 @@ const genericErrorText = '操作失败，请稍后重试';
 
 /** The two ways a page tells the user how an action went; both are safe after the page has gone. */
 export const ErrorDisplay = {
+  /** What the user reads for a failure: the server's text, else the page's own (or the generic one). */
+  textOf(error: unknown, fallbackText: string = genericErrorText): string {
+    return error instanceof AppError ? error.detail : fallbackText;
+  },
+
   showError(context: PageContext, error: unknown): void {
-    const text = error instanceof AppError ? error.detail : genericErrorText;
+    const text = ErrorDisplay.textOf(error);
     if (!context.mounted) return;
     SnackBarMessenger.instance.show({ text, background: errorBackground });
   },

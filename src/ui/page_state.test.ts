@@ -61,4 +61,24 @@ describe('PageState', () => {
     page.onDispose(() => ran.push('late'));
     expect(ran).toEqual(['early', 'late']);
   });
+
+  it('starts its work once, and never after it was disposed', () => {
+    class StartCounter extends PageState<{ starts: number }> {
+      constructor() {
+        super({ starts: 0 }, new FakeClock());
+      }
+
+      protected override onStart(): void {
+        this.setState({ starts: this.state.starts + 1 });
+      }
+    }
+    const page = new StartCounter();
+    page.start();
+    page.start();
+    expect(page.state.starts).toBe(1);
+    const disposed = new StartCounter();
+    disposed.dispose();
+    disposed.start();
+    expect(disposed.state.starts).toBe(0);
+  });
 });

@@ -20,6 +20,7 @@ type Listener = () => void;
 export abstract class PageState<S extends object> implements PageContext {
   private _state: S;
   private _mounted = true;
+  private _started = false;
   private readonly _listeners = new Set<Listener>();
   private readonly _disposers = new Set<() => void>();
   private readonly _clock: Clock | undefined;
@@ -36,6 +37,19 @@ export abstract class PageState<S extends object> implements PageContext {
   get mounted(): boolean {
     return this._mounted;
   }
+
+  /**
+   * Begins the page's work (its first load, its polls); later calls and calls after `dispose()` do nothing.
+   * Note: constructors start nothing, so a state React builds and throws away holds no work.
+   */
+  start(): void {
+    if (this._started || !this._mounted) return;
+    this._started = true;
+    this.onStart();
+  }
+
+  /** The page's first work, run once by `start()`. */
+  protected onStart(): void {}
 
   /** Merges a patch (or replaces the whole state via an updater). Ignored once disposed. */
   setState(patch: Partial<S> | ((previous: S) => S)): void {

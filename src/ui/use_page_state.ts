@@ -6,12 +6,31 @@ export function usePageState<S extends object>(state: PageState<S>): S {
   return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }
 
+const pendingDisposals = new WeakMap<PageState<object>, ReturnType<typeof setTimeout>>();
+
 /**
- * Creates a page's state once for the component's life and disposes it on unmount.
- * Note: relies on the root not running under StrictMode, whose double effects would dispose it early.
+ * Creates a page's state once for the component's life, starts it when mounted and disposes it on unmount.
+ * Note: StrictMode unmounts and remounts at once; disposal waits a task, so the remount keeps the same,
+ * still live state, and `start` runs once, so the page's requests are sent once.
  */
-export function useOwnedPageState<T extends PageState<object>>(create: () => T): T {
+export function useStartedPageState<T extends PageState<object>>(create: () => T): T {
   const [state] = useState(create);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    const pending = pendingDisposals.get(state);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingDisposals.delete(state);
+    }
+    state.start();
+    return () => {
+      pendingDisposals.set(
+        state,
+        setTimeout(() => {
+          pendingDisposals.delete(state);
+          state.dispose();
+        }, 0),
+      );
+    };
+  }, [state]);
   return state;
 }

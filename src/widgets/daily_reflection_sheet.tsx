@@ -5,10 +5,11 @@ import type { DailyNote } from '../models/calendar.ts';
 import type { ApiClient } from '../services/api/api_client.ts';
 import { appTheme, colorWithOpacity } from '../theme/app_theme.ts';
 import type { PageContext } from '../ui/page_state.ts';
-import { useOwnedPageState, usePageState } from '../ui/use_page_state.ts';
+import { usePageState, useStartedPageState } from '../ui/use_page_state.ts';
 import {
   type DailyReflectionNotesApi,
   DailyReflectionSheetState,
+  defaultDailyReflectionSheetDeps,
   reflectionMaxLength,
   reflectionPrompts,
 } from './daily_reflection_sheet_state.ts';
@@ -49,7 +50,9 @@ const commentBoxStyle: CSSProperties = {
 };
 
 export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: DailyReflectionSheetProps) {
-  const state = useOwnedPageState(() => new DailyReflectionSheetState(notes, dateKey, note));
+  const state = useStartedPageState(
+    () => new DailyReflectionSheetState(defaultDailyReflectionSheetDeps(notes), dateKey, note),
+  );
   const view = usePageState(state);
   const field = useRef<HTMLTextAreaElement>(null);
 

@@ -109,7 +109,8 @@ async function settle(): Promise<void> {
 }
 
 async function openSheet(note = DailyNote.forDate(date)): Promise<DailyReflectionSheetState> {
-  const sheet = new DailyReflectionSheetState(notes, date, note, DailyReflectionDraftStore, clock);
+  const sheet = new DailyReflectionSheetState({ notes, drafts: DailyReflectionDraftStore, clock }, date, note);
+  sheet.start();
   opened.push(sheet);
   await until(() => !sheet.state.loading);
   return sheet;

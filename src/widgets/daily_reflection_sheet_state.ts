@@ -19,6 +19,16 @@ export interface DailyReflectionDrafts {
   clearDraft(key: string): Promise<void>;
 }
 
+export interface DailyReflectionSheetDeps {
+  readonly notes: DailyReflectionNotesApi;
+  readonly drafts: DailyReflectionDrafts;
+  readonly clock?: Clock;
+}
+
+export function defaultDailyReflectionSheetDeps(notes: DailyReflectionNotesApi): DailyReflectionSheetDeps {
+  return { notes, drafts: DailyReflectionDraftStore };
+}
+
 export interface DailyReflectionSheetViewState {
   /** The note field's text. */
   readonly text: string;
@@ -60,17 +70,23 @@ export class DailyReflectionSheetState extends PageState<DailyReflectionSheetVie
   /** Set when an autosave fell due while another save ran; that save's end schedules it again. */
   private _autosaveDeferred = false;
 
+  private readonly _notes: DailyReflectionNotesApi;
+  private readonly _drafts: DailyReflectionDrafts;
+
   constructor(
-    private readonly _notes: DailyReflectionNotesApi,
+    deps: DailyReflectionSheetDeps,
     readonly dateKey: string,
     note: DailyNote,
-    private readonly _drafts: DailyReflectionDrafts = DailyReflectionDraftStore,
-    clock?: Clock,
   ) {
     super(
       { text: note.noteText, textRevision: 0, note, loading: true, saving: false, dirty: false, status: '' },
-      clock,
+      deps.clock,
     );
+    this._notes = deps.notes;
+    this._drafts = deps.drafts;
+  }
+
+  protected override onStart(): void {
     void this._load();
   }
 

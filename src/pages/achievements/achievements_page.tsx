@@ -1,71 +1,50 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed } from 'ionicons/icons';
 import type { UserAchievement } from '../../models/achievement.ts';
-import { ApiClient } from '../../services/api/api_client.ts';
-import { useOwnedPageState, usePageState } from '../../ui/use_page_state.ts';
-import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { ListLoadingFace } from '../../widgets/list_faces.tsx';
-import { AchievementsPageState, type AchievementsViewState } from './achievements_page_state.ts';
+import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
+import {
+  AchievementsPageState,
+  type AchievementsViewState,
+  achievementsFace,
+  defaultAchievementsPageDeps,
+} from './achievements_page_state.ts';
 import './achievements_page.css';
 
 export function AchievementsPage() {
-  const state = useOwnedPageState(() => new AchievementsPageState(ApiClient.instance.account));
+  const state = useStartedPageState(() => new AchievementsPageState(defaultAchievementsPageDeps()));
   const view = usePageState(state);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void state.refresh().finally(() => event.detail.complete());
-  };
-
   return (
     <IonPage id="achievements-page" data-testid="achievements-page" data-route="/achievements">
       <AppPageHeader title="个人成就" />
       <IonContent className="achievements-content">
-        {view.loading && view.achievements.length === 0 ? (
-          <ListLoadingFace />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <AdaptivePageBody
-              maxWidth={980}
-              child={
-                <div className="achievements-list" data-testid="achievement_list">
-                  <HeroCard state={state} view={view} />
-                  {view.error !== undefined ? (
-                    <div className="achievements-notice" data-testid="achievements-error">
-                      {view.error}
-                    </div>
-                  ) : (
-                    state.grouped.map((group) => (
-                      <div key={group.category}>
-                        <h3 className="achievements-category">{group.category}</h3>
-                        {group.achievements.map((achievement) => (
-                          <AchievementCard
-                            key={achievement.code}
-                            state={state}
-                            achievement={achievement}
-                            processing={view.processingCode === achievement.code}
-                          />
-                        ))}
-                      </div>
-                    ))
-                  )}
+        <RefreshablePageBody face={achievementsFace(view)} maxWidth={980} onRefresh={() => state.refresh()}>
+          {(content) => (
+            <div className="achievements-list" data-testid="achievement_list">
+              <HeroCard state={state} view={content} />
+              {content.error !== undefined ? (
+                <div className="achievements-notice" data-testid="achievements-error">
+                  {content.error}
                 </div>
-              }
-            />
-          </>
-        )}
+              ) : (
+                state.grouped.map((group) => (
+                  <div key={group.category}>
+                    <h3 className="achievements-category">{group.category}</h3>
+                    {group.achievements.map((achievement) => (
+                      <AchievementCard
+                        key={achievement.code}
+                        state={state}
+                        achievement={achievement}
+                        processing={content.processingCode === achievement.code}
+                      />
+                    ))}
+                  </div>
+                ))
+              )}
+            </div>
+          )}
+        </RefreshablePageBody>
       </IonContent>
     </IonPage>
   );

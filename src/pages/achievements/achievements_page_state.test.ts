@@ -56,8 +56,9 @@ async function flush(): Promise<void> {
 }
 
 async function openPage(api: FakeAchievementsApi): Promise<AchievementsPageState> {
-  const page = new AchievementsPageState(api);
+  const page = new AchievementsPageState({ api });
   pages.push(page);
+  page.start();
   await flush();
   return page;
 }

@@ -1,7 +1,8 @@
 import { AchievementBadge, UserAchievement } from '../../models/achievement.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { AppError } from '../../services/api/app_error.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
+import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 
 /** The achievement endpoints of the account group. */
@@ -9,6 +10,14 @@ export interface AchievementsApi {
   getAchievements(): Promise<JsonMap>;
   claimAchievement(code: string): Promise<JsonMap>;
   selectDisplayedAchievement(code: string): Promise<JsonMap>;
+}
+
+export interface AchievementsPageDeps {
+  readonly api: AchievementsApi;
+}
+
+export function defaultAchievementsPageDeps(): AchievementsPageDeps {
+  return { api: ApiClient.instance.account };
 }
 
 export interface AchievementsViewState {
@@ -38,10 +47,21 @@ export function groupAchievements(achievements: readonly UserAchievement[]): rea
   return [...groups].map(([category, members]) => ({ category, achievements: members }));
 }
 
+/** The loading face shows only while nothing has been loaded; a failed load shows its notice in the content. */
+export function achievementsFace(view: AchievementsViewState): PageFace<AchievementsViewState> {
+  return view.loading && view.achievements.length === 0 ? loadingFace : contentFace(view);
+}
+
 /** The user's achievements: the server decides what is unlocked; the page claims and selects. */
 export class AchievementsPageState extends PageState<AchievementsViewState> {
-  constructor(private readonly _api: AchievementsApi) {
+  private readonly _api: AchievementsApi;
+
+  constructor(deps: AchievementsPageDeps) {
     super({ achievements: [], displayed: undefined, loading: true, processingCode: undefined, error: undefined });
+    this._api = deps.api;
+  }
+
+  protected override onStart(): void {
     void this._load();
   }
 
@@ -100,7 +120,7 @@ export class AchievementsPageState extends PageState<AchievementsViewState> {
         displayed: AchievementBadge.tryFromJson(answer.displayed),
       });
     } catch (error) {
-      this.setState({ error: error instanceof AppError ? error.detail : loadFailedText });
+      this.setState({ error: ErrorDisplay.textOf(error, loadFailedText) });
     } finally {
       this.setState({ loading: false });
     }

@@ -11,7 +11,7 @@ import {
 import { useState } from 'react';
 import { buildConfig } from '../../build_config.ts';
 import { openLegalDocument } from '../../ui/legal_links.ts';
-import { useOwnedPageState, usePageState } from '../../ui/use_page_state.ts';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import {
   AuthPageState,
   type AuthTextField,
@@ -26,7 +26,7 @@ import './auth_page.css';
 const passwordLabels = ['密码', '设置密码', '新密码'] as const;
 
 export function AuthPage() {
-  const state = useOwnedPageState(() => new AuthPageState(defaultAuthPageDeps()));
+  const state = useStartedPageState(() => new AuthPageState(defaultAuthPageDeps()));
   const view = usePageState(state);
   const index = state.modeIndex;
   const outsideLogin = view.mode !== 'login';

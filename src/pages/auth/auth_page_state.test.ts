@@ -89,14 +89,18 @@ function harness(overrides: Partial<AuthPageDeps> = {}): Harness {
     flushDiagnostics: async () => {
       steps.push('flush');
     },
-    replaceWith: (route) => {
-      routes.push(route);
-      steps.push(`replace ${route}`);
+    navigator: {
+      pushReplacementNamed: async (route: string, ..._args: unknown[]) => {
+        routes.push(route);
+        steps.push(`replace ${route}`);
+        return undefined;
+      },
     },
     clock,
     appInfo: { versionName: async () => '2.1.0', buildNumber: async () => '2026080101' },
     ...overrides,
   });
+  page.start();
   return { page, api, saved, routes, steps, clock };
 }
 

@@ -6,6 +6,7 @@ import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { AppDiagnostics } from '../../services/diagnostics/app_diagnostics.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 
 /** The three faces of the card, in this order; titles and labels are chosen by index. */
@@ -40,7 +41,7 @@ export interface AuthPageDeps {
   readonly api: AuthApi;
   readonly saveToken: (token: string) => Promise<void>;
   readonly flushDiagnostics: () => Promise<void>;
-  readonly replaceWith: (route: string) => void;
+  readonly navigator: Pick<AppNavigator, 'pushReplacementNamed'>;
   readonly clock: Pick<Clock, 'now'>;
   readonly appInfo: Pick<AppInfo, 'versionName' | 'buildNumber'>;
 }
@@ -52,7 +53,7 @@ export function defaultAuthPageDeps(): AuthPageDeps {
     api: client.account,
     saveToken: (token) => client.saveToken(token),
     flushDiagnostics: () => AppDiagnostics.flush(),
-    replaceWith: (route) => void AppNavigator.instance.pushReplacementNamed(route),
+    navigator: AppNavigator.instance,
     clock: platform.clock,
     appInfo: platform.appInfo,
   };
@@ -130,6 +131,9 @@ export class AuthPageState extends PageState<AuthViewState> {
       appVersion: undefined,
     });
     this._api = _deps.api;
+  }
+
+  protected override onStart(): void {
     void this._loadAppVersion();
   }
 
@@ -235,10 +239,10 @@ export class AuthPageState extends PageState<AuthViewState> {
       if (!this.mounted) return;
       await this._deps.saveToken(tokenOf(answer));
       await this._deps.flushDiagnostics();
-      if (this.mounted) this._deps.replaceWith('/home');
+      if (this.mounted) void this._deps.navigator.pushReplacementNamed('/home');
     } catch (error) {
       console.debug('AuthPage._submit error: ', error);
-      this.setState({ message: error instanceof AppError ? error.detail : genericFailureText });
+      this.setState({ message: ErrorDisplay.textOf(error, genericFailureText) });
     } finally {
       this.setState({ loading: false });
     }
@@ -258,7 +262,7 @@ export class AuthPageState extends PageState<AuthViewState> {
       this.setState({ codeSent: true, message: codeSentText });
     } catch (error) {
       console.debug('AuthPage._sendCode error: ', error);
-      this.setState({ message: error instanceof AppError ? error.detail : genericFailureText });
+      this.setState({ message: ErrorDisplay.textOf(error, genericFailureText) });
     } finally {
       this.setState({ sending: false });
     }

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { leaderboardFace } from './calendar_leaderboard.ts';
+import type { JsonMap } from '../../models/json_map.ts';
+import { type LeaderboardScope, leaderboardFace, readSubjectLeaderboards } from './calendar_leaderboard.ts';
+
+/** The face of an answer as the page holds it: read once, or none held. */
+function faceOf(answer: JsonMap | undefined, scope: LeaderboardScope) {
+  return leaderboardFace(answer === undefined ? undefined : readSubjectLeaderboards(answer), scope);
+}
 
 const rows = [
   { rank: 3, points: 120.7, nickname: '  小雨 ', is_me: false },
@@ -35,11 +41,11 @@ describe('the leaderboard face', () => {
       text: '完成本科训练后即可查看排名',
     },
   ] as const)('$name shows a notice', ({ answer, scope, text }) => {
-    expect(leaderboardFace(answer, scope)).toEqual({ kind: 'notice', text });
+    expect(faceOf(answer, scope)).toEqual({ kind: 'notice', text });
   });
 
   test('rows read as whole numbers, blank nicknames read 学习者, the total falls back to the row count', () => {
-    expect(leaderboardFace({ eligible: true, today: { rows } }, 'today')).toEqual({
+    expect(faceOf({ eligible: true, today: { rows } }, 'today')).toEqual({
       kind: 'rows',
       totalParticipants: 3,
       rows: [
@@ -48,7 +54,7 @@ describe('the leaderboard face', () => {
         { rank: 0, points: 0, nickname: '学习者', isMe: false },
       ],
     });
-    expect(leaderboardFace({ eligible: true, lifetime: { rows, total_participants: 57 } }, 'lifetime')).toMatchObject({
+    expect(faceOf({ eligible: true, lifetime: { rows, total_participants: 57 } }, 'lifetime')).toMatchObject({
       totalParticipants: 57,
     });
   });

@@ -34,19 +34,44 @@ function readRow(json: JsonObject): LeaderboardRow {
   };
 }
 
-/** The face of an answer (absent when none is held) for one scope. */
-export function leaderboardFace(answer: JsonMap | undefined, scope: LeaderboardScope): LeaderboardFace {
-  if (answer?.eligible === true) {
-    const board = isJsonObject(answer[scope]) ? answer[scope] : {};
-    const rows = mapObjects(board.rows, readRow);
-    if (rows.length === 0) return { kind: 'notice', text: '完成本科训练后即可查看排名' };
-    const total = board.total_participants;
-    return {
-      kind: 'rows',
-      rows,
-      totalParticipants: total === undefined || total === null ? rows.length : asInt(total),
-    };
+interface LeaderboardBoard {
+  readonly rows: readonly LeaderboardRow[];
+  /** As sent; absent when the answer does not say. */
+  readonly totalParticipants: number | undefined;
+}
+
+/** A subject's leaderboards as the server answered: both scopes, or why the user takes no part. */
+export type SubjectLeaderboards =
+  | { readonly eligible: true; readonly lifetime: LeaderboardBoard; readonly today: LeaderboardBoard }
+  | { readonly eligible: false; readonly message: string };
+
+function readBoard(value: unknown): LeaderboardBoard {
+  const board = isJsonObject(value) ? value : {};
+  const total = board.total_participants;
+  return {
+    rows: mapObjects(board.rows, readRow),
+    totalParticipants: total === undefined || total === null ? undefined : asInt(total),
+  };
+}
+
+/** Only "eligible": true counts; a scope that is not an object has no rows. */
+export function readSubjectLeaderboards(answer: JsonMap): SubjectLeaderboards {
+  if (answer.eligible === true) {
+    return { eligible: true, lifetime: readBoard(answer.lifetime), today: readBoard(answer.today) };
   }
-  const message = answer === undefined ? '' : trimmedText(answer, 'message');
+  return { eligible: false, message: trimmedText(answer, 'message') };
+}
+
+/** The face of the held leaderboards (absent when none are held) for one scope. */
+export function leaderboardFace(
+  leaderboards: SubjectLeaderboards | undefined,
+  scope: LeaderboardScope,
+): LeaderboardFace {
+  if (leaderboards?.eligible === true) {
+    const { rows, totalParticipants } = leaderboards[scope];
+    if (rows.length === 0) return { kind: 'notice', text: '完成本科训练后即可查看排名' };
+    return { kind: 'rows', rows, totalParticipants: totalParticipants ?? rows.length };
+  }
+  const message = leaderboards?.message ?? '';
   return { kind: 'notice', text: message === '' ? '当前用户组不参与积分排行。' : message };
 }

@@ -1,23 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
-import { ApiClient } from '../../services/api/api_client.ts';
 import { appTheme, colorWithOpacity } from '../../theme/app_theme.ts';
-import { AppNavigator } from '../../ui/app_navigator.ts';
-import { useOwnedPageState, usePageState } from '../../ui/use_page_state.ts';
-import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { ListLoadingFace } from '../../widgets/list_faces.tsx';
+import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
 import { monthCells, weekdayHeaders } from './calendar_grid.ts';
 import {
   type LeaderboardScope,
@@ -25,19 +11,21 @@ import {
   leaderboardFailedText,
   leaderboardSubjects,
 } from './calendar_leaderboard.ts';
-import { CalendarPageState, type CalendarViewState } from './calendar_page_state.ts';
+import {
+  CalendarPageState,
+  type CalendarViewState,
+  calendarFace,
+  type DayMarker,
+  dayMarker,
+  defaultCalendarPageDeps,
+} from './calendar_page_state.ts';
 import './calendar_page.css';
 
 const primary = appTheme.colors.primary;
 
 export function CalendarPage() {
-  const state = useOwnedPageState(() => new CalendarPageState(ApiClient.instance));
+  const state = useStartedPageState(() => new CalendarPageState(defaultCalendarPageDeps()));
   const view = usePageState(state);
-  const navigator = AppNavigator.instance;
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void state.refresh().finally(() => event.detail.complete());
-  };
 
   return (
     <IonPage id="calendar-page" data-testid="calendar-page" data-route="/calendar">
@@ -45,7 +33,7 @@ export function CalendarPage() {
         title={`${state.year}年${state.month}月`}
         end={
           view.coachPortal && (
-            <IonButton data-testid="calendar-coach" onClick={() => void navigator.pushNamed('/coach')}>
+            <IonButton data-testid="calendar-coach" onClick={() => state.openCoach()}>
               <IonIcon slot="start" icon={school} />
               教练
             </IonButton>
@@ -53,26 +41,16 @@ export function CalendarPage() {
         }
       />
       <IonContent className="calendar-content">
-        {view.loading && view.days.length === 0 ? (
-          <ListLoadingFace />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <AdaptivePageBody
-              maxWidth={920}
-              child={
-                <div className="calendar-list">
-                  <StatsCard view={view} />
-                  <MonthGridCard state={state} view={view} />
-                  <LeaderboardCard state={state} view={view} />
-                  <ReflectionCard state={state} view={view} />
-                </div>
-              }
-            />
-          </>
-        )}
+        <RefreshablePageBody face={calendarFace(view)} maxWidth={920} onRefresh={() => state.refresh()}>
+          {(content) => (
+            <div className="calendar-list">
+              <StatsCard view={content} />
+              <MonthGridCard state={state} view={content} />
+              <LeaderboardCard state={state} view={content} />
+              <ReflectionCard state={state} view={content} />
+            </div>
+          )}
+        </RefreshablePageBody>
       </IonContent>
     </IonPage>
   );
@@ -120,8 +98,7 @@ function MonthGridCard({ state, view }: { state: CalendarPageState; view: Calend
               checked={checked.has(date)}
               selected={view.selectedDate === date}
               today={state.today === date}
-              marked={view.noteDays.has(date) || view.commentDays.has(date)}
-              unread={view.unreadDays.has(date)}
+              marker={dayMarker(view, date)}
               onTap={() => void state.selectDate(date)}
             />
           );
@@ -137,12 +114,12 @@ interface DayCellProps {
   checked: boolean;
   selected: boolean;
   today: boolean;
-  marked: boolean;
-  unread: boolean;
+  marker: DayMarker | undefined;
   onTap: () => void;
 }
 
-function DayCell({ date, day, checked, selected, today, marked, unread, onTap }: DayCellProps) {
+function DayCell({ date, day, checked, selected, today, marker, onTap }: DayCellProps) {
+  const unread = marker?.unread === true;
   const background = checked ? primary : selected ? colorWithOpacity(primary, 0.1) : 'transparent';
   const color = checked ? '#FFFFFF' : selected || today ? primary : appTheme.colors.secondaryText;
   const markerSize = unread ? 7 : 5;
@@ -164,7 +141,7 @@ function DayCell({ date, day, checked, selected, today, marked, unread, onTap }:
       onClick={onTap}
     >
       {day}
-      {marked && (
+      {marker && (
         <span
           className="calendar-marker"
           data-testid={`calendar-note-marker-${date}`}

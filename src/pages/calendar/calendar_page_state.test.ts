@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, FakeClock } from '../../platform/node/index.ts';
 import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
-import { type CalendarApi, CalendarPageState } from './calendar_page_state.ts';
+import { type CalendarApi, CalendarPageState, dayMarker } from './calendar_page_state.ts';
 
 const today = '2025-03-09';
 const clock = new FakeClock(new Date(2025, 2, 9, 10, 0).getTime());
@@ -47,6 +47,16 @@ afterEach(() => {
   for (const page of pages.splice(0)) page.dispose();
 });
 
+const noNavigation = { pushNamed: async () => undefined };
+
+/** A started page, disposed after the test. */
+function openPage(api: CalendarApi): CalendarPageState {
+  const page = new CalendarPageState({ api, clock, navigator: noNavigation });
+  pages.push(page);
+  page.start();
+  return page;
+}
+
 async function flush(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await Promise.resolve();
 }
@@ -57,8 +67,7 @@ function note(date: string, fields: JsonMap = {}): JsonMap {
 
 /** A page whose first load has answered everything with the given month. */
 async function loadedPage(api: HeldApi, month: JsonMap = { ok: true, days: [] }): Promise<CalendarPageState> {
-  const page = new CalendarPageState(api, clock);
-  pages.push(page);
+  const page = openPage(api);
   api.answer('month', month);
   await flush();
   api.answer('profile', { ok: true, user: { role: 'user', user_group: 'member' } });
@@ -90,7 +99,8 @@ test('the month answer fills the counts and the date sets; an unread mark alone 
   expect([...page.checkedDates]).toEqual(['2025-03-01', '2025-03-03']);
   expect([...page.state.noteDays]).toEqual(['2025-03-01']);
   expect([...page.state.unreadDays]).toEqual(['2025-03-04']);
-  expect(page.state.commentDays.has('2025-03-04') || page.state.noteDays.has('2025-03-04')).toBe(false);
+  expect(dayMarker(page.state, '2025-03-04')).toBeUndefined();
+  expect(dayMarker(page.state, '2025-03-01')).toEqual({ unread: false });
 });
 
 test('opening a day with an unread comment sends one coach-seen and clears its mark', async () => {
@@ -155,11 +165,11 @@ describe('the subject leaderboard', () => {
     const page = await loadedPage(api);
     void page.selectSubject('math');
     void page.selectSubject('english');
-    api.answer('board english', { ok: true, eligible: true, subject: 'english' });
+    api.answer('board english', { ok: true, eligible: true });
     await flush();
-    api.answer('board math', { ok: true, eligible: true, subject: 'math' });
+    api.answer('board math', { ok: true, eligible: false, message: '数学不参与' });
     await flush();
-    expect(page.state.leaderboard?.subject).toBe('english');
+    expect(page.state.leaderboard?.eligible).toBe(true);
   });
 
   test('choosing the current subject or switching the scope sends nothing', async () => {
@@ -175,8 +185,7 @@ describe('the subject leaderboard', () => {
 
 test('a failed month skips the leaderboard and the note and clears loading', async () => {
   const api = new HeldApi();
-  const page = new CalendarPageState(api, clock);
-  pages.push(page);
+  const page = openPage(api);
   api.answer('month', new Error('offline'));
   await flush();
   expect(api.calls).toEqual(['month']);
@@ -196,8 +205,7 @@ describe('against the dev backend', () => {
       if (!user) throw new Error(`no seeded ${group}`);
       const platform = createMemoryPlatform();
       const client = await signedInClient(backend(), user, platform.secureStore);
-      const page = new CalendarPageState(client, clock);
-      pages.push(page);
+      const page = openPage(client);
       for (let round = 0; round < 200 && !page.state.noteLoaded; round += 1) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }

@@ -4,11 +4,14 @@ import { anyText, asInt, isJsonObject, mapObjects } from '../../models/json_read
 import { UserProfile } from '../../models/user_profile.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
+import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { noteFromAnswer } from '../../widgets/daily_reflection_sheet_state.ts';
 import { dateKey, localDateKey } from './calendar_grid.ts';
-import type { LeaderboardScope } from './calendar_leaderboard.ts';
+import { type LeaderboardScope, readSubjectLeaderboards, type SubjectLeaderboards } from './calendar_leaderboard.ts';
 
 /** The endpoints the calendar reads; the one `ApiClient` provides them. */
 export interface CalendarApi {
@@ -19,6 +22,16 @@ export interface CalendarApi {
     getSubjectLeaderboards(subject: string): Promise<JsonMap>;
   };
   readonly account: { getProfile(): Promise<JsonMap> };
+}
+
+export interface CalendarPageDeps {
+  readonly api: CalendarApi;
+  readonly navigator: Pick<AppNavigator, 'pushNamed'>;
+  readonly clock: Clock;
+}
+
+export function defaultCalendarPageDeps(): CalendarPageDeps {
+  return { api: ApiClient.instance, navigator: AppNavigator.instance, clock: getPlatform().clock };
 }
 
 export interface CalendarViewState {
@@ -35,7 +48,7 @@ export interface CalendarViewState {
   readonly unreadDays: ReadonlySet<string>;
   readonly leaderboardSubject: string;
   readonly leaderboardScope: LeaderboardScope;
-  readonly leaderboard: JsonMap | undefined;
+  readonly leaderboard: SubjectLeaderboards | undefined;
   readonly leaderboardLoading: boolean;
   readonly leaderboardFailed: boolean;
 }
@@ -55,17 +68,32 @@ function noteDaySets(value: unknown): Pick<CalendarViewState, 'noteDays' | 'comm
   return { noteDays, commentDays, unreadDays };
 }
 
+/** A day's marker: a dot for a note or a coach comment, drawn as unread while the comment is unread. */
+export interface DayMarker {
+  readonly unread: boolean;
+}
+
+/** Note: an unread mark alone draws nothing; the dot needs a note or a comment. */
+export function dayMarker(view: CalendarViewState, date: string): DayMarker | undefined {
+  if (!view.noteDays.has(date) && !view.commentDays.has(date)) return undefined;
+  return { unread: view.unreadDays.has(date) };
+}
+
+/** The loading face shows only while no month is held; a refresh keeps the month on screen. */
+export function calendarFace(view: CalendarViewState): PageFace<CalendarViewState> {
+  return view.loading && view.days.length === 0 ? loadingFace : contentFace(view);
+}
+
 /** The check-in calendar of the month the page was opened in. */
 export class CalendarPageState extends PageState<CalendarViewState> {
   readonly year: number;
   readonly month: number;
   readonly today: string;
   private _leaderboardRequest = 0;
+  private readonly _api: CalendarApi;
 
-  constructor(
-    private readonly _api: CalendarApi,
-    clock: Clock = getPlatform().clock,
-  ) {
+  constructor(private readonly _deps: CalendarPageDeps) {
+    const clock = _deps.clock;
     const now = new Date(clock.now());
     const today = localDateKey(clock.now());
     super(
@@ -92,7 +120,16 @@ export class CalendarPageState extends PageState<CalendarViewState> {
     this.year = now.getFullYear();
     this.month = now.getMonth() + 1;
     this.today = today;
+    this._api = _deps.api;
+  }
+
+  protected override onStart(): void {
     void this._load();
+  }
+
+  /** The "教练" button. */
+  openCoach(): void {
+    void this._deps.navigator.pushNamed('/coach');
   }
 
   get checkedDates(): ReadonlySet<string> {
@@ -162,7 +199,7 @@ export class CalendarPageState extends PageState<CalendarViewState> {
       const answer = await this._api.files.getSubjectLeaderboards(this.state.leaderboardSubject);
       if (!current()) return;
       const ok = answer.ok === true;
-      this.setState({ leaderboard: ok ? answer : undefined, leaderboardFailed: !ok });
+      this.setState({ leaderboard: ok ? readSubjectLeaderboards(answer) : undefined, leaderboardFailed: !ok });
     } catch (error) {
       console.debug(`CalendarPage._loadSubjectLeaderboards error: ${error}`);
       if (current()) this.setState({ leaderboard: undefined, leaderboardFailed: true });

@@ -1,24 +1,25 @@
 import { IonAlert, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
-import { usePageState } from '../../ui/use_page_state.ts';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { showConfirmDialog } from '../../widgets/dialogs.tsx';
 import { SubjectNativeMode, SubjectNativePage } from '../subject_hub/subject_native_page.tsx';
-import { HomePageState } from './home_page_state.ts';
+import { type HomePageDeps, HomePageState } from './home_page_state.ts';
 import { HomeView } from './home_view.tsx';
 import { openDailyReflectionSheet } from './open_daily_reflection_sheet.ts';
 import './home_page.css';
 
-function createHomePageState(): HomePageState {
+/** The hub's real collaborators; the subject hub is pushed as a page of its own. */
+export function defaultHomePageDeps(): HomePageDeps {
   const api = ApiClient.instance;
   const platform = getPlatform();
   const navigator = AppNavigator.instance;
-  return new HomePageState({
+  return {
     api,
     appUpdateService: new AppUpdateService(api),
     navigator,
@@ -32,7 +33,7 @@ function createHomePageState(): HomePageState {
           embedded={false}
         />
       )),
-    openReflectionSheet: openDailyReflectionSheet,
+    openReflectionSheet: (context, dateKey, note) => openDailyReflectionSheet(api, context, dateKey, note),
     confirmLogout: () =>
       showConfirmDialog({
         header: '确认退出',
@@ -45,42 +46,20 @@ function createHomePageState(): HomePageState {
     appInfo: platform.appInfo,
     clock: platform.clock,
     log: (line) => console.debug(line),
-  });
+  };
 }
 
-/**
- * Owns the hub's state for the component's life.
- * Note: StrictMode unmounts and remounts once; disposal waits a task so that remount keeps the same state,
- * and `start` runs once, so the hub's requests are sent once.
- */
-function useHomePageState(): HomePageState {
-  const [state] = useState(createHomePageState);
+/** Tells the hub once its first frame is on screen (the automatic update check waits for it). */
+function useFirstFrame(state: HomePageState): void {
   useEffect(() => {
-    const pending = pendingDisposals.get(state);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingDisposals.delete(state);
-    }
-    state.start();
-    let frame = requestAnimationFrame(() => {
-      frame = 0;
-      state.firstFrameShown();
-    });
-    return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      pendingDisposals.set(
-        state,
-        setTimeout(() => state.dispose(), 0),
-      );
-    };
+    const frame = requestAnimationFrame(() => state.firstFrameShown());
+    return () => cancelAnimationFrame(frame);
   }, [state]);
-  return state;
 }
-
-const pendingDisposals = new WeakMap<HomePageState, ReturnType<typeof setTimeout>>();
 
 export function HomePage() {
-  const state = useHomePageState();
+  const state = useStartedPageState(() => new HomePageState(defaultHomePageDeps()));
+  useFirstFrame(state);
   const view = usePageState(state);
   const now = new Date(getPlatform().clock.now());
   return (

@@ -58,8 +58,11 @@ async function harness(group: string, overrides: Partial<HomePageDeps> = {}): Pr
     api: client,
     appUpdateService: { checkAutomatically: async () => undefined, launchUpdate: async () => {} },
     navigator: {
-      pushNamed: async <T>(name: string) => (await push(name)) as T | undefined,
-      pushReplacementNamed: async (name: string) => {
+      pushNamed: async (name: string, ..._args: unknown[]) => {
+        await push(name);
+        return undefined;
+      },
+      pushReplacementNamed: async (name: string, ..._args: unknown[]) => {
         replaced.push(name);
         return undefined;
       },
@@ -288,7 +291,7 @@ describe('coming back to the hub', () => {
     });
     const shown: DailyNote[] = [];
     const h = await harness('member', {
-      openReflectionSheet: async (_api, _context, key, note) => {
+      openReflectionSheet: async (_context, key, note) => {
         expect(key).toBe(today);
         shown.push(note);
         return how === 'completed' ? completed : undefined;

@@ -9,18 +9,22 @@ import { UserProfile } from '../../models/user_profile.ts';
 import type { AppInfo, Clock } from '../../platform/ports.ts';
 import type { ApiClient } from '../../services/api/api_client.ts';
 import type { AppUpdateResult, AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
-import type { AppNavigator } from '../../ui/app_navigator.ts';
+import type { AppNavigator, RouteName } from '../../ui/app_navigator.ts';
 import { type PageContext, PageState, type PageTimer } from '../../ui/page_state.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import {
+  type DiscussionTopicCard,
   emptyPoints,
+  type LectureCard,
   readCalendar,
   readCoachUnread,
-  readFirstMapOf,
+  readDiscussionTopic,
+  readLatestLecture,
   readLatestShowcase,
-  readMapUnder,
   readNoteAnswer,
   readPointsSummary,
+  readStorySeries,
+  type StorySeriesCard,
   type SubjectNumbers,
 } from './home_readers.ts';
 import { dateKey, subjectIcon } from './home_values.ts';
@@ -38,9 +42,9 @@ export interface HomeViewState {
   readonly checkedInToday: boolean;
   readonly todayNote: DailyNote;
   readonly latestShowcase: ShowcaseItem | undefined;
-  readonly discussionTopic: JsonMap | undefined;
-  readonly storySeries: JsonMap | undefined;
-  readonly latestLecture: JsonMap | undefined;
+  readonly discussionTopic: DiscussionTopicCard | undefined;
+  readonly storySeries: StorySeriesCard | undefined;
+  readonly latestLecture: LectureCard | undefined;
   readonly coachUnreadCount: number;
   readonly appVersion: string | undefined;
   readonly loading: boolean;
@@ -48,15 +52,25 @@ export interface HomeViewState {
   readonly updatePrompt: string | undefined;
 }
 
-/** What the hub needs from outside; the page wires the real ones, tests their fakes. */
+/** The endpoints the hub reads, and the logout. */
+export interface HomeApi {
+  readonly account: Pick<ApiClient['account'], 'getProfile' | 'getPointsSummary' | 'getNeuronWallet'>;
+  readonly files: Pick<ApiClient['files'], 'getCalendar' | 'getCalendarNotes'>;
+  readonly community: Pick<
+    ApiClient['community'],
+    'getLatestShowcase' | 'getDiscussionTopic' | 'getStorySeries' | 'getLectures' | 'getCoachCheckinOverview'
+  >;
+  clearToken(): Promise<void>;
+}
+
+/** What the hub needs from outside; `defaultHomePageDeps` wires the real ones, tests their fakes. */
 export interface HomePageDeps {
-  readonly api: ApiClient;
+  readonly api: HomeApi;
   readonly appUpdateService: Pick<AppUpdateService, 'checkAutomatically' | 'launchUpdate'>;
   readonly navigator: Pick<AppNavigator, 'pushNamed' | 'pushReplacementNamed'>;
   /** Pushes the subject hub as a full page; resolves when it closes. */
   readonly openSubject: (code: string, name: string, icon: string) => Promise<unknown>;
   readonly openReflectionSheet: (
-    api: ApiClient,
     context: PageContext,
     dateKey: string,
     note: DailyNote,
@@ -106,10 +120,9 @@ function initialState(): HomeViewState {
  * placeholder; nothing here throws to its caller.
  */
 export class HomePageState extends PageState<HomeViewState> {
-  private readonly _api: ApiClient;
+  private readonly _api: HomeApi;
   private readonly _appUpdateService: HomePageDeps['appUpdateService'];
   private _coachPoll: PageTimer | undefined;
-  private _started = false;
   private _firstFrameSeen = false;
   private _answerUpdate: ((accepted: boolean) => void) | undefined;
 
@@ -123,10 +136,8 @@ export class HomePageState extends PageState<HomeViewState> {
     });
   }
 
-  /** Starts the version line and the first load; later calls do nothing (StrictMode mounts twice). */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  /** The version line and the first load. */
+  protected override onStart(): void {
     void this._loadAppVersion();
     void this._load();
   }
@@ -261,7 +272,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'discussionTopic',
       () => this._api.community.getDiscussionTopic(),
-      (answer) => readMapUnder(answer, 'topic'),
+      readDiscussionTopic,
       'HomePage._loadDiscussionTopic error: ',
     );
   }
@@ -270,7 +281,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'storySeries',
       () => this._api.community.getStorySeries(),
-      (answer) => readFirstMapOf(answer, 'series'),
+      readStorySeries,
       'HomePage._loadStorySerial error: ',
     );
   }
@@ -279,7 +290,7 @@ export class HomePageState extends PageState<HomeViewState> {
     return this._loadCard(
       'latestLecture',
       () => this._api.community.getLectures(),
-      (answer) => readFirstMapOf(answer, 'lectures'),
+      readLatestLecture,
       'HomePage._loadLatestLecture error: ',
     );
   }
@@ -306,7 +317,7 @@ export class HomePageState extends PageState<HomeViewState> {
 
   /** The reflection card. */
   async openTodayReflection(): Promise<void> {
-    const returned = await this._deps.openReflectionSheet(this._api, this, dateKey(this._now()), this.state.todayNote);
+    const returned = await this._deps.openReflectionSheet(this, dateKey(this._now()), this.state.todayNote);
     if (!this.mounted) return;
     if (returned) this.setState({ todayNote: returned.copyWith({ coachUnread: false }) });
     await this._refreshTodayReflection();
@@ -337,7 +348,7 @@ export class HomePageState extends PageState<HomeViewState> {
   }
 
   /** Routes whose closing the hub does not react to. */
-  openRoute(name: string): void {
+  openRoute(name: RouteName): void {
     void this._deps.navigator.pushNamed(name);
   }
 

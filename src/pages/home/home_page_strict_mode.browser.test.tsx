@@ -4,8 +4,9 @@ import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { isJsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
-import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
+import { createMemoryPlatform, MemoryAppInfo } from '../../platform/node/memory_platform.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
+import { type ConsoleWatch, watchConsole } from '../../test_support/mounted_pages.ts';
 import { HomePage } from './home_page.tsx';
 
 const backendUrl = inject('devBackendUrl');
@@ -38,9 +39,12 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
 
+let printed: ConsoleWatch | undefined;
+
 afterEach(() => {
   vi.unstubAllGlobals();
   ApiClient.resetForTests();
+  expect(printed?.stop()).toEqual([]);
 });
 
 const loadPaths = [
@@ -58,7 +62,9 @@ describe('HomePage under StrictMode', () => {
     const answer = await control('POST', '/tokens', { group: 'member' });
     if (!isJsonMap(answer) || typeof answer.token !== 'string') throw new Error('no demo token');
     const token = answer.token;
-    setPlatform(createMemoryPlatform());
+    // A release build number, so that the automatic update check runs to its end.
+    setPlatform(createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', '2026030701') }));
+    printed = watchConsole();
     const sent: string[] = [];
     routeClientToDevBackend(sent);
     await ApiClient.instance.saveToken(token);

@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { DailyNote } from '../../models/calendar.ts';
 import { UserCapabilities } from '../../models/user_capabilities.ts';
-import { emptyPoints, readCalendar, readCoachUnread, readPointsSummary } from './home_readers.ts';
+import {
+  emptyPoints,
+  readCalendar,
+  readCoachUnread,
+  readDiscussionTopic,
+  readLatestLecture,
+  readPointsSummary,
+  readStorySeries,
+} from './home_readers.ts';
 import { dateKey, dateLabel, optionalInt, subjectIcon } from './home_values.ts';
 import {
   discussionFace,
@@ -171,7 +179,11 @@ describe('screen texts', () => {
 
   test('card placeholders and counts', () => {
     expect(discussionFace(undefined)).toMatchObject({ subtitle: '管理员每周发布一个学习主题', status: '准备中' });
-    expect(discussionFace({ title: '读书' })).toMatchObject({ subtitle: '读书', status: '0 篇发文 · 实时展示' });
+    expect(discussionFace({ title: '读书', postCount: 0 })).toMatchObject({
+      subtitle: '读书',
+      status: '0 篇发文 · 实时展示',
+    });
+    expect(discussionFace({ title: '', postCount: 2 })).toMatchObject({ subtitle: '管理员每周发布一个学习主题' });
     expect(lectureFace(false, { title: 'x' })).toMatchObject({ emoji: '🔒', subtitle: '超级会员专享内容' });
     expect(lectureFace(true, undefined)).toMatchObject({ emoji: '🎬', status: '敬请期待' });
     expect(rankText(undefined)).toBe('待同步');
@@ -185,5 +197,27 @@ describe('screen texts', () => {
     ['history', '训练模块筹备中'],
   ])('module count of %s', (code, text) => {
     expect(moduleCountText(code)).toBe(text);
+  });
+
+  test.each([
+    [
+      'a topic with its title and count',
+      { topic: { title: '读书', post_count: 12.8 } },
+      { title: '读书', postCount: 12 },
+    ],
+    ['a count sent as text and a null title', { topic: { title: null, post_count: '3' } }, { title: '', postCount: 0 }],
+    ['a topic that is no object', { topic: ['x'] }, undefined],
+  ])('the discussion card of %s', (_name, answer, card) => {
+    expect(readDiscussionTopic(answer)).toEqual(card);
+  });
+
+  test('the story and lecture cards take the first object of their list', () => {
+    expect(readStorySeries({ series: ['x', { title: '岛', latest_chapter_no: 4 }] })).toEqual({
+      title: '岛',
+      latestChapterNo: 4,
+    });
+    expect(readStorySeries({ series: {} })).toBeUndefined();
+    expect(readLatestLecture({ lectures: [{ title: 7 }] })).toEqual({ title: '7' });
+    expect(readLatestLecture({})).toBeUndefined();
   });
 });

@@ -7,10 +7,13 @@ import {
   anyText,
   clamp,
   isJsonObject,
+  type JsonObject,
   readList,
   readOptionalObject,
   readString,
   readTruncatedInt,
+  textOf,
+  truncate,
 } from '../../models/json_reader.ts';
 import { QinRank } from '../../models/qin_rank.ts';
 import { ShowcaseItem } from '../../models/showcase.ts';
@@ -103,15 +106,58 @@ export function readLatestShowcase(answer: JsonMap): ShowcaseItem | undefined {
   return isJsonObject(answer.item) ? ShowcaseItem.fromJson({ ...answer.item }) : undefined;
 }
 
-export function readMapUnder(answer: JsonMap, key: string): JsonMap | undefined {
-  const value = answer[key];
-  return isJsonObject(value) ? { ...value } : undefined;
+/** The discussion card: the topic's title ("" when missing) and its post count. */
+export interface DiscussionTopicCard {
+  readonly title: string;
+  readonly postCount: number;
+}
+
+/** The story card: the series' title ("" when missing) and its latest chapter number. */
+export interface StorySeriesCard {
+  readonly title: string;
+  readonly latestChapterNo: number;
+}
+
+/** The lecture card: the latest lecture's title ("" when missing). */
+export interface LectureCard {
+  readonly title: string;
+}
+
+/** A text value; missing or null reads "". */
+function cardText(map: JsonObject, key: string): string {
+  const value = map[key];
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** A count sent as a number; another type reads 0. */
+function cardCount(map: JsonObject, key: string): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : 0;
 }
 
 /** The first object of the list under `key`; a missing or non-list value has none. */
-export function readFirstMapOf(answer: JsonMap, key: string): JsonMap | undefined {
+function firstObjectOf(answer: JsonMap, key: string): JsonObject | undefined {
   const list = answer[key];
   if (!Array.isArray(list)) return undefined;
   const first: unknown = list.find(isJsonObject);
-  return isJsonObject(first) ? { ...first } : undefined;
+  return isJsonObject(first) ? first : undefined;
+}
+
+/** The "topic" object of the discussion answer; none when it is not an object. */
+export function readDiscussionTopic(answer: JsonMap): DiscussionTopicCard | undefined {
+  const topic = answer.topic;
+  if (!isJsonObject(topic)) return undefined;
+  return { title: cardText(topic, 'title'), postCount: cardCount(topic, 'post_count') };
+}
+
+/** The first series of the stories answer. */
+export function readStorySeries(answer: JsonMap): StorySeriesCard | undefined {
+  const series = firstObjectOf(answer, 'series');
+  return series && { title: cardText(series, 'title'), latestChapterNo: cardCount(series, 'latest_chapter_no') };
+}
+
+/** The first lecture of the lectures answer. */
+export function readLatestLecture(answer: JsonMap): LectureCard | undefined {
+  const lecture = firstObjectOf(answer, 'lectures');
+  return lecture && { title: cardText(lecture, 'title') };
 }

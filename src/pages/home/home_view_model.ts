@@ -1,12 +1,11 @@
 // The texts and choices of the hub's screen, worked out from its state without any rendering.
 
 import type { DailyNote } from '../../models/calendar.ts';
-import type { JsonMap } from '../../models/json_map.ts';
-import { textOf, truncate } from '../../models/json_reader.ts';
 import type { QinRank } from '../../models/qin_rank.ts';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { TrainingModuleRegistry } from '../../models/training_module.ts';
 import type { UserCapabilities } from '../../models/user_capabilities.ts';
+import type { DiscussionTopicCard, LectureCard, StorySeriesCard } from './home_readers.ts';
 
 export interface ReflectionFace {
   readonly badge: string;
@@ -55,41 +54,32 @@ export interface ContentCardFace {
   readonly statusColor: string;
 }
 
-/** A map's text value, or the fallback when it is missing or empty. */
-function textOr(map: JsonMap | undefined, key: string, fallback: string): string {
-  const value = map?.[key];
-  if (value === undefined || value === null) return fallback;
-  const text = textOf(value);
-  return text === '' ? fallback : text;
+/** A card's title, or the fallback when it is empty. */
+function titleOr(title: string | undefined, fallback: string): string {
+  return title === undefined || title === '' ? fallback : title;
 }
 
-/** A count sent as a number; another type shows 0. */
-function countOf(map: JsonMap, key: string): number {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : 0;
-}
-
-export function discussionFace(topic: JsonMap | undefined): ContentCardFace {
+export function discussionFace(topic: DiscussionTopicCard | undefined): ContentCardFace {
   return {
     emoji: '💬',
     title: '本周讨论',
-    subtitle: textOr(topic, 'title', '管理员每周发布一个学习主题'),
-    status: topic ? `${countOf(topic, 'post_count')} 篇发文 · 实时展示` : '准备中',
+    subtitle: titleOr(topic?.title, '管理员每周发布一个学习主题'),
+    status: topic ? `${topic.postCount} 篇发文 · 实时展示` : '准备中',
     statusColor: '#667EEA',
   };
 }
 
-export function storyFace(series: JsonMap | undefined): ContentCardFace {
+export function storyFace(series: StorySeriesCard | undefined): ContentCardFace {
   return {
     emoji: '📚',
     title: '故事连载',
-    subtitle: textOr(series, 'title', '管理员正在准备第一篇故事'),
-    status: series ? `已更新至第 ${countOf(series, 'latest_chapter_no')} 章` : '敬请期待',
+    subtitle: titleOr(series?.title, '管理员正在准备第一篇故事'),
+    status: series ? `已更新至第 ${series.latestChapterNo} 章` : '敬请期待',
     statusColor: '#B06A2C',
   };
 }
 
-export function lectureFace(lectureVideo: boolean, lecture: JsonMap | undefined): ContentCardFace {
+export function lectureFace(lectureVideo: boolean, lecture: LectureCard | undefined): ContentCardFace {
   if (!lectureVideo) {
     return {
       emoji: '🔒',
@@ -102,7 +92,7 @@ export function lectureFace(lectureVideo: boolean, lecture: JsonMap | undefined)
   return {
     emoji: '🎬',
     title: '原典讲座',
-    subtitle: textOr(lecture, 'title', '管理员正在准备第一场讲座'),
+    subtitle: titleOr(lecture?.title, '管理员正在准备第一场讲座'),
     status: lecture ? '点击进入观看' : '敬请期待',
     statusColor: '#345F91',
   };

@@ -12,23 +12,25 @@ import { useMemo } from 'react';
 import { buildConfig } from '../../build_config.ts';
 import type { QinRank } from '../../models/qin_rank.ts';
 import type { UserProfile } from '../../models/user_profile.ts';
-import { getPlatform } from '../../platform/index.ts';
-import { ApiClient } from '../../services/api/api_client.ts';
-import { AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
-import { DownloadCacheManager, downloadCacheQuotaBytes } from '../../services/storage/download_cache_manager.ts';
-import { AppNavigator } from '../../ui/app_navigator.ts';
+import { downloadCacheQuotaBytes } from '../../services/storage/download_cache_manager.ts';
 import { openLegalDocument } from '../../ui/legal_links.ts';
-import { useOwnedPageState, usePageState } from '../../ui/use_page_state.ts';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import {
   confirmAccountDeletionWarning,
   DeleteAccountButton,
   useDeletionCredentialDialog,
 } from '../../widgets/account_deletion_dialogs.tsx';
-import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { showConfirmDialog, showSheet } from '../../widgets/dialogs.tsx';
-import { ListLoadingFace } from '../../widgets/list_faces.tsx';
-import { _formatPoints, canDeleteAccount, ProfilePageState, type ProfileViewState } from './profile_page_state.ts';
+import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
+import {
+  _formatPoints,
+  canDeleteAccount,
+  defaultProfilePageDeps,
+  ProfilePageState,
+  type ProfileViewState,
+  profileFace,
+} from './profile_page_state.ts';
 import './profile_page.css';
 
 export interface ProfilePageProps {
@@ -56,22 +58,17 @@ function showRankLadder(ranks: readonly QinRank[], currentLevel: number | undefi
 
 export function ProfilePage({ filingNumber }: ProfilePageProps) {
   const [askDeletionCredential, credentialDialog] = useDeletionCredentialDialog();
-  const state = useOwnedPageState(() => {
-    const client = ApiClient.instance;
-    return new ProfilePageState({
-      api: client.account,
-      updateService: new AppUpdateService(client),
-      cache: DownloadCacheManager,
-      dialogs: {
-        confirmClearCache,
-        showRankLadder,
-        confirmDeletionWarning: confirmAccountDeletionWarning,
-        askDeletionCredential,
-      },
-      resetTo: (route) => void AppNavigator.instance.pushNamedAndRemoveUntil(route),
-      clock: getPlatform().clock,
-    });
-  });
+  const state = useStartedPageState(
+    () =>
+      new ProfilePageState(
+        defaultProfilePageDeps({
+          confirmClearCache,
+          showRankLadder,
+          confirmDeletionWarning: confirmAccountDeletionWarning,
+          askDeletionCredential,
+        }),
+      ),
+  );
   const view = usePageState(state);
   const filing = filingNumber.trim();
 
@@ -79,28 +76,23 @@ export function ProfilePage({ filingNumber }: ProfilePageProps) {
     <IonPage id="profile-page" data-testid="profile-page" data-route="/profile">
       <AppPageHeader title="个人信息" />
       <IonContent className="profile-content">
-        {view.loading ? (
-          <ListLoadingFace />
-        ) : (
-          <AdaptivePageBody
-            maxWidth={820}
-            child={
-              <div className="profile-list">
-                <ProfileCard state={state} view={view} />
-                {view.profile &&
-                  (view.profile.capabilities.pointsPersistent ? (
-                    <RankCard state={state} view={view} profile={view.profile} />
-                  ) : (
-                    <ExperienceCard profile={view.profile} />
-                  ))}
-                <SettingsCard state={state} view={view} filing={filing} />
-                {canDeleteAccount(view.profile) && (
-                  <DeleteAccountButton deleting={view.deleting} onPress={() => void state._deleteAccount()} />
-                )}
-              </div>
-            }
-          />
-        )}
+        <RefreshablePageBody face={profileFace(view)} maxWidth={820}>
+          {(content) => (
+            <div className="profile-list">
+              <ProfileCard state={state} view={content} />
+              {content.profile &&
+                (content.profile.capabilities.pointsPersistent ? (
+                  <RankCard state={state} view={content} profile={content.profile} />
+                ) : (
+                  <ExperienceCard profile={content.profile} />
+                ))}
+              <SettingsCard state={state} view={content} filing={filing} />
+              {canDeleteAccount(content.profile) && (
+                <DeleteAccountButton deleting={content.deleting} onPress={() => void state._deleteAccount()} />
+              )}
+            </div>
+          )}
+        </RefreshablePageBody>
         {credentialDialog}
       </IonContent>
     </IonPage>

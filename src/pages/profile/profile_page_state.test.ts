@@ -82,6 +82,11 @@ function fakeApi(overrides: Partial<ProfileApi> = {}): ProfileApi & { calls: str
   };
 }
 
+const opened: ProfilePageState[] = [];
+afterEach(() => {
+  for (const page of opened.splice(0)) page.dispose();
+});
+
 function makePage(overrides: Partial<ProfilePageDeps> = {}) {
   const dialogs = new FakeDialogs();
   const routes: string[] = [];
@@ -90,10 +95,17 @@ function makePage(overrides: Partial<ProfilePageDeps> = {}) {
     updateService: { checkAndLaunch: async () => ({ updateAvailable: false, latestVersion: '1' }) },
     cache: { summary: async () => new DownloadCacheSummary(0, 0), clear: async () => {} },
     dialogs,
-    resetTo: (route) => routes.push(route),
+    navigator: {
+      pushNamedAndRemoveUntil: async (route: string, ..._args: unknown[]) => {
+        routes.push(route);
+        return undefined;
+      },
+    },
     clock: { now: () => now },
     ...overrides,
   });
+  opened.push(page);
+  page.start();
   return { page, dialogs, routes };
 }
 

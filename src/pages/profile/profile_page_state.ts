@@ -2,10 +2,14 @@ import { AuthConsent } from '../../models/auth_consent.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { QinRank } from '../../models/qin_rank.ts';
 import { UserProfile } from '../../models/user_profile.ts';
+import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
-import type { AppUpdateResult } from '../../services/diagnostics/app_update_service.ts';
-import type { DownloadCacheSummary } from '../../services/storage/download_cache_manager.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { type AppUpdateResult, AppUpdateService } from '../../services/diagnostics/app_update_service.ts';
+import { DownloadCacheManager, type DownloadCacheSummary } from '../../services/storage/download_cache_manager.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
+import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 
 /** The account endpoints the profile page and the account deletion call. */
@@ -36,9 +40,21 @@ export interface ProfilePageDeps {
   readonly updateService: { checkAndLaunch(): Promise<AppUpdateResult> };
   readonly cache: DownloadCache;
   readonly dialogs: ProfileDialogs;
-  /** Opens the route with nothing left below it. */
-  readonly resetTo: (route: string) => void;
+  readonly navigator: Pick<AppNavigator, 'pushNamedAndRemoveUntil'>;
   readonly clock: Pick<Clock, 'now'>;
+}
+
+/** The real endpoints and services; the screen supplies the dialogs. */
+export function defaultProfilePageDeps(dialogs: ProfileDialogs): ProfilePageDeps {
+  const client = ApiClient.instance;
+  return {
+    api: client.account,
+    updateService: new AppUpdateService(client),
+    cache: DownloadCacheManager,
+    dialogs,
+    navigator: AppNavigator.instance,
+    clock: getPlatform().clock,
+  };
 }
 
 export interface ProfileViewState {
@@ -71,6 +87,10 @@ export function canDeleteAccount(profile: UserProfile | undefined): boolean {
   return profile !== undefined && profile.role === 'user' && profile.userGroup !== 'admin';
 }
 
+export function profileFace(view: ProfileViewState): PageFace<ProfileViewState> {
+  return view.loading ? loadingFace : contentFace(view);
+}
+
 /** The signed-in user's profile, rank, download cache, update check and account deletion. */
 export class ProfilePageState extends PageState<ProfileViewState> {
   private readonly _api: ProfileApi;
@@ -89,6 +109,9 @@ export class ProfilePageState extends PageState<ProfileViewState> {
       cacheSummary: undefined,
     });
     this._api = _deps.api;
+  }
+
+  protected override onStart(): void {
     void this._load();
     void this._loadCacheSummary();
   }
@@ -219,6 +242,6 @@ export class ProfilePageState extends PageState<ProfileViewState> {
 
   /** The account is gone: "/login" becomes the only route, even when this page has already left. */
   private _leaveDeletedAccount(): void {
-    this._deps.resetTo('/login');
+    void this._deps.navigator.pushNamedAndRemoveUntil('/login');
   }
 }

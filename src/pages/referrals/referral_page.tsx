@@ -1,16 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { copyOutline, gift, shareSocialOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { ApiClient } from '../../services/api/api_client.ts';
-import { AppError } from '../../services/api/app_error.ts';
-import { useOwnedPageState, usePageState } from '../../ui/use_page_state.ts';
-import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
+import type { ShareOrigin } from '../../platform/ports.ts';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { ListLoadingFace } from '../../widgets/list_faces.tsx';
-import { ReferralPageState } from './referral_page_state.ts';
+import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
+import { defaultReferralPageDeps, ReferralPageState } from './referral_page_state.ts';
 import type { ReferralValues } from './referral_values.ts';
 import './referral_page.css';
-import type { ShareOrigin } from '../../platform/ports.ts';
 
 const rules = [
   '1. 好友通过分享页面安装，并在注册时填写邀请码。',
@@ -26,29 +22,15 @@ function originOf(control: Element): ShareOrigin {
 }
 
 export function ReferralPage() {
-  const state = useOwnedPageState(() => new ReferralPageState(ApiClient.instance.account));
+  const state = useStartedPageState(() => new ReferralPageState(defaultReferralPageDeps()));
   const view = usePageState(state);
-
-  let body: ReactNode;
-  if (view.referral) body = <ReferralContent state={state} referral={view.referral} />;
-  else if (view.failure !== undefined) {
-    body = (
-      <div className="referral-center" data-testid="referral-failure">
-        <div>{view.failure instanceof AppError ? view.failure.detail : '邀请信息加载失败'}</div>
-        <IonButton data-testid="referral-retry" onClick={() => void state.load()}>
-          重试
-        </IonButton>
-      </div>
-    );
-  } else {
-    body = <ListLoadingFace />;
-  }
-
   return (
     <IonPage id="referral-page" data-testid="referral-page" data-route="/referrals">
       <AppPageHeader title="邀请好友" />
       <IonContent className="referral-content">
-        <AdaptivePageBody maxWidth={760} child={body} />
+        <RefreshablePageBody face={view.face} maxWidth={760} onRetry={() => void state.load()}>
+          {(referral) => <ReferralContent state={state} referral={referral} />}
+        </RefreshablePageBody>
       </IonContent>
     </IonPage>
   );

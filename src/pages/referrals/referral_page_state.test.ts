@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonMap } from '../../models/json_map.ts';
 import { RecordingClipboard, RecordingShareSheet } from '../../platform/node/index.ts';
 import { ShareUnavailableError } from '../../platform/ports.ts';
+import { contentOf } from '../../ui/page_face.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { ReferralPageState } from './referral_page_state.ts';
 import { ReferralValues } from './referral_values.ts';
@@ -73,8 +74,14 @@ afterEach(() => {
 async function openPage(answer: JsonMap) {
   const clipboard = new RecordingClipboard();
   const shareSheet = new RecordingShareSheet();
-  const page = new ReferralPageState({ getReferralSummary: async () => answer }, { clipboard, shareSheet });
+  const page = new ReferralPageState({
+    api: { getReferralSummary: async () => answer },
+    clipboard,
+    shareSheet,
+    messenger: SnackBarMessenger.instance,
+  });
   pages.push(page);
+  page.start();
   await Promise.resolve();
   await Promise.resolve();
   return { page, clipboard, shareSheet };
@@ -111,21 +118,26 @@ describe('copy and share', () => {
 });
 
 test('a failed load is kept until a retry succeeds', async () => {
-  let fail = true;
-  const page = new ReferralPageState(
-    {
-      getReferralSummary: async () => {
-        if (fail) throw new Error('offline');
-        return { referral: { code: 'X1' } };
-      },
-    },
-    { clipboard: new RecordingClipboard(), shareSheet: new RecordingShareSheet() },
-  );
+  const answers: { resolve: (answer: JsonMap) => void; reject: (error: Error) => void }[] = [];
+  const page = new ReferralPageState({
+    api: { getReferralSummary: () => new Promise((resolve, reject) => answers.push({ resolve, reject })) },
+    clipboard: new RecordingClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    messenger: SnackBarMessenger.instance,
+  });
   pages.push(page);
+  page.start();
+  answers.shift()?.reject(new Error('offline'));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(page.state.failure).toBeInstanceOf(Error);
-  fail = false;
-  await page.load();
-  expect(page.state.failure).toBeUndefined();
-  expect(page.state.referral?.code).toBe('X1');
+  const failed = { kind: 'failed', message: '邀请信息加载失败' };
+  expect(page.state.face).toEqual(failed);
+
+  const retry = page.load();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(answers).toHaveLength(1);
+  expect(page.state.face).toEqual(failed);
+
+  answers.shift()?.resolve({ referral: { code: 'X1' } });
+  await retry;
+  expect(contentOf(page.state.face)?.code).toBe('X1');
 });

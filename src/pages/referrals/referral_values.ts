@@ -16,9 +16,43 @@ export function referralInt(referral: JsonMap, key: string): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-/** The figures and texts of the user's invitation, every one with its default. */
+/** The figures and texts of the user's invitation, every one with its default, read once from the answer. */
 export class ReferralValues {
-  constructor(private readonly referral: JsonMap) {}
+  readonly code: string;
+  readonly amount: number;
+  readonly pageTitle: string;
+  readonly pageCopy: string;
+  readonly iosInstallUrl: string;
+  readonly androidInstallUrl: string;
+  readonly invitedCount: number;
+  readonly qualifiedCount: number;
+  readonly pendingAmount: number;
+  readonly releasedAmount: number;
+  /** The server's invitation text, or the composed one when it sends none (or only blanks). */
+  readonly shareText: string;
+
+  private constructor(referral: JsonMap) {
+    this.code = text(referral, 'code', '');
+    this.amount = referralInt(referral, 'reward_amount');
+    this.pageTitle = text(referral, 'page_title', defaultReferralTitle).trim();
+    this.pageCopy = text(referral, 'page_copy', defaultReferralCopy).trim();
+    this.iosInstallUrl = text(referral, 'ios_install_url', '').trim();
+    this.androidInstallUrl = text(referral, 'android_install_url', '').trim();
+    this.invitedCount = referralInt(referral, 'invited_count');
+    this.qualifiedCount = referralInt(referral, 'qualified_count');
+    this.pendingAmount = referralInt(referral, 'pending_amount');
+    this.releasedAmount = referralInt(referral, 'released_amount');
+    const shared = text(referral, 'share_text', '').trim();
+    this.shareText =
+      shared !== ''
+        ? shared
+        : [
+            `邀请你体验澄屿智澜计划。使用邀请码 ${this.code} 注册并完成首次学习后，我们都能获得 ${this.amount} 神经元。`,
+            `邀请码：${this.code}`,
+            `苹果手机：${this.iosInstallUrl}`,
+            `安卓手机：链接:${this.androidInstallUrl}`,
+          ].join('\n');
+  }
 
   /** A "referral" that is not a map cannot be shown: the caller treats it as a failed load. */
   static fromAnswer(answer: JsonMap): ReferralValues {
@@ -26,57 +60,5 @@ export class ReferralValues {
     if (referral === undefined || referral === null) return new ReferralValues({});
     if (!isJsonObject(referral)) throw new TypeError('referral is not a map');
     return new ReferralValues({ ...referral });
-  }
-
-  get code(): string {
-    return text(this.referral, 'code', '');
-  }
-
-  get amount(): number {
-    return referralInt(this.referral, 'reward_amount');
-  }
-
-  get pageTitle(): string {
-    return text(this.referral, 'page_title', defaultReferralTitle).trim();
-  }
-
-  get pageCopy(): string {
-    return text(this.referral, 'page_copy', defaultReferralCopy).trim();
-  }
-
-  get iosInstallUrl(): string {
-    return text(this.referral, 'ios_install_url', '').trim();
-  }
-
-  get androidInstallUrl(): string {
-    return text(this.referral, 'android_install_url', '').trim();
-  }
-
-  get invitedCount(): number {
-    return referralInt(this.referral, 'invited_count');
-  }
-
-  get qualifiedCount(): number {
-    return referralInt(this.referral, 'qualified_count');
-  }
-
-  get pendingAmount(): number {
-    return referralInt(this.referral, 'pending_amount');
-  }
-
-  get releasedAmount(): number {
-    return referralInt(this.referral, 'released_amount');
-  }
-
-  /** The server's invitation text, or the composed one when it sends none (or only blanks). */
-  get shareText(): string {
-    const shared = text(this.referral, 'share_text', '').trim();
-    if (shared !== '') return shared;
-    return [
-      `邀请你体验澄屿智澜计划。使用邀请码 ${this.code} 注册并完成首次学习后，我们都能获得 ${this.amount} 神经元。`,
-      `邀请码：${this.code}`,
-      `苹果手机：${this.iosInstallUrl}`,
-      `安卓手机：链接:${this.androidInstallUrl}`,
-    ].join('\n');
   }
 }
