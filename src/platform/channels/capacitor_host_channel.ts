@@ -1,5 +1,14 @@
 import { registerPlugin } from '@capacitor/core';
-import { type HostCallHandler, type HostChannel, HostChannelError, HostChannelMissingError } from './host_channel.ts';
+import {
+  chinesePronunciationChannelName,
+  type HostCallHandler,
+  type HostChannel,
+  HostChannelError,
+  HostChannelMissingError,
+  type HostChannels,
+  protectedPreviewChannelName,
+  secureScreenChannelName,
+} from './host_channel.ts';
 
 // Capacitor reports a plugin or method that the native side lacks with these codes.
 const missingCodes = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
@@ -66,4 +75,13 @@ export class CapacitorHostChannel implements HostChannel {
         .catch((error: unknown) => console.debug(`Host channel ${this.name} cannot listen to ${method}: ${error}`));
     }
   }
+}
+
+/** The device's plugins, one per channel name. */
+export function createCapacitorHostChannels(): HostChannels {
+  return {
+    secureScreen: new CapacitorHostChannel(secureScreenChannelName, ['captureChanged', 'screenshotTaken']),
+    protectedPreview: new CapacitorHostChannel(protectedPreviewChannelName, []),
+    chinesePronunciation: new CapacitorHostChannel(chinesePronunciationChannelName, []),
+  };
 }

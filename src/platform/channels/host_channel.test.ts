@@ -1,10 +1,13 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, test } from 'vitest';
 import { CapacitorHostChannel, hostChannelFailure } from './capacitor_host_channel.ts';
-import { HostChannelError, HostChannelMissingError, protectedPreviewChannelName } from './host_channel.ts';
-import { getHostChannel } from './index.ts';
+import { HostChannelError, HostChannelMissingError } from './host_channel.ts';
 import { MemoryHostChannel } from './memory_host_channel.ts';
-import { createWebProtectedPreviewChannel, createWebSecureScreenChannel } from './web_host_channels.ts';
+import {
+  createWebHostChannels,
+  createWebProtectedPreviewChannel,
+  createWebSecureScreenChannel,
+} from './web_host_channels.ts';
 
 describe('hostChannelFailure', () => {
   const other = new TypeError('bad argument');
@@ -48,9 +51,9 @@ describe('host channel adapters', () => {
     await expect(channel.invokeMethod('anything', {})).rejects.toBeInstanceOf(HostChannelMissingError);
   });
 
-  test('outside a device the default channels are the browser ones', async () => {
+  test('the browser has nothing to revoke', async () => {
     await expect(
-      getHostChannel(protectedPreviewChannelName).invokeMethod('revokePreviewUriPermission', {}),
+      createWebHostChannels().protectedPreview.invokeMethod('revokePreviewUriPermission', {}),
     ).resolves.toBeNull();
   });
 

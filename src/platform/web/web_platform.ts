@@ -1,4 +1,8 @@
+import { WebAudioDevices } from '../audio/web_audio.ts';
+import { createWebHostChannels } from '../channels/web_host_channels.ts';
+import { ServiceWorkerLoopbackHost } from '../loopback/service_worker_loopback_host.ts';
 import type { Platform } from '../ports.ts';
+import { WebPrintDialog } from '../print/web_print.ts';
 import { VirtualAppDirectories } from '../shared/record_file_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
@@ -23,6 +27,10 @@ export function createWebPlatform(): Platform {
     clock: new SystemClock(),
     random: new WebCryptoRandom(),
     backButton: new WebBackButton(),
+    audio: new WebAudioDevices(files),
+    print: new WebPrintDialog(),
+    loopback: new ServiceWorkerLoopbackHost(),
+    channels: createWebHostChannels(),
     uploadTransport: new XhrUploadTransport(),
   };
 }

@@ -1,5 +1,4 @@
 import type { AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from '../../platform/audio/audio_ports.ts';
-import { getAudioDevices } from '../../platform/audio/index.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore, SecureRandom } from '../../platform/ports.ts';
 import { ApiClient, type FetchFunction } from '../api/api_client.ts';
@@ -30,7 +29,7 @@ export const recordingConfig: RecordingConfig = Object.freeze({
 function defaultDeps(): AudioServiceDeps {
   const platform = getPlatform();
   return {
-    devices: getAudioDevices,
+    devices: () => platform.audio,
     files: platform.files,
     directories: platform.directories,
     clock: platform.clock,
