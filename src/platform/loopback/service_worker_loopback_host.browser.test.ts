@@ -8,7 +8,7 @@ import {
   type SeenUpstreamRequest,
   type UpstreamAnswer,
 } from '../../test_support/authenticated_media_proxy_protocol_cases.ts';
-import { MemorySecureStore } from '../node/memory_secure_store.ts';
+import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { ServiceWorkerLoopbackHost } from './service_worker_loopback_host.ts';
 

@@ -1,5 +1,7 @@
 import { MemoryAudioDevices } from '../audio/memory_audio.ts';
 import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
+import { MemoryFileStore } from '../files/memory_file_store.ts';
+import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { UnavailableLoopbackHost } from '../loopback/unavailable_loopback_host.ts';
 import type {
   AppInfo,
@@ -13,11 +15,9 @@ import type {
   ShareSheet,
 } from '../ports.ts';
 import { MemoryPrintPort } from '../print/memory_print.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
+import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { FakeClock } from './fake_clock.ts';
-import { MemoryFileStore } from './memory_file_store.ts';
-import { MemorySecureStore } from './memory_secure_store.ts';
 
 /** Lifecycle changes sent by the test through `emit`. */
 export class MemoryLifecycle implements AppLifecycle {
