@@ -37,6 +37,18 @@ export function hostChannelFailure(channel: string, method: string, error: unkno
   return new HostChannelError(code, message, details);
 }
 
+/** Turns what the plugin resolved with into the channel's answer. */
+export type PluginAnswerReader = (answer: unknown) => unknown;
+
+/**
+ * Note: a plugin call can only resolve with an object, so a native side answering a boolean
+ * resolves with { value: true | false }. Anything else counts as no answer.
+ */
+export const readValueAnswer: PluginAnswerReader = (answer) =>
+  typeof answer === 'object' && answer !== null && 'value' in answer ? answer.value : null;
+
+const readAsIs: PluginAnswerReader = (answer) => answer;
+
 /** A host channel backed by the Capacitor plugin registered under the channel's name. */
 export class CapacitorHostChannel implements HostChannel {
   private readonly plugin: ChannelPlugin;
@@ -47,6 +59,7 @@ export class CapacitorHostChannel implements HostChannel {
   constructor(
     readonly name: string,
     private readonly hostMethods: readonly string[],
+    private readonly readAnswer: PluginAnswerReader = readAsIs,
   ) {
     this.plugin = registerPlugin<ChannelPlugin>(name);
   }
@@ -56,7 +69,7 @@ export class CapacitorHostChannel implements HostChannel {
     if (typeof call !== 'function') throw new HostChannelMissingError(this.name, method);
     try {
       const answer: unknown = await call.call(this.plugin, args);
-      return answer ?? null;
+      return this.readAnswer(answer) ?? null;
     } catch (error) {
       throw hostChannelFailure(this.name, method, error);
     }
@@ -82,6 +95,6 @@ export function createCapacitorHostChannels(): HostChannels {
   return {
     secureScreen: new CapacitorHostChannel(secureScreenChannelName, ['captureChanged', 'screenshotTaken']),
     protectedPreview: new CapacitorHostChannel(protectedPreviewChannelName, []),
-    chinesePronunciation: new CapacitorHostChannel(chinesePronunciationChannelName, []),
+    chinesePronunciation: new CapacitorHostChannel(chinesePronunciationChannelName, [], readValueAnswer),
   };
 }
