@@ -107,6 +107,8 @@ describe('XhrUploadTransport against the dev backend', () => {
       uploadFileWithProgress(client, uploadPath, path, 'image/png', 10, () => undefined, { files, transport }),
     ).rejects.toBe(AppError.uploadTooLarge);
     const log = await control('GET', '/requests');
-    expect(isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?']).toEqual([]);
+    // Other test files share the backend, so only requests to the upload count.
+    const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?'];
+    expect(requests.filter((entry: unknown) => !isJsonMap(entry) || entry.path === uploadPath)).toEqual([]);
   });
 });
