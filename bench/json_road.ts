@@ -2,7 +2,7 @@
 // answer from the same loopback server. Prints wall time and CPU time per request.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { MemorySecureStore } from '../src/platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../src/platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../src/services/api/api_client.ts';
 import { type Comparison, interleave, report } from './bench_kit.ts';
 

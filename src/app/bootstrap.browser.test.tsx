@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 import { AppError } from '../services/api/app_error.ts';
 import {

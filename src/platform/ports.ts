@@ -1,6 +1,10 @@
 // What the app needs of the device, as small interfaces. Pages and services receive these;
 // only src/platform/ knows which adapter stands behind them.
 
+import type { AudioDevices } from './audio/audio_ports.ts';
+import type { HostChannels } from './channels/host_channel.ts';
+import type { LoopbackHost } from './loopback/loopback_host.ts';
+import type { PrintPort } from './print/print_port.ts';
 import type { UploadTransport } from './upload/upload_transport.ts';
 
 /** Key-value storage for secrets. Failures propagate to the caller. */
@@ -139,20 +143,42 @@ export interface BackButton {
   exitApp(): void;
 }
 
-/** Every adapter the app uses, chosen once at start-up. */
+/**
+ * Every adapter the app uses, chosen once at start-up. A port with its adapters lives in its own
+ * folder under src/platform/; adding one means a folder here and a field below.
+ */
 export interface Platform {
   kind: 'device' | 'web' | 'memory';
+  /** Failures propagate. */
   secureStore: SecureStore;
+  /** Fails when the device cannot provide a directory. */
   directories: AppDirectories;
+  /** Failures propagate; a missing path is a `FileNotFoundError`. */
   files: FileStore;
+  /** Never fails; listeners get every change. */
   lifecycle: AppLifecycle;
+  /** Failures propagate. */
   appInfo: AppInfo;
+  /** Answers false when the platform refused the address; other failures propagate. */
   opener: ExternalOpener;
+  /** Failures propagate. */
   clipboard: Clipboard;
+  /** `ShareUnavailableError` where there is no sheet; a dismissal may reject too. */
   shareSheet: ShareSheet;
+  /** Never fails. */
   clock: Clock;
+  /** Never fails. */
   random: SecureRandom;
+  /** Never fails. */
   backButton: BackButton;
+  /** Players and recorders; their failures reach the caller of each call. */
+  audio: AudioDevices;
+  /** Availability is asked first; layout and print failures propagate. */
+  print: PrintPort;
+  /** Where relays run; `open` fails where none can run. */
+  loopback: LoopbackHost;
+  /** A host without a method fails with `HostChannelMissingError`, a host failure with `HostChannelError`. */
+  channels: HostChannels;
   /** Uploads with byte progress; absent where nothing uploads (most tests). */
   uploadTransport?: UploadTransport;
 }

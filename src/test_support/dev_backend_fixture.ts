@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DevBackend, startDevBackend } from '../../dev_backend/server.ts';
 import type { DevUser } from '../../dev_backend/state.ts';
-import { MemorySecureStore } from '../platform/node/memory_secure_store.ts';
 import type { SecureStore } from '../platform/ports.ts';
+import { MemorySecureStore } from '../platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 
 /** One dev backend for the tests of the file or block it is called in, with faults and request log cleared before each. */

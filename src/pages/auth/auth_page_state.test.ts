@@ -6,7 +6,7 @@ import type { AuthConsent } from '../../models/auth_consent.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { ReferralInstallationStore } from '../../services/device/referral_installation_store.ts';

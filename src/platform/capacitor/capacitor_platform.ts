@@ -1,5 +1,11 @@
+import { CapacitorAudioDevices } from '../audio/capacitor_audio.ts';
+import { createCapacitorHostChannels } from '../channels/capacitor_host_channel.ts';
+import { CapacitorFileStore } from '../files/capacitor_file_store.ts';
+import { VirtualAppDirectories } from '../files/record_file_store.ts';
+import { ServiceWorkerLoopbackHost } from '../loopback/service_worker_loopback_host.ts';
 import type { Platform } from '../ports.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
+import { WebPrintDialog } from '../print/web_print.ts';
+import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
@@ -11,8 +17,6 @@ import {
   CapacitorOpener,
   CapacitorShareSheet,
 } from './capacitor_device.ts';
-import { CapacitorFileStore } from './capacitor_file_store.ts';
-import { CapacitorSecureStore } from './capacitor_secure_store.ts';
 
 export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileStore();
@@ -29,6 +33,12 @@ export function createCapacitorPlatform(): Platform {
     clock: new SystemClock(),
     random: new WebCryptoRandom(),
     backButton: new CapacitorBackButton(),
+    audio: new CapacitorAudioDevices(files),
+    // Note: no print or loopback-server plugin is installed for the device yet, so the web
+    // view's print dialog and service worker serve there too.
+    print: new WebPrintDialog(),
+    loopback: new ServiceWorkerLoopbackHost(),
+    channels: createCapacitorHostChannels(),
     uploadTransport: new XhrUploadTransport(),
   };
 }

@@ -1,5 +1,14 @@
 import { registerPlugin } from '@capacitor/core';
-import { type HostCallHandler, type HostChannel, HostChannelError, HostChannelMissingError } from './host_channel.ts';
+import {
+  chinesePronunciationChannelName,
+  type HostCallHandler,
+  type HostChannel,
+  HostChannelError,
+  HostChannelMissingError,
+  type HostChannels,
+  protectedPreviewChannelName,
+  secureScreenChannelName,
+} from './host_channel.ts';
 
 // Capacitor reports a plugin or method that the native side lacks with these codes.
 const missingCodes = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
@@ -28,6 +37,18 @@ export function hostChannelFailure(channel: string, method: string, error: unkno
   return new HostChannelError(code, message, details);
 }
 
+/** Turns what the plugin resolved with into the channel's answer. */
+export type PluginAnswerReader = (answer: unknown) => unknown;
+
+/**
+ * Note: a plugin call can only resolve with an object, so a native side answering a boolean
+ * resolves with { value: true | false }. Anything else counts as no answer.
+ */
+export const readValueAnswer: PluginAnswerReader = (answer) =>
+  typeof answer === 'object' && answer !== null && 'value' in answer ? answer.value : null;
+
+const readAsIs: PluginAnswerReader = (answer) => answer;
+
 /** A host channel backed by the Capacitor plugin registered under the channel's name. */
 export class CapacitorHostChannel implements HostChannel {
   private readonly plugin: ChannelPlugin;
@@ -38,6 +59,7 @@ export class CapacitorHostChannel implements HostChannel {
   constructor(
     readonly name: string,
     private readonly hostMethods: readonly string[],
+    private readonly readAnswer: PluginAnswerReader = readAsIs,
   ) {
     this.plugin = registerPlugin<ChannelPlugin>(name);
   }
@@ -47,7 +69,7 @@ export class CapacitorHostChannel implements HostChannel {
     if (typeof call !== 'function') throw new HostChannelMissingError(this.name, method);
     try {
       const answer: unknown = await call.call(this.plugin, args);
-      return answer ?? null;
+      return this.readAnswer(answer) ?? null;
     } catch (error) {
       throw hostChannelFailure(this.name, method, error);
     }
@@ -66,4 +88,13 @@ export class CapacitorHostChannel implements HostChannel {
         .catch((error: unknown) => console.debug(`Host channel ${this.name} cannot listen to ${method}: ${error}`));
     }
   }
+}
+
+/** The device's plugins, one per channel name. */
+export function createCapacitorHostChannels(): HostChannels {
+  return {
+    secureScreen: new CapacitorHostChannel(secureScreenChannelName, ['captureChanged', 'screenshotTaken']),
+    protectedPreview: new CapacitorHostChannel(protectedPreviewChannelName, []),
+    chinesePronunciation: new CapacitorHostChannel(chinesePronunciationChannelName, [], readValueAnswer),
+  };
 }

@@ -1,10 +1,13 @@
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { describe, expect, test } from 'vitest';
-import { CapacitorHostChannel, hostChannelFailure } from './capacitor_host_channel.ts';
-import { HostChannelError, HostChannelMissingError, protectedPreviewChannelName } from './host_channel.ts';
-import { getHostChannel } from './index.ts';
+import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CapacitorHostChannel, createCapacitorHostChannels, hostChannelFailure } from './capacitor_host_channel.ts';
+import { chinesePronunciationChannelName, HostChannelError, HostChannelMissingError } from './host_channel.ts';
 import { MemoryHostChannel } from './memory_host_channel.ts';
-import { createWebProtectedPreviewChannel, createWebSecureScreenChannel } from './web_host_channels.ts';
+import {
+  createWebHostChannels,
+  createWebProtectedPreviewChannel,
+  createWebSecureScreenChannel,
+} from './web_host_channels.ts';
 
 describe('hostChannelFailure', () => {
   const other = new TypeError('bad argument');
@@ -48,9 +51,9 @@ describe('host channel adapters', () => {
     await expect(channel.invokeMethod('anything', {})).rejects.toBeInstanceOf(HostChannelMissingError);
   });
 
-  test('outside a device the default channels are the browser ones', async () => {
+  test('the browser has nothing to revoke', async () => {
     await expect(
-      getHostChannel(protectedPreviewChannelName).invokeMethod('revokePreviewUriPermission', {}),
+      createWebHostChannels().protectedPreview.invokeMethod('revokePreviewUriPermission', {}),
     ).resolves.toBeNull();
   });
 
@@ -60,5 +63,28 @@ describe('host channel adapters', () => {
     { name: 'test host', channel: new MemoryHostChannel('vorani/x') },
   ])('the $name channel reports an unknown method as missing', async ({ channel }) => {
     await expect(channel.invokeMethod('unknownMethod')).rejects.toBeInstanceOf(HostChannelMissingError);
+  });
+});
+
+describe('the pronunciation channel on a device', () => {
+  // The plugin as the native side implements it: it resolves with an object.
+  let resolved: unknown = null;
+  registerPlugin(chinesePronunciationChannelName, {
+    web: { speak: async () => resolved, stop: async () => resolved },
+  });
+  // The adapter registers the name again; Capacitor warns and hands back the plugin above.
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  test.each([
+    { name: 'a spoken text', resolved: { value: true }, answer: true },
+    { name: 'a text not spoken', resolved: { value: false }, answer: false },
+    { name: 'an object without a value', resolved: {}, answer: null },
+    { name: 'nothing', resolved: undefined, answer: null },
+  ])('$name answers $answer to both speak and stop', async (row) => {
+    resolved = row.resolved;
+    const channel = createCapacitorHostChannels().chinesePronunciation;
+    await expect(channel.invokeMethod('speak', { text: '你', locale: 'zh-CN', rate: 1 })).resolves.toBe(row.answer);
+    await expect(channel.invokeMethod('stop')).resolves.toBe(row.answer);
   });
 });

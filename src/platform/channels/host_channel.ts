@@ -36,5 +36,11 @@ export class HostChannelError extends Error {
 
 export const secureScreenChannelName = 'vorani/secure_screen';
 export const protectedPreviewChannelName = 'vorani/protected_preview';
+export const chinesePronunciationChannelName = 'vorani/chinese_pronunciation';
 
-export type HostChannelName = typeof secureScreenChannelName | typeof protectedPreviewChannelName;
+/** The host channels the app talks to, one adapter per name. */
+export interface HostChannels {
+  secureScreen: HostChannel;
+  protectedPreview: HostChannel;
+  chinesePronunciation: HostChannel;
+}

@@ -1,10 +1,13 @@
 import {
+  chinesePronunciationChannelName,
   type HostCallHandler,
   type HostChannel,
   HostChannelMissingError,
+  type HostChannels,
   protectedPreviewChannelName,
   secureScreenChannelName,
 } from './host_channel.ts';
+import { standInAnswers } from './stand_in_answers.ts';
 
 export type MemoryMethodHandler = (args: Record<string, unknown>) => unknown;
 
@@ -59,13 +62,24 @@ export class MemoryHostChannel implements HostChannel {
 
 /** Like a browser, the test host does not protect the screen unless a test says otherwise. */
 export function createMemorySecureScreenChannel(): MemoryHostChannel {
-  return new MemoryHostChannel(secureScreenChannelName, {
-    setSecure: (args) => (args.enabled === true ? { platform_enforced: false, capture_active: false } : null),
-  });
+  return new MemoryHostChannel(secureScreenChannelName, standInAnswers[secureScreenChannelName]);
 }
 
 export function createMemoryProtectedPreviewChannel(): MemoryHostChannel {
-  return new MemoryHostChannel(protectedPreviewChannelName, {
-    revokePreviewUriPermission: () => null,
-  });
+  return new MemoryHostChannel(protectedPreviewChannelName, standInAnswers[protectedPreviewChannelName]);
+}
+
+/** A test host that speaks every text at once. */
+export function createMemoryChinesePronunciationChannel(): MemoryHostChannel {
+  return new MemoryHostChannel(chinesePronunciationChannelName, { speak: () => true, stop: () => true });
+}
+
+/** The test host's channels; pass the ones a test scripts itself. */
+export function createMemoryHostChannels(overrides: Partial<HostChannels> = {}): HostChannels {
+  return {
+    secureScreen: createMemorySecureScreenChannel(),
+    protectedPreview: createMemoryProtectedPreviewChannel(),
+    chinesePronunciation: createMemoryChinesePronunciationChannel(),
+    ...overrides,
+  };
 }

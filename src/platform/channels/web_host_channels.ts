@@ -2,11 +2,12 @@ import {
   type HostCallHandler,
   type HostChannel,
   HostChannelMissingError,
+  type HostChannels,
   protectedPreviewChannelName,
   secureScreenChannelName,
 } from './host_channel.ts';
-
-type MethodAnswer = (args: Record<string, unknown>) => unknown;
+import { type MethodAnswer, standInAnswers } from './stand_in_answers.ts';
+import { WebChinesePronunciationChannel } from './web_chinese_pronunciation_channel.ts';
 
 /** A host channel answered in the page itself; the browser never calls into the app. */
 class WebHostChannel implements HostChannel {
@@ -24,16 +25,19 @@ class WebHostChannel implements HostChannel {
   setMethodCallHandler(_handler: HostCallHandler | null): void {}
 }
 
-/** A browser cannot keep its window out of screenshots, so it says protection is not in force. */
 export function createWebSecureScreenChannel(): HostChannel {
-  return new WebHostChannel(secureScreenChannelName, {
-    setSecure: (args) => (args.enabled === true ? { platform_enforced: false, capture_active: false } : null),
-  });
+  return new WebHostChannel(secureScreenChannelName, standInAnswers[secureScreenChannelName]);
 }
 
-/** A browser never grants an outside viewer access to an app file, so there is nothing to revoke. */
 export function createWebProtectedPreviewChannel(): HostChannel {
-  return new WebHostChannel(protectedPreviewChannelName, {
-    revokePreviewUriPermission: () => null,
-  });
+  return new WebHostChannel(protectedPreviewChannelName, standInAnswers[protectedPreviewChannelName]);
+}
+
+/** The browser's stand-ins; pronunciation goes through the Web Speech API. */
+export function createWebHostChannels(): HostChannels {
+  return {
+    secureScreen: createWebSecureScreenChannel(),
+    protectedPreview: createWebProtectedPreviewChannel(),
+    chinesePronunciation: new WebChinesePronunciationChannel(),
+  };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AuthenticatedMediaProxy } from '../../services/media/authenticated_media_proxy.ts';
 import {
@@ -8,7 +8,7 @@ import {
   type SeenUpstreamRequest,
   type UpstreamAnswer,
 } from '../../test_support/authenticated_media_proxy_protocol_cases.ts';
-import { MemorySecureStore } from '../node/memory_secure_store.ts';
+import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { ServiceWorkerLoopbackHost } from './service_worker_loopback_host.ts';
 
@@ -71,6 +71,65 @@ describe('AuthenticatedMediaProxy in the service worker', () => {
       expect((await fetch(proxy.uri)).status).toBe(502);
       expect((await harness.requests()).map((request) => request.url)).toEqual(['/stream']);
     } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('a relay across the life of the worker', () => {
+  beforeEach(() => script('reset'));
+
+  const start = () =>
+    AuthenticatedMediaProxy.start({ Authorization: 'Bearer t' }, `${upstreamBaseUrl}/stream`, {
+      host: harness.host(),
+      random: new WebCryptoRandom(),
+      backendBaseUrl: upstreamBaseUrl,
+    });
+
+  /** Stops the worker as the browser does when it has been idle. */
+  async function stopWorker(): Promise<void> {
+    await cdp().send('ServiceWorker.enable');
+    await cdp().send('ServiceWorker.stopAllWorkers');
+  }
+
+  test('still answers, with its headers, after the browser stopped the worker', async () => {
+    const proxy = await start();
+    try {
+      await script('answer-all', { status: 200, headers: { 'Content-Type': 'audio/wav' }, body: 'DATA' });
+      expect((await fetch(proxy.uri)).status).toBe(200);
+      await stopWorker();
+      const again = await fetch(proxy.uri);
+      expect([again.status, await again.text()]).toEqual([200, 'DATA']);
+      expect((await harness.requests()).map((request) => request.headers.authorization)).toEqual([
+        'Bearer t',
+        'Bearer t',
+      ]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('stays closed after the browser stopped the worker', async () => {
+    const proxy = await start();
+    await proxy.close();
+    await stopWorker();
+    expect((await fetch(proxy.uri)).status).toBe(404);
+    expect(await harness.requests()).toEqual([]);
+  });
+
+  test('refuses to be opened as a page', async () => {
+    const proxy = await start();
+    const frame = document.createElement('iframe');
+    try {
+      await script('answer-all', { status: 200, headers: { 'Content-Type': 'text/html' }, body: 'DATA' });
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.src = proxy.uri.toString();
+      document.body.append(frame);
+      await loaded;
+      expect(await harness.requests()).toEqual([]);
+      expect((await fetch(proxy.uri)).status).toBe(200);
+    } finally {
+      frame.remove();
       await proxy.close();
     }
   });

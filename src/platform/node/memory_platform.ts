@@ -1,3 +1,8 @@
+import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
+import { MemoryFileStore } from '../files/memory_file_store.ts';
+import { VirtualAppDirectories } from '../files/record_file_store.ts';
+import { UnavailableLoopbackHost } from '../loopback/unavailable_loopback_host.ts';
 import type {
   AppInfo,
   AppLifecycle,
@@ -9,11 +14,10 @@ import type {
   ShareRequest,
   ShareSheet,
 } from '../ports.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
+import { MemoryPrintPort } from '../print/memory_print.ts';
+import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { FakeClock } from './fake_clock.ts';
-import { MemoryFileStore } from './memory_file_store.ts';
-import { MemorySecureStore } from './memory_secure_store.ts';
 
 /** Lifecycle changes sent by the test through `emit`. */
 export class MemoryLifecycle implements AppLifecycle {
@@ -103,7 +107,8 @@ export class RecordingShareSheet implements ShareSheet {
 
 /**
  * A whole platform for tests, in memory: fake clock, map-backed secure store and files,
- * recording fakes for the rest. Pass `overrides` to put in your own adapters.
+ * recording fakes for the rest, no printer and no relay host. Pass `overrides` to put in your own
+ * adapters (e.g. `NodeLoopbackHost`, or `createMemoryHostChannels({ secureScreen })`).
  * Without a `clock` override the files are stamped by the platform's `FakeClock`;
  * `files` and `directories` are overridden together (e.g. `NodeFileStore` + `NodeAppDirectories`).
  */
@@ -123,6 +128,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     shareSheet: new RecordingShareSheet(),
     random: new WebCryptoRandom(),
     backButton: new MemoryBackButton(),
+    audio: new MemoryAudioDevices(files),
+    print: new MemoryPrintPort(),
+    loopback: new UnavailableLoopbackHost(),
+    channels: createMemoryHostChannels(),
     ...overrides,
     clock,
     files,

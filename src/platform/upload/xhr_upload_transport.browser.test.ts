@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { isJsonMap } from '../../models/json_map.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
-import { MemoryFileStore } from '../node/memory_file_store.ts';
-import { MemorySecureStore } from '../node/memory_secure_store.ts';
+import { MemoryFileStore } from '../files/memory_file_store.ts';
+import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { XhrUploadTransport } from './xhr_upload_transport.ts';
 
 const backendUrl = inject('devBackendUrl');

@@ -3,7 +3,7 @@ import { buildConfig } from '../../build_config.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
 import { failureOf } from '../../test_support/failure_of.ts';
 import type { ScriptedAnswer } from '../../test_support/local_http_server.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
 import { failureOf } from '../../test_support/failure_of.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';
 import { ApiClient, type ApiClientOptions } from './api_client.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../platform/node/memory_file_store.ts';
-import { MemorySecureStore } from '../../platform/node/memory_secure_store.ts';
+import { MemoryFileStore } from '../../platform/files/memory_file_store.ts';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
 import { failureOf } from '../../test_support/failure_of.ts';
 import { LocalHttpServer } from '../../test_support/local_http_server.ts';
 import { localHttpServerPerTest } from '../../test_support/local_http_server_fixture.ts';

@@ -1,7 +1,5 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { protectedPreviewChannelName, setHostChannel } from '../../platform/channels/index.ts';
-import { createMemoryProtectedPreviewChannel } from '../../platform/channels/memory_host_channel.ts';
 import { setPlatform } from '../../platform/index.ts';
 import {
   createMemoryPlatform,
@@ -26,7 +24,6 @@ beforeEach(async () => {
   secureStore = new MemorySecureStore({ vorani_token: 'kept-by-the-client' });
   lifecycle = new MemoryLifecycle();
   setPlatform(createMemoryPlatform({ directories, files, secureStore, lifecycle }));
-  setHostChannel(protectedPreviewChannelName, createMemoryProtectedPreviewChannel());
   ProtectedPreviewCache.resetForTests();
   DailyReflectionDraftStore.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -34,7 +31,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setHostChannel(protectedPreviewChannelName, undefined);
   await directories.dispose();
 });
 

@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type HostChannel, HostChannelError, HostChannelMissingError } from '../../platform/channels/host_channel.ts';
 import {
-  HostChannelError,
-  HostChannelMissingError,
-  secureScreenChannelName,
-  setHostChannel,
-} from '../../platform/channels/index.ts';
-import {
+  createMemoryHostChannels,
   createMemorySecureScreenChannel,
   type MemoryHostChannel,
 } from '../../platform/channels/memory_host_channel.ts';
 import { createWebSecureScreenChannel } from '../../platform/channels/web_host_channels.ts';
+import { setPlatform } from '../../platform/index.ts';
+import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { SecureCaptureEvent, SecureScreenService } from './secure_screen_service.ts';
 
 let channel: MemoryHostChannel;
 
+function installSecureScreenChannel(secureScreen: HostChannel): void {
+  setPlatform(createMemoryPlatform({ channels: createMemoryHostChannels({ secureScreen }) }));
+}
+
 beforeEach(() => {
   channel = createMemorySecureScreenChannel();
-  setHostChannel(secureScreenChannelName, channel);
+  installSecureScreenChannel(channel);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHostChannel(secureScreenChannelName, undefined);
 });
 
 const notEnforced = { code: 'secure_screen_not_enforced', message: '设备未能启用受保护画面' };
@@ -63,7 +64,7 @@ describe('SecureScreenService.enable', () => {
     { name: 'the test host', make: createMemorySecureScreenChannel },
     { name: 'a browser', make: createWebSecureScreenChannel },
   ])('$name says truthfully that protection is not in force', async ({ make }) => {
-    setHostChannel(secureScreenChannelName, make());
+    installSecureScreenChannel(make());
     await expect(SecureScreenService.enable()).rejects.toMatchObject(notEnforced);
     await expect(SecureScreenService.disable()).resolves.toBeUndefined();
   });

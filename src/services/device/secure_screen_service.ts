@@ -1,10 +1,5 @@
-import {
-  getHostChannel,
-  type HostChannel,
-  HostChannelError,
-  HostChannelMissingError,
-  secureScreenChannelName,
-} from '../../platform/channels/index.ts';
+import { type HostChannel, HostChannelError, HostChannelMissingError } from '../../platform/channels/host_channel.ts';
+import { getPlatform } from '../../platform/index.ts';
 
 /** A change of screen capture reported by the host. */
 export class SecureCaptureEvent {
@@ -55,7 +50,7 @@ export class SecureScreenService {
   private constructor() {}
 
   private static _initialize(): HostChannel {
-    const channel = getHostChannel(secureScreenChannelName);
+    const channel = getPlatform().channels.secureScreen;
     if (SecureScreenService._handlerChannel !== channel) {
       SecureScreenService._handlerChannel = channel;
       channel.setMethodCallHandler((method, args) => SecureScreenService._onHostCall(method, args));

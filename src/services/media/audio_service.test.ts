@@ -1,3 +1,4 @@
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryAudioDevices } from '../../platform/audio/memory_audio.ts';
 import { FakeClock } from '../../platform/node/fake_clock.ts';
@@ -224,6 +225,19 @@ describe('downloadSegment', () => {
       answer: () => new Response(new Uint8Array([1, 2]), { status: 200, headers: { 'content-length': '10' } }),
     },
     {
+      name: 'an HTML error page with status 200',
+      answer: () =>
+        new Response('<html>维护中</html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+    },
+    {
+      name: 'a JSON error with status 200',
+      answer: () => new Response('{"error":"x"}', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    },
+    {
+      name: 'a problem document with status 200',
+      answer: () => new Response('{}', { status: 200, headers: { 'Content-Type': 'application/problem+json' } }),
+    },
+    {
       name: 'a network failure',
       answer: () => {
         throw new TypeError('fetch failed');
@@ -233,6 +247,21 @@ describe('downloadSegment', () => {
     h.answer = answer;
     expect(await h.service.downloadSegment(7, 42)).toBeUndefined();
     expect(await h.platform.files.list(h.recordingsDir)).toEqual([]);
+  });
+
+  // fetch hands over the decoded body while Content-Length still counts the encoded bytes.
+  const audio = new Uint8Array([1, 2, 3, 4]);
+  test.each([
+    { name: 'a complete gzip body', encoding: 'gzip', announced: gzipSync(audio).length },
+    { name: 'a complete br body', encoding: 'br', announced: brotliCompressSync(audio).length },
+    { name: 'an audio type with parameters', encoding: '', announced: audio.length },
+  ])('$name is kept', async ({ encoding, announced }) => {
+    expect(announced).toBeGreaterThanOrEqual(audio.length);
+    const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg; q=1', 'Content-Length': `${announced}` };
+    if (encoding !== '') headers['Content-Encoding'] = encoding;
+    h.answer = () => new Response(audio, { status: 200, headers });
+    expect(await h.service.downloadSegment(7, 42)).toBe(segmentPath());
+    expect(await h.platform.files.readBytes(segmentPath())).toEqual(audio);
   });
 
   test('a file already present is used without a request; an empty one is fetched again', async () => {

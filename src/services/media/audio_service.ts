@@ -1,5 +1,4 @@
 import type { AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from '../../platform/audio/audio_ports.ts';
-import { getAudioDevices } from '../../platform/audio/index.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore, SecureRandom } from '../../platform/ports.ts';
 import { ApiClient, type FetchFunction } from '../api/api_client.ts';
@@ -31,7 +30,7 @@ export const recordingConfig: RecordingConfig = Object.freeze({
 function defaultDeps(): AudioServiceDeps {
   const platform = getPlatform();
   return {
-    devices: getAudioDevices,
+    devices: () => platform.audio,
     files: platform.files,
     directories: platform.directories,
     clock: platform.clock,
@@ -48,10 +47,23 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Announced body length, or undefined when none or an unreadable one is given. */
+/**
+ * Announced length of the body as read, or undefined when none or an unreadable one is given.
+ * Note: with a content encoding the header counts the encoded bytes, and fetch hands over the decoded ones.
+ */
 function announcedLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return undefined;
   const value = response.headers.get('content-length');
   return value !== null && /^\s*\d+\s*$/.test(value) ? Number(value) : undefined;
+}
+
+/** An error page answered with 200: HTML or JSON is never segment audio. */
+function isErrorPageType(response: Response): boolean {
+  const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return (
+    type === 'text/html' || type === 'application/xhtml+xml' || type === 'application/json' || type.endsWith('+json')
+  );
 }
 
 /** The one recorder and player pair of the speaking trainers, and the segment audio download. */
@@ -196,6 +208,10 @@ export class AudioService {
       if (response.status !== 200) {
         await response.body?.cancel();
         return undefined;
+      }
+      if (isErrorPageType(response)) {
+        await response.body?.cancel();
+        throw new Error(`segment answer is ${response.headers.get('content-type')}, not audio`);
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
       const expected = announcedLength(response);

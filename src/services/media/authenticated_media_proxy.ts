@@ -1,5 +1,4 @@
 import { getPlatform } from '../../platform/index.ts';
-import { getLoopbackHost } from '../../platform/loopback/index.ts';
 import type { LoopbackHost, OpenedRelay } from '../../platform/loopback/loopback_host.ts';
 import type { SecureRandom } from '../../platform/ports.ts';
 import { ApiClient } from '../api/api_client.ts';
@@ -43,7 +42,7 @@ export class AuthenticatedMediaProxy {
     const backend = options.backendBaseUrl ?? ApiClient.baseUrl;
     // Note: the headers carry the login; a stream elsewhere gets none of them.
     const headers = sameOrigin(upstreamUrl, backend) ? Object.freeze({ ...upstreamHeaders }) : Object.freeze({});
-    const host = options.host ?? getLoopbackHost();
+    const host = options.host ?? getPlatform().loopback;
     const relay = await host.open({ token: hexToken(random.bytes(24)), upstreamUrl, upstreamHeaders: headers });
     return new AuthenticatedMediaProxy(relay);
   }

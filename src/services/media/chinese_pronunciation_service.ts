@@ -1,7 +1,6 @@
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
-import { getAudioDevices } from '../../platform/audio/index.ts';
-import { getChinesePronunciationChannel } from '../../platform/channels/chinese_pronunciation_channel.ts';
 import type { HostChannel } from '../../platform/channels/host_channel.ts';
+import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../api/api_client.ts';
 import { ChinesePronunciationCache, cacheFilenameForAudioUrl } from './chinese_pronunciation_cache.ts';
 
@@ -97,9 +96,9 @@ export class ChinesePronunciationService {
 
   /** The review game passes nothing; tests replace the channel, the playback and the cache. */
   constructor(options: ChinesePronunciationOptions = {}) {
-    this._channel = options.channel ?? getChinesePronunciationChannel();
+    this._channel = options.channel ?? getPlatform().channels.chinesePronunciation;
     this._createPlayback =
-      options.createPlayback ?? (() => new _DefaultPronunciationPlayback(getAudioDevices().createPlayer()));
+      options.createPlayback ?? (() => new _DefaultPronunciationPlayback(getPlatform().audio.createPlayer()));
     this._resolver = options.resolver ?? ChinesePronunciationCache.resolve;
   }
 

@@ -1,4 +1,4 @@
-import { getPrintPort } from '../../platform/print/index.ts';
+import { getPlatform } from '../../platform/index.ts';
 import type { A4Document } from '../../platform/print/print_port.ts';
 import { AppError } from '../api/app_error.ts';
 import { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_print_html.ts';
@@ -31,9 +31,9 @@ export class TranscriptPrintService {
 
   constructor(operations: Partial<TranscriptPrintOperations> = {}) {
     this._systemPrintingCapabilitiesAvailable =
-      operations.systemPrintingCapabilitiesAvailable ?? (() => getPrintPort().isAvailable());
-    this._convertHtmlToA4 = operations.convertHtmlToA4 ?? ((html) => getPrintPort().convertHtmlToA4(html));
-    this._printA4 = operations.printA4 ?? ((document, jobName) => getPrintPort().printA4(document, jobName));
+      operations.systemPrintingCapabilitiesAvailable ?? (() => getPlatform().print.isAvailable());
+    this._convertHtmlToA4 = operations.convertHtmlToA4 ?? ((html) => getPlatform().print.convertHtmlToA4(html));
+    this._printA4 = operations.printA4 ?? ((document, jobName) => getPlatform().print.printA4(document, jobName));
   }
 
   async print(subjectLabel: string, title: string, segments: readonly string[]): Promise<void> {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { HostChannelError, protectedPreviewChannelName, setHostChannel } from '../../platform/channels/index.ts';
+import { HostChannelError } from '../../platform/channels/host_channel.ts';
 import {
+  createMemoryHostChannels,
   createMemoryProtectedPreviewChannel,
   type MemoryHostChannel,
 } from '../../platform/channels/memory_host_channel.ts';
@@ -48,9 +49,9 @@ beforeEach(async () => {
   files = new GatedFileStore();
   clock = new FakeClock();
   lifecycle = new MemoryLifecycle();
-  setPlatform(createMemoryPlatform({ directories, files, clock, lifecycle }));
   channel = createMemoryProtectedPreviewChannel();
-  setHostChannel(protectedPreviewChannelName, channel);
+  const channels = createMemoryHostChannels({ protectedPreview: channel });
+  setPlatform(createMemoryPlatform({ directories, files, clock, lifecycle, channels }));
   ProtectedPreviewCache.resetForTests();
   previewDir = join(await directories.path('temporary'), 'vorani_protected_preview');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -58,7 +59,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setHostChannel(protectedPreviewChannelName, undefined);
   await directories.dispose();
 });
 

@@ -1,9 +1,4 @@
-import {
-  getHostChannel,
-  HostChannelError,
-  HostChannelMissingError,
-  protectedPreviewChannelName,
-} from '../../platform/channels/index.ts';
+import { HostChannelError, HostChannelMissingError } from '../../platform/channels/host_channel.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppLifecycleState, TimerHandle } from '../../platform/ports.ts';
 import { writeFileAtomically } from './atomic_file_write.ts';
@@ -124,7 +119,7 @@ export class ProtectedPreviewCache {
 
   private static async _revoke(filePath: string): Promise<void> {
     try {
-      await getHostChannel(protectedPreviewChannelName).invokeMethod('revokePreviewUriPermission', {
+      await getPlatform().channels.protectedPreview.invokeMethod('revokePreviewUriPermission', {
         file_path: filePath,
       });
     } catch (error) {

@@ -5,7 +5,7 @@ import { AuthConsent } from '../../../models/auth_consent.ts';
 import { ShippingAddress } from '../../../models/mall.ts';
 import { setPlatform } from '../../../platform/index.ts';
 import { createMemoryPlatform } from '../../../platform/node/memory_platform.ts';
-import { MemorySecureStore } from '../../../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../../../platform/secure_store/memory_secure_store.ts';
 import { lastRequestOf, sharedDevBackend, signedInClient } from '../../../test_support/dev_backend_fixture.ts';
 import { ReferralInstallationStore } from '../../device/referral_installation_store.ts';
 import type { ApiClient } from '../api_client.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../platform/node/fake_clock.ts';
-import { MemorySecureStore } from '../../../platform/node/memory_secure_store.ts';
+import { MemorySecureStore } from '../../../platform/secure_store/memory_secure_store.ts';
 import { ApiClient, type FetchFunction } from '../api_client.ts';
 import { AudioApi } from './audio_api.ts';
 

@@ -1,5 +1,5 @@
 import type { SecureStore } from '../ports.ts';
-import { openDatabase, requestResult, transactionDone } from './indexed_db.ts';
+import { openDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
 
 const keyStore = 'keys';
 const valueStore = 'values';

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../capacitor/base64.ts';
 import { type FileEntry, FileNotFoundError, type FileStat, type FileStore } from '../ports.ts';
-import { appPath, isWithin, joinPath, virtualRoots } from '../shared/virtual_paths.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { appPath, isWithin, joinPath, virtualRoots } from './virtual_paths.ts';
 
 interface Location {
   directory: Directory;

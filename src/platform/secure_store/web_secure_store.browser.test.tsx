@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase, requestResult } from './indexed_db.ts';
+import { openDatabase, requestResult } from '../web/indexed_db.ts';
 import { WebSecureStore } from './web_secure_store.ts';
 
 const secret = 'token-7f3a9c-澄屿-secret';

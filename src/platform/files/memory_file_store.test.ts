@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../node/fake_clock.ts';
+import { createMemoryPlatform } from '../node/memory_platform.ts';
 import { FileNotFoundError } from '../ports.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
-import { FakeClock } from './fake_clock.ts';
 import { MemoryFileStore } from './memory_file_store.ts';
-import { createMemoryPlatform } from './memory_platform.ts';
 import { NodeFileStore } from './node_file_store.ts';
+import { VirtualAppDirectories } from './record_file_store.ts';
 
 async function freshStore(now: () => number = () => 1000) {
   const files = new MemoryFileStore(now);

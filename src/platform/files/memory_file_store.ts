@@ -1,4 +1,4 @@
-import { type FileRecord, type FileRecordTable, RecordFileStore } from '../shared/record_file_store.ts';
+import { type FileRecord, type FileRecordTable, RecordFileStore } from './record_file_store.ts';
 
 /** File records in a map; each record is copied in and out so callers never share buffers. */
 export class MemoryFileRecords implements FileRecordTable {

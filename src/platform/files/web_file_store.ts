@@ -1,5 +1,5 @@
-import { type FileRecord, type FileRecordTable, RecordFileStore } from '../shared/record_file_store.ts';
-import { openDatabase, requestResult, transactionDone } from './indexed_db.ts';
+import { openDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
+import { type FileRecord, type FileRecordTable, RecordFileStore } from './record_file_store.ts';
 
 const storeName = 'files';
 

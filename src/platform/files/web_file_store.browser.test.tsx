@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { FileNotFoundError } from '../ports.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
+import { VirtualAppDirectories } from './record_file_store.ts';
 import { WebFileStore } from './web_file_store.ts';
 
 let databaseName = '';

@@ -1,8 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorHostChannel } from './capacitor_host_channel.ts';
-import { type HostCallHandler, type HostChannel, HostChannelError, HostChannelMissingError } from './host_channel.ts';
-
-export const chinesePronunciationChannelName = 'vorani/chinese_pronunciation';
+import {
+  chinesePronunciationChannelName,
+  type HostCallHandler,
+  type HostChannel,
+  HostChannelError,
+  HostChannelMissingError,
+} from './host_channel.ts';
 
 function hasChineseVoice(voices: readonly SpeechSynthesisVoice[], locale: string): boolean {
   const wanted = locale.toLowerCase();
@@ -72,19 +74,4 @@ export class WebChinesePronunciationChannel implements HostChannel {
     synthesis.cancel();
     return true;
   }
-}
-
-let current: HostChannel | undefined;
-
-/** The pronunciation channel: the device's plugin on Android, the Web Speech API elsewhere. */
-export function getChinesePronunciationChannel(): HostChannel {
-  current ??= Capacitor.isNativePlatform()
-    ? new CapacitorHostChannel(chinesePronunciationChannelName, [])
-    : new WebChinesePronunciationChannel();
-  return current;
-}
-
-/** Installs a channel (tests pass an in-memory one); undefined goes back to the default. */
-export function setChinesePronunciationChannel(channel: HostChannel | undefined): void {
-  current = channel;
 }

@@ -1,8 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FileNotFoundError } from '../ports.ts';
-import { VirtualAppDirectories } from '../shared/record_file_store.ts';
 import { CapacitorFileStore } from './capacitor_file_store.ts';
+import { VirtualAppDirectories } from './record_file_store.ts';
 
 // Outside a device the filesystem plugin runs its own browser implementation, which is enough to
 // check the path mapping and the kept modification times.
