@@ -2,7 +2,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import { lastSmsCode } from './routes/account.ts';
-import { diagnosticsDevState } from './routes/diagnostics.ts';
+import { defaultVersionAnswer, diagnosticsDevState, newerVersionAnswer } from './routes/diagnostics.ts';
 import type { DevState } from './state.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -42,10 +42,19 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 204 };
   });
 
+  // Offers a newer release (body {"newer": true}) or this build again ({"newer": false}).
+  dev.post('/__dev/version', ({ body }) => {
+    const newer = typeof body === 'object' && body !== null ? Reflect.get(body, 'newer') : undefined;
+    if (typeof newer !== 'boolean') throw HttpError.detail(400, 'version switch needs "newer": true or false');
+    diagnostics.versionAnswer = structuredClone(newer ? newerVersionAnswer : defaultVersionAnswer);
+    return { status: 200, body: diagnostics.versionAnswer };
+  });
+
   dev.post('/__dev/reset', () => {
     faults.reset();
     requestLog.clear();
     diagnostics.received.length = 0;
+    diagnostics.versionAnswer = structuredClone(defaultVersionAnswer);
     return { status: 204 };
   });
 

@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { buildConfig } from '../../src/build_config.ts';
+import { FakeClock, MemoryAppInfo, MemorySecureStore } from '../../src/platform/node/index.ts';
+import { ApiClient } from '../../src/services/api/api_client.ts';
+import { AppUpdateService, secureStoreLastCheck } from '../../src/services/diagnostics/app_update_service.ts';
+import { nextBuildNumber } from '../dev_release.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
 import { defaultVersionAnswer, diagnosticsDevState } from './diagnostics.ts';
 
@@ -64,5 +69,43 @@ describe('POST /api/user/diagnostics', () => {
     const response = await postReport(body, token === 'member' ? memberToken().token : token);
     expect(response.status).toBe(status);
     expect(diagnosticsDevState(backend.state).received).toHaveLength(before);
+  });
+});
+
+describe('the update check of this development build', () => {
+  const checker = () =>
+    new AppUpdateService(new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore() }), {
+      packageInfo: new MemoryAppInfo(buildConfig.versionName, buildConfig.buildNumber),
+      opener: async () => true,
+      lastCheckStore: secureStoreLastCheck(new MemorySecureStore()),
+      clock: new FakeClock(),
+      releaseId: buildConfig.releaseId,
+      buildLabel: buildConfig.buildLabel,
+      fallbackPackageUrl: buildConfig.fallbackPackageUrl,
+    });
+  const versionSwitch = (newer: boolean) =>
+    fetch(`${backend.url}/__dev/version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ newer }),
+    });
+  beforeEach(async () => {
+    await versionSwitch(false);
+  });
+
+  test('finds itself up to date against the dev backend', async () => {
+    expect(await checker().check()).toEqual({
+      updateAvailable: false,
+      latestVersion: defaultVersionAnswer.app_version,
+    });
+  });
+
+  test('is offered the next build once the version switch is on, and not after it is off', async () => {
+    expect((await versionSwitch(true)).status).toBe(200);
+    const result = await checker().check();
+    expect(result.updateAvailable).toBe(true);
+    expect(result.latestVersion).toBe(`${buildConfig.versionName}+${nextBuildNumber(buildConfig.buildNumber)}`);
+    expect((await versionSwitch(false)).status).toBe(200);
+    expect((await checker().check()).updateAvailable).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { buildNumberOf, nextBuildNumber, packageVersionName, versionAnswerFor } from '../dev_release.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 
@@ -13,14 +14,11 @@ export interface DiagnosticsDevState {
   readonly received: ReceivedDiagnostics[];
 }
 
-export const defaultVersionAnswer = {
-  app_version: '0.1.0+2025010100',
-  android_standard: {
-    version: '0.1.0+2025010100',
-    build_id: '2025010100',
-    download_url: 'https://www.chengyu-zhilan.cn/downloads/android/latest.apk',
-  },
-};
+/** The release of this very development build, so its update check finds nothing newer. */
+export const defaultVersionAnswer = versionAnswerFor(packageVersionName(), buildNumberOf());
+
+/** The release after this development build, so the update check offers it. */
+export const newerVersionAnswer = versionAnswerFor(packageVersionName(), nextBuildNumber(buildNumberOf()));
 
 const reportKeys = ['event_type', 'fingerprint', 'message', 'stack_summary', 'platform', 'app_version'] as const;
 
