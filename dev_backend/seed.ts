@@ -15,7 +15,8 @@ export interface DemoLogin {
   readonly phone: string;
 }
 
-const groupNames: Record<UserGroup, string> = {
+/** The groups' names as the app and the README call them. */
+export const groupNames: Readonly<Record<UserGroup, string>> = {
   guest: '游客',
   member: '会员',
   super_member: '超级会员',

@@ -1,8 +1,8 @@
 import { createServer } from 'vite';
-import { startFromSettings } from '../dev_backend/main.ts';
+import { exitOnStartupProblem, startFromSettings } from '../dev_backend/main.ts';
 
 // `npm start`: the dev backend, then the app's dev server compiled against it. Ctrl-C stops both.
-const backend = await startFromSettings();
+const backend = await startFromSettings().catch(exitOnStartupProblem);
 process.env.VORANI_BACKEND_URL = backend.url;
 
 const appPort = Number(process.env.VORANI_APP_PORT ?? '5173');
