@@ -36,3 +36,9 @@ export function versionAnswerFor(versionName: string, buildNumber: string) {
 export function nextBuildNumber(buildNumber: string): string {
   return String(Number(buildNumber) + 1).padStart(buildNumber.length, '0');
 }
+
+/** The release of this very development build, so its update check finds nothing newer. */
+export const defaultVersionAnswer = versionAnswerFor(packageVersionName(), buildNumberOf());
+
+/** The release after this development build, so the update check offers it. */
+export const newerVersionAnswer = versionAnswerFor(packageVersionName(), nextBuildNumber(buildNumberOf()));

@@ -1,3 +1,14 @@
+import { seedProducts } from './seed_account.ts';
+import {
+  demoPng,
+  discussionPostSeeds,
+  lectureSeeds,
+  showcaseCommentSeeds,
+  showcaseSeeds,
+  silentWav,
+  storySeeds,
+} from './seed_community.ts';
+import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 
 export const userGroups = ['guest', 'member', 'super_member', 'material_reviewer', 'coach', 'admin'] as const;
@@ -88,11 +99,131 @@ function seedUser(state: DevState, group: UserGroup, password: string, index: nu
   });
 }
 
-/** A fresh state holding one demo user per group. */
+const nowText = () => new Date().toISOString();
+
+/** The seeded coach looks after the seeded member and super member. */
+function seedCoach(state: DevState): void {
+  const coach = state.userByGroup('coach');
+  if (!coach) return;
+  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
+  state.coach.students.set(
+    coach.id,
+    students.map((student) => student.id),
+  );
+  for (const student of students) {
+    state.coach.notifications.push({
+      id: state.nextId(),
+      coachId: coach.id,
+      studentId: student.id,
+      date: new Date().toISOString().slice(0, 10),
+      message: `${student.nickname} 完成了今日打卡`,
+      isRead: false,
+      createdAt: nowText(),
+    });
+  }
+}
+
+function seedShowcase(state: DevState): void {
+  const own = state.showcase;
+  for (const item of showcaseSeeds) {
+    const owner = state.userByGroup(item.ownerGroup);
+    if (!owner) continue;
+    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
+  }
+  for (const comment of showcaseCommentSeeds) {
+    const item = own.items[comment.item];
+    const author = state.userByGroup(comment.group);
+    if (!item || !author) continue;
+    own.comments.push({
+      id: state.nextId(),
+      itemId: item.id,
+      userId: author.id,
+      content: comment.content,
+      createdAt: nowText(),
+    });
+  }
+  for (const item of own.items) {
+    const image = item.mediaKind === 'image';
+    state.transfers.showcaseContent.set(item.id, {
+      bytes: image ? demoPng : silentWav(),
+      contentType: image ? 'image/png' : 'audio/wav',
+    });
+  }
+}
+
+function seedDiscussion(state: DevState): void {
+  const own = state.discussion;
+  own.topicId = state.nextId();
+  for (const post of discussionPostSeeds) {
+    const writer = state.userByGroup(post.group);
+    if (!writer) continue;
+    own.posts.push({
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: writer.id,
+      content: post.content,
+      likes: new Set(),
+      createdAt: nowText(),
+    });
+    own.latestEventId += 1;
+  }
+}
+
+function seedLibrary(state: DevState): void {
+  for (const story of storySeeds) {
+    const id = state.nextId();
+    const chapters = story.chapters.map((chapter, index) => ({
+      ...chapter,
+      id: state.nextId(),
+      seriesId: id,
+      seq: index + 1,
+    }));
+    state.library.series.push({
+      id,
+      title: story.title,
+      summary: story.summary,
+      author: story.author,
+      coverEmoji: story.coverEmoji,
+      chapters,
+    });
+  }
+  for (const lecture of lectureSeeds) state.library.lectures.push({ ...lecture, id: state.nextId() });
+}
+
+function seedTraining(state: DevState): void {
+  for (const flow of trainingFlows) {
+    for (const seed of seedMaterialsByFlow[flow]) {
+      const id = state.nextId();
+      const segments = seed.segments.map((segment, index) => ({ id: state.nextId(), seq: index + 1, ...segment }));
+      const extension = new Map(
+        segments.flatMap((segment, index) => {
+          const words = seed.extension[index];
+          return words ? [[segment.id, words] as const] : [];
+        }),
+      );
+      state.training.materials.set(id, {
+        id,
+        flow,
+        seed,
+        segments,
+        extension,
+        createdAt: '2025-01-01T08:00:00+08:00',
+      });
+    }
+  }
+}
+
+/** A fresh state holding one demo user per group and the demo content of every area. */
 export function createSeededState(options: SeedOptions = {}): DevState {
   const state = new DevState();
   const password = options.demoPassword ?? defaultDemoPassword;
   for (const [index, group] of userGroups.entries()) seedUser(state, group, password, index);
+  state.shop.products.push(...seedProducts());
+  seedCoach(state);
+  seedShowcase(state);
+  seedDiscussion(state);
+  seedLibrary(state);
+  seedTraining(state);
   return state;
 }
 

@@ -5,55 +5,19 @@ import { qinRankLadder, rankFor } from '../seed.ts';
 import {
   type AchievementDefinition,
   achievementCatalog,
-  initialAchievementProgress,
   referralCodeOf,
   referralPage,
   referralRewardAmount,
 } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { type AccountStore, badgeJson, displayedBadgeJson, type UserAchievements } from '../stores/accounts.ts';
 import { registerShop } from './account_shop.ts';
 import { profileResponse } from './profile.ts';
-import { bodyFields, type Fields, ok, textField } from './request_fields.ts';
+import { bodyFields, type Fields, ok, textField } from './request_kit.ts';
 
 const codeLifetimeMs = 5 * 60 * 1000;
 const codeAttempts = 5;
 const logPrefix = '[dev_backend]';
-
-interface SmsCode {
-  readonly code: string;
-  readonly expiresAt: number;
-  attemptsLeft: number;
-}
-
-interface UserAchievements {
-  readonly progress: Map<string, number>;
-  readonly claimed: Set<string>;
-  selected: string | undefined;
-}
-
-export interface AccountDevState {
-  /** The last code sent to each phone; `lastSmsCode` gives it to tests. */
-  readonly smsCodes: Map<string, SmsCode>;
-  readonly achievements: Map<number, UserAchievements>;
-  /** Invitee id → inviter id. */
-  readonly invitedBy: Map<number, number>;
-}
-
-const states = new WeakMap<DevState, AccountDevState>();
-
-export function accountDevState(state: DevState): AccountDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = { smsCodes: new Map(), achievements: new Map(), invitedBy: new Map() };
-    states.set(state, own);
-  }
-  return own;
-}
-
-/** The code most recently sent to a phone, for tests that sign up or reset. */
-export function lastSmsCode(state: DevState, phone: string): string | undefined {
-  return accountDevState(state).smsCodes.get(phone)?.code;
-}
 
 const phonePattern = /^1\d{10}$/;
 const passwordPattern = /^(?=.*[A-Za-z])(?=.*\d).{8,}$/;
@@ -87,7 +51,7 @@ function requireConsent(fields: Fields): void {
   if (!given) throw HttpError.detail(422, '请先同意用户协议和隐私政策，并完成监护人确认');
 }
 
-function issueSmsCode(own: AccountDevState, phone: string): void {
+function issueSmsCode(own: AccountStore, phone: string): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   own.smsCodes.set(phone, { code, expiresAt: Date.now() + codeLifetimeMs, attemptsLeft: codeAttempts });
   // Note: there is no SMS gateway in development; the developer reads the code here.
@@ -95,7 +59,7 @@ function issueSmsCode(own: AccountDevState, phone: string): void {
 }
 
 /** A code is used once; too many wrong tries spend it. */
-function consumeSmsCode(own: AccountDevState, phone: string, code: string): void {
+function consumeSmsCode(own: AccountStore, phone: string, code: string): void {
   const sent = own.smsCodes.get(phone);
   if (!sent || sent.expiresAt < Date.now()) {
     own.smsCodes.delete(phone);
@@ -107,23 +71,6 @@ function consumeSmsCode(own: AccountDevState, phone: string, code: string): void
     throw HttpError.detail(400, '验证码错误');
   }
   own.smsCodes.delete(phone);
-}
-
-function achievementsOf(own: AccountDevState, user: DevUser): UserAchievements {
-  let mine = own.achievements.get(user.id);
-  if (!mine) {
-    mine = {
-      progress: initialAchievementProgress(user.totalPoints),
-      claimed: new Set(['registered']),
-      selected: undefined,
-    };
-    own.achievements.set(user.id, mine);
-  }
-  return mine;
-}
-
-function badgeJson(definition: AchievementDefinition) {
-  return { code: definition.code, title: definition.title, icon: definition.icon };
 }
 
 function achievementJson(definition: AchievementDefinition, mine: UserAchievements) {
@@ -138,17 +85,6 @@ function achievementJson(definition: AchievementDefinition, mine: UserAchievemen
     claimed: mine.claimed.has(definition.code),
     selected: mine.selected === definition.code,
   };
-}
-
-function displayedJson(mine: UserAchievements) {
-  const definition = achievementCatalog.find((candidate) => candidate.code === mine.selected);
-  return definition ? badgeJson(definition) : null;
-}
-
-/** The badge a user shows beside their posts, or null before they chose one. */
-export function displayedBadgeOf(state: DevState, user: DevUser) {
-  const mine = accountDevState(state).achievements.get(user.id);
-  return mine ? displayedJson(mine) : null;
 }
 
 function definitionOf(code: string): AchievementDefinition {
@@ -179,7 +115,7 @@ function pointsSummary(user: DevUser) {
   };
 }
 
-function referralJson(state: DevState, own: AccountDevState, user: DevUser) {
+function referralJson(state: DevState, own: AccountStore, user: DevUser) {
   const invitees = [...own.invitedBy].filter(([, inviter]) => inviter === user.id).map(([invitee]) => invitee);
   const qualified = invitees.filter((id) => (state.users.get(id)?.totalPoints ?? 0) > 0).length;
   return {
@@ -204,7 +140,7 @@ function signedIn(state: DevState, user: DevUser) {
   return ok({ ...profileResponse(state, user), token: state.issueToken(user) });
 }
 
-function registerAuth(router: Router, state: DevState, own: AccountDevState): void {
+function registerAuth(router: Router, state: DevState, own: AccountStore): void {
   router.anonymous.post('/api/auth/send-code', ({ body }) => {
     const fields = bodyFields(body);
     const phone = readPhone(fields);
@@ -256,7 +192,7 @@ function registerAuth(router: Router, state: DevState, own: AccountDevState): vo
   });
 }
 
-function registerProfile(router: Router, state: DevState, own: AccountDevState): void {
+function registerProfile(router: Router, state: DevState, own: AccountStore): void {
   router.post('/api/user/profile', ({ body, user }) => {
     const fields = bodyFields(body);
     const nickname = textField(fields, 'nickname', '昵称无效').trim();
@@ -286,7 +222,7 @@ function registerProfile(router: Router, state: DevState, own: AccountDevState):
   });
 }
 
-function registerProgress(router: Router, state: DevState, own: AccountDevState): void {
+function registerProgress(router: Router, state: DevState, own: AccountStore): void {
   router.get('/api/points/summary', ({ user }) => ok(pointsSummary(user)));
 
   router.get('/api/points/ranks', () =>
@@ -303,16 +239,16 @@ function registerProgress(router: Router, state: DevState, own: AccountDevState)
   router.get('/api/referrals/me', ({ user }) => ok({ referral: referralJson(state, own, user) }));
 
   router.get('/api/achievements', ({ user }) => {
-    const mine = achievementsOf(own, user);
+    const mine = own.achievementsOf(user);
     return ok({
       achievements: achievementCatalog.map((definition) => achievementJson(definition, mine)),
-      displayed: displayedJson(mine),
+      displayed: displayedBadgeJson(mine),
     });
   });
 
   router.post('/api/achievements/:code/claim', ({ params, user }) => {
     const definition = definitionOf(params.code ?? '');
-    const mine = achievementsOf(own, user);
+    const mine = own.achievementsOf(user);
     if ((mine.progress.get(definition.code) ?? 0) < definition.target) throw HttpError.detail(409, '成就尚未解锁');
     if (mine.claimed.has(definition.code)) throw HttpError.detail(409, '成就已领取');
     mine.claimed.add(definition.code);
@@ -321,15 +257,15 @@ function registerProgress(router: Router, state: DevState, own: AccountDevState)
 
   router.put('/api/achievements/display', ({ body, user }) => {
     const definition = definitionOf(textField(bodyFields(body), 'code', '成就不存在'));
-    const mine = achievementsOf(own, user);
+    const mine = own.achievementsOf(user);
     if (!mine.claimed.has(definition.code)) throw HttpError.detail(409, '请先领取该成就');
     mine.selected = definition.code;
-    return ok({ displayed: displayedJson(mine) });
+    return ok({ displayed: displayedBadgeJson(mine) });
   });
 }
 
 export function register(router: Router, state: DevState): void {
-  const own = accountDevState(state);
+  const own = state.accounts;
   registerAuth(router, state, own);
   registerProfile(router, state, own);
   registerProgress(router, state, own);

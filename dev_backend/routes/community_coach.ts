@@ -1,63 +1,13 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { dailyNoteJson, dailyNoteStore, isCalendarDate } from '../daily_notes.ts';
+import { isCalendarDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
-
-interface CheckinNotification {
-  readonly id: number;
-  readonly coachId: number;
-  readonly studentId: number;
-  readonly date: string;
-  readonly message: string;
-  isRead: boolean;
-  readonly createdAt: string;
-}
-
-export interface CoachDevState {
-  /** Coach id → the ids of their students. */
-  readonly students: Map<number, number[]>;
-  readonly notifications: CheckinNotification[];
-}
-
-const states = new WeakMap<DevState, CoachDevState>();
+import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 function today(): string {
   return new Date().toISOString().slice(0, 10);
-}
-
-/** The seeded coach looks after the seeded member and super member. */
-function seed(state: DevState): CoachDevState {
-  const own: CoachDevState = { students: new Map(), notifications: [] };
-  const coach = state.userByGroup('coach');
-  if (!coach) return own;
-  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
-  own.students.set(
-    coach.id,
-    students.map((student) => student.id),
-  );
-  for (const student of students) {
-    own.notifications.push({
-      id: state.nextId(),
-      coachId: coach.id,
-      studentId: student.id,
-      date: today(),
-      message: `${student.nickname} 完成了今日打卡`,
-      isRead: false,
-      createdAt: nowText(),
-    });
-  }
-  return own;
-}
-
-export function coachDevState(state: DevState): CoachDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = seed(state);
-    states.set(state, own);
-  }
-  return own;
 }
 
 /** A day counts as checked in on two of every three days up to today. */
@@ -66,8 +16,8 @@ function isCheckedIn(date: Date): boolean {
 }
 
 export function registerCoach(router: Router, state: DevState): void {
-  const own = coachDevState(state);
-  const notes = dailyNoteStore(state);
+  const own = state.coach;
+  const notes = state.dailyNotes;
 
   const requireCoach = (user: DevUser) => {
     if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练账号可以使用教练工作台');

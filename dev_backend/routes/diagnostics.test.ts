@@ -3,9 +3,8 @@ import { buildConfig } from '../../src/build_config.ts';
 import { FakeClock, MemoryAppInfo, MemorySecureStore } from '../../src/platform/node/index.ts';
 import { ApiClient } from '../../src/services/api/api_client.ts';
 import { AppUpdateService, secureStoreLastCheck } from '../../src/services/diagnostics/app_update_service.ts';
-import { nextBuildNumber } from '../dev_release.ts';
+import { defaultVersionAnswer, nextBuildNumber } from '../dev_release.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { defaultVersionAnswer, diagnosticsDevState } from './diagnostics.ts';
 
 let backend: DevBackend;
 
@@ -44,7 +43,7 @@ describe('GET /version', () => {
     expect(await first.json()).toEqual(defaultVersionAnswer);
 
     const answer = { app_version: '3.0.0+2030010100' };
-    diagnosticsDevState(backend.state).versionAnswer = answer;
+    backend.state.diagnostics.versionAnswer = answer;
     expect(await (await fetch(`${backend.url}/version`)).json()).toEqual(answer);
   });
 });
@@ -55,7 +54,7 @@ describe('POST /api/user/diagnostics', () => {
     const response = await postReport(report, token);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ ok: true });
-    expect(diagnosticsDevState(backend.state).received.at(-1)).toEqual({ userId, report });
+    expect(backend.state.diagnostics.received.at(-1)).toEqual({ userId, report });
   });
 
   test.each([
@@ -65,10 +64,10 @@ describe('POST /api/user/diagnostics', () => {
     { name: 'a key missing', token: 'member', body: { ...report, app_version: undefined }, status: 422 },
     { name: 'a key that is not text', token: 'member', body: { ...report, message: 7 }, status: 422 },
   ])('refuses $name and records nothing', async ({ token, body, status }) => {
-    const before = diagnosticsDevState(backend.state).received.length;
+    const before = backend.state.diagnostics.received.length;
     const response = await postReport(body, token === 'member' ? memberToken().token : token);
     expect(response.status).toBe(status);
-    expect(diagnosticsDevState(backend.state).received).toHaveLength(before);
+    expect(backend.state.diagnostics.received).toHaveLength(before);
   });
 });
 

@@ -1,75 +1,25 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { dailyNoteJson, dailyNoteStore, daysAgo, isCalendarDate, localDate } from '../daily_notes.ts';
+import { daysAgo, isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { type FileStore, fileJson, subjectNames } from '../stores/files.ts';
+import { looseFields } from './request_kit.ts';
 
-export interface DevSubjectFile {
-  readonly id: number;
-  readonly userId: number;
-  readonly subject: string;
-  filename: string;
-  readonly createdAt: string;
-  showcaseStatus: string;
-}
-
-export interface FilesDevState {
-  readonly files: Map<number, DevSubjectFile>;
-  /** Check-in dates ("yyyy-MM-dd") by user id. */
-  readonly checkins: Map<number, Set<string>>;
-  /** Adds a file as an upload would; the upload route may call it. */
-  addFile(user: DevUser, subject: string, filename: string, createdAt?: Date): DevSubjectFile;
-}
-
-export const subjectNames: Readonly<Record<string, string>> = {
-  chinese: '语文',
-  math: '数学',
-  english: '英语',
-  french: '法语',
-  materials: '资料',
-};
+const optionalField = (body: unknown, key: string): unknown => looseFields(body).get(key);
 
 const leaderboardSubjects = ['chinese', 'math', 'english', 'french'];
 const maxFilenameLength = 120;
 const maxNoteLength = 5000;
-const states = new WeakMap<DevState, FilesDevState>();
-const seededUsers = new WeakMap<FilesDevState, Set<number>>();
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The files and check-ins of one backend instance; the notes live in the shared daily-note store. */
-export function filesDevState(state: DevState): FilesDevState {
-  let own = states.get(state);
-  if (!own) {
-    const files = new Map<number, DevSubjectFile>();
-    own = {
-      files,
-      checkins: new Map(),
-      addFile(user, subject, filename, createdAt = new Date()) {
-        const file = {
-          id: state.nextId(),
-          userId: user.id,
-          subject,
-          filename,
-          createdAt: createdAt.toISOString(),
-          showcaseStatus: '',
-        };
-        files.set(file.id, file);
-        return file;
-      },
-    };
-    states.set(state, own);
-  }
-  return own;
-}
-
 /** A learner's demo history, made on first use so every seeded or registered user has one. */
-function ensureSeeded(own: FilesDevState, user: DevUser): void {
-  const seen = seededUsers.get(own) ?? new Set<number>();
-  seededUsers.set(own, seen);
-  if (seen.has(user.id)) return;
-  seen.add(user.id);
+function ensureSeeded(own: FileStore, user: DevUser): void {
+  if (own.seededUsers.has(user.id)) return;
+  own.seededUsers.add(user.id);
   own.addFile(user, 'chinese', '古诗背诵.m4a', daysAgo(0, 9));
   own.addFile(user, 'chinese', '识字作业.jpg', daysAgo(0, 10));
   own.addFile(user, 'math', '口算练习.jpg', daysAgo(0, 11));
@@ -84,25 +34,6 @@ function ensureSeeded(own: FilesDevState, user: DevUser): void {
 function readDate(value: unknown): string {
   if (typeof value !== 'string' || !isCalendarDate(value)) throw HttpError.detail(422, '日期格式无效');
   return value;
-}
-
-function bodyField(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return new Map(Object.entries(body)).get(key);
-}
-
-/** A subject file as the file endpoints (and the upload answer) carry it. */
-export function fileJson(file: DevSubjectFile) {
-  return {
-    id: file.id,
-    filename: file.filename,
-    subject_code: file.subject,
-    subject_name: subjectNames[file.subject] ?? file.subject,
-    created_at: file.createdAt,
-    showcase_status: file.showcaseStatus,
-    showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
-    showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
-  };
 }
 
 function subjectOf(value: string | undefined): string {
@@ -142,8 +73,8 @@ function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 't
 }
 
 export function register(router: Router, state: DevState): void {
-  const own = filesDevState(state);
-  const notes = dailyNoteStore(state);
+  const own = state.files;
+  const notes = state.dailyNotes;
 
   router.get('/api/subject/:subject/files', ({ params, query, user }) => {
     const subject = subjectOf(params.subject);
@@ -166,7 +97,7 @@ export function register(router: Router, state: DevState): void {
 
   router.put('/api/subject/:subject/file/:id/name', ({ params, body, user }) => {
     const file = fileOf(params.subject, params.id, user);
-    const filename = bodyField(body, 'filename');
+    const filename = optionalField(body, 'filename');
     if (typeof filename !== 'string' || filename.trim() === '' || filename.length > maxFilenameLength) {
       throw HttpError.detail(422, '文件名无效');
     }
@@ -214,8 +145,8 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.post('/api/calendar/notes', ({ body, user }) => {
-    const date = readDate(bodyField(body, 'date'));
-    const text = bodyField(body, 'text');
+    const date = readDate(optionalField(body, 'date'));
+    const text = optionalField(body, 'text');
     if (typeof text !== 'string') throw HttpError.detail(422, '反思内容无效');
     if (text.length > maxNoteLength) throw HttpError.detail(422, `反思内容不能超过 ${maxNoteLength} 字`);
     const note = notes.noteFor(user, date);
@@ -225,7 +156,7 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.post('/api/calendar/notes/coach-seen', ({ body, user }) => {
-    const date = readDate(bodyField(body, 'date'));
+    const date = readDate(optionalField(body, 'date'));
     const note = notes.notesOf(user).get(date);
     if (!note) return { status: 200, body: { ok: true, date } };
     note.coachUnread = false;
