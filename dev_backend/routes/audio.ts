@@ -3,7 +3,7 @@ import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import type { DevAudioTask, TaskStatus } from '../stores/audio.ts';
 import { readFormUpload } from './form_parts.ts';
-import { parseId } from './request_kit.ts';
+import { ok, parseId } from './request_kit.ts';
 import { waveformSamples } from './waveform.ts';
 
 function taskJson(task: DevAudioTask) {
@@ -73,7 +73,7 @@ export function register(router: Router, state: DevState): void {
     };
     own.nextFailure = undefined;
     own.tasks.set(task.id, task);
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   };
 
   const taskOf = (id: string | undefined, userId: number): DevAudioTask => {
@@ -121,7 +121,7 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/english/audio-tasks/:id', ({ params, user }) => {
     const task = taskOf(params.id, user.id);
     advance(task);
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   });
 
   router.post('/api/english/audio-tasks/:id/retry', ({ params, user }) => {
@@ -132,7 +132,7 @@ export function register(router: Router, state: DevState): void {
     task.error = '';
     task.polls = 0;
     task.failWith = undefined;
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   });
 
   router.post('/api/english/audio/silence-marks-task', ({ query, user }) => {

@@ -1,13 +1,11 @@
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
+import { answer, bodyFields, ok } from './request_kit.ts';
 
 const reportKeys = ['event_type', 'fingerprint', 'message', 'stack_summary', 'platform', 'app_version'] as const;
 
 function readReport(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw HttpError.detail(422, '诊断报告格式无效');
-  }
-  const fields = new Map(Object.entries(body));
+  const fields = bodyFields(body, '诊断报告格式无效');
   const report: Record<string, unknown> = {};
   for (const key of reportKeys) {
     const value = fields.get(key);
@@ -19,9 +17,9 @@ function readReport(body: unknown): Record<string, unknown> {
 
 export function register(router: Router, state: DevState): void {
   const own = state.diagnostics;
-  router.anonymous.get('/version', () => ({ status: 200, body: own.versionAnswer }));
+  router.anonymous.get('/version', () => answer(own.versionAnswer));
   router.post('/api/user/diagnostics', ({ body, user }) => {
     own.received.push({ userId: user.id, report: readReport(body) });
-    return { status: 200, body: { ok: true } };
+    return ok();
   });
 }

@@ -4,7 +4,7 @@ import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
 import { type FileStore, fileJson, subjectNames } from '../stores/files.ts';
-import { looseFields } from './request_kit.ts';
+import { looseFields, ok } from './request_kit.ts';
 
 const optionalField = (body: unknown, key: string): unknown => looseFields(body).get(key);
 
@@ -84,7 +84,7 @@ export function register(router: Router, state: DevState): void {
       .filter((file) => file.userId === user.id && file.subject === subject)
       .filter((file) => localDate(new Date(file.createdAt)) === date)
       .map(fileJson);
-    return { status: 200, body: { ok: true, subject, date, files } };
+    return ok({ subject, date, files });
   });
 
   const fileOf = (subjectText: string | undefined, idText: string | undefined, user: DevUser) => {
@@ -103,13 +103,13 @@ export function register(router: Router, state: DevState): void {
     }
     if (/[/\\\r\n]/.test(filename)) throw HttpError.detail(422, '文件名不能包含路径字符');
     file.filename = filename.trim();
-    return { status: 200, body: { ok: true, file: fileJson(file) } };
+    return ok({ file: fileJson(file) });
   });
 
   router.delete('/api/subject/:subject/file/:id', ({ params, user }) => {
     const file = fileOf(params.subject, params.id, user);
     own.files.delete(file.id);
-    return { status: 200, body: { ok: true, deleted_id: file.id } };
+    return ok({ deleted_id: file.id });
   });
 
   router.get('/api/checkins/calendar', ({ query, user }) => {
@@ -135,13 +135,13 @@ export function register(router: Router, state: DevState): void {
         has_coach_comment: note.coachComment.trim() !== '',
         coach_unread: note.coachUnread,
       }));
-    return { status: 200, body: { ok: true, year, month, days, streak: streakOf(checked), note_days: noteDays } };
+    return ok({ year, month, days, streak: streakOf(checked), note_days: noteDays });
   });
 
   router.get('/api/calendar/notes', ({ query, user }) => {
     const date = readDate(query.get('date'));
     const note = notes.notesOf(user).get(date);
-    return { status: 200, body: note ? { ok: true, date, note: dailyNoteJson(date, note) } : { ok: true, date } };
+    return ok(note ? { date, note: dailyNoteJson(date, note) } : { date });
   });
 
   router.post('/api/calendar/notes', ({ body, user }) => {
@@ -152,15 +152,15 @@ export function register(router: Router, state: DevState): void {
     const note = notes.noteFor(user, date);
     note.noteText = text;
     note.updatedAt = new Date().toISOString();
-    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
+    return ok({ note: dailyNoteJson(date, note) });
   });
 
   router.post('/api/calendar/notes/coach-seen', ({ body, user }) => {
     const date = readDate(optionalField(body, 'date'));
     const note = notes.notesOf(user).get(date);
-    if (!note) return { status: 200, body: { ok: true, date } };
+    if (!note) return ok({ date });
     note.coachUnread = false;
-    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
+    return ok({ note: dailyNoteJson(date, note) });
   });
 
   router.get('/api/points/subject-leaderboards', ({ query, user }) => {
