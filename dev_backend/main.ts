@@ -39,11 +39,18 @@ function isAddressInUse(error: unknown): boolean {
   return error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE';
 }
 
-export async function startFromSettings(env: NodeJS.ProcessEnv = process.env): Promise<DevBackend> {
+/**
+ * Starts the backend the settings describe; `appOrigins` names the web origins the app is served
+ * from (by default the dev server's on `VORANI_APP_PORT`).
+ */
+export async function startFromSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  appOrigins: () => Iterable<string> = () => [`http://127.0.0.1:${env.VORANI_APP_PORT ?? '5173'}`],
+): Promise<DevBackend> {
   const { port, demoPassword } = devBackendSettings(env);
   let backend: DevBackend;
   try {
-    backend = await startDevBackend({ port, seed: { demoPassword } });
+    backend = await startDevBackend({ port, seed: { demoPassword }, appOrigins });
   } catch (error) {
     if (isAddressInUse(error)) throw new StartupProblem(portInUseText(port));
     throw error;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { devControlHeaders } from '../control_header.ts';
 import { defaultDemoPassword, demoPhone } from '../seed.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
 
@@ -120,7 +121,7 @@ describe('sign-in', () => {
 
 describe('the SMS code control endpoint', () => {
   const codeFor = async (phone: string) => {
-    const response = await fetch(`${backend.url}/__dev/sms-codes/${phone}`);
+    const response = await fetch(`${backend.url}/__dev/sms-codes/${phone}`, { headers: devControlHeaders });
     return { status: response.status, json: await response.json() };
   };
 

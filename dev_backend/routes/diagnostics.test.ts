@@ -3,6 +3,7 @@ import { buildConfig } from '../../src/build_config.ts';
 import { FakeClock, MemoryAppInfo, MemorySecureStore } from '../../src/platform/node/index.ts';
 import { ApiClient } from '../../src/services/api/api_client.ts';
 import { AppUpdateService, secureStoreLastCheck } from '../../src/services/diagnostics/app_update_service.ts';
+import { devControlHeaders } from '../control_header.ts';
 import { defaultVersionAnswer, nextBuildNumber } from '../dev_release.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
 
@@ -85,7 +86,7 @@ describe('the update check of this development build', () => {
   const versionSwitch = (newer: boolean) =>
     fetch(`${backend.url}/__dev/version`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...devControlHeaders },
       body: JSON.stringify({ newer }),
     });
   beforeEach(async () => {
