@@ -1,3 +1,4 @@
+import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
 import {
   demoPng,
@@ -10,6 +11,7 @@ import {
 } from './seed_community.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
+import type { StudyDay } from './stores/history.ts';
 
 export const userGroups = ['guest', 'member', 'super_member', 'material_reviewer', 'coach', 'admin'] as const;
 export type UserGroup = (typeof userGroups)[number];
@@ -87,16 +89,47 @@ export function demoPhone(group: UserGroup): string {
   return `1380000000${userGroups.indexOf(group) + 1}`;
 }
 
+/**
+ * The days (before today) each demo account studied: the member and the coach checked in today,
+ * the super member last did yesterday; the guest never studied and the admin account does not
+ * study, so neither has points, check-ins or badges.
+ */
+const studyDaysAgo: Readonly<Record<UserGroup, readonly number[]>> = {
+  guest: [],
+  member: [0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 13, 16, 20, 24, 27, 33, 40],
+  super_member: [1, 2, 3, 4, 5, 7, 8, 12, 15, 19, 22, 30, 36],
+  material_reviewer: [0, 2, 3, 6, 9, 13],
+  coach: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+  admin: [],
+};
+
+/** A day's points, varied by the day and the account but the same on every start. */
+function studyDay(days: number, salt: number): StudyDay {
+  return {
+    date: localDate(daysAgo(days, 12)),
+    points: {
+      chinese: 20 + ((days * 7 + salt) % 15),
+      math: 10 + ((days * 5 + salt) % 12),
+      english: days % 4 === 3 ? 0 : 15 + ((days * 3 + salt) % 10),
+    },
+  };
+}
+
 function seedUser(state: DevState, group: UserGroup, password: string, index: number): DevUser {
-  return state.addUser({
+  const user = state.addUser({
     phone: demoPhone(group),
     password,
     nickname: `演示${groupNames[group]}`,
     birthDate: '2012-09-01',
     userGroup: group,
     role: group === 'admin' ? 'admin' : 'user',
-    totalPoints: 120 * index,
   });
+  state.history.set(
+    user,
+    studyDaysAgo[group].map((days) => studyDay(days, index)),
+  );
+  user.totalPoints = state.history.totalPoints(user);
+  return user;
 }
 
 const nowText = () => new Date().toISOString();
@@ -110,13 +143,17 @@ function seedCoach(state: DevState): void {
     coach.id,
     students.map((student) => student.id),
   );
+  // One notice per student for the last day they checked in.
   for (const student of students) {
+    const last = state.history.daysOf(student).at(-1);
+    if (!last) continue;
+    const today = last.date === localDate(new Date());
     state.coach.notifications.push({
       id: state.nextId(),
       coachId: coach.id,
       studentId: student.id,
-      date: new Date().toISOString().slice(0, 10),
-      message: `${student.nickname} 完成了今日打卡`,
+      date: last.date,
+      message: today ? `${student.nickname} 完成了今日打卡` : `${student.nickname} 完成了 ${last.date} 的打卡`,
       isRead: false,
       createdAt: nowText(),
     });

@@ -5,6 +5,7 @@ import { DailyNoteStore } from './stores/daily_notes.ts';
 import { DiagnosticsStore } from './stores/diagnostics.ts';
 import { DiscussionStore } from './stores/discussion.ts';
 import { FileStore } from './stores/files.ts';
+import { HistoryStore } from './stores/history.ts';
 import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
 import { ShopStore } from './stores/shop.ts';
@@ -23,6 +24,7 @@ export class DevState extends UserStore {
   readonly accounts = new AccountStore();
   readonly shop = new ShopStore();
   readonly files: FileStore;
+  readonly history = new HistoryStore();
   readonly dailyNotes = new DailyNoteStore();
   readonly training = new TrainingStore();
   readonly library = new LibraryStore();

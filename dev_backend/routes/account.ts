@@ -1,16 +1,19 @@
 import { randomInt } from 'node:crypto';
 import { capabilitiesOf } from '../capabilities.ts';
+import { localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { qinRankLadder, rankFor } from '../seed.ts';
 import {
   type AchievementDefinition,
   achievementCatalog,
+  achievementProgress,
   referralCodeOf,
   referralPage,
   referralRewardAmount,
 } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { type AccountStore, badgeJson, displayedBadgeJson, type UserAchievements } from '../stores/accounts.ts';
+import { pointSubjects } from '../stores/history.ts';
 import { registerShop } from './account_shop.ts';
 import { profileResponse } from './profile.ts';
 import { bodyFields, type Fields, ok, textField } from './request_kit.ts';
@@ -73,8 +76,21 @@ function consumeSmsCode(own: AccountStore, phone: string, code: string): void {
   own.smsCodes.delete(phone);
 }
 
-function achievementJson(definition: AchievementDefinition, mine: UserAchievements) {
-  const progress = mine.progress.get(definition.code) ?? 0;
+function progressOf(state: DevState, user: DevUser): Map<string, number> {
+  return achievementProgress({
+    checkinDays: state.history.daysOf(user).length,
+    englishDays: state.history.daysWith(user, 'english'),
+    chineseDays: state.history.daysWith(user, 'chinese'),
+    totalPoints: capabilitiesOf(user).points_persistent ? user.totalPoints : 0,
+  });
+}
+
+function achievementJson(
+  definition: AchievementDefinition,
+  mine: UserAchievements,
+  progressByCode: Map<string, number>,
+) {
+  const progress = progressByCode.get(definition.code) ?? 0;
   return {
     ...badgeJson(definition),
     description: definition.description,
@@ -93,23 +109,18 @@ function definitionOf(code: string): AchievementDefinition {
   return definition;
 }
 
-const pointSubjects = ['chinese', 'math', 'english'] as const;
-
-/** The user's total split over the three point subjects, the remainder to Chinese. */
-function pointsBySubject(total: number): { subject: string; points: number }[] {
-  const share = Math.floor(total / 3);
-  return pointSubjects.map((subject, index) => ({ subject, points: index === 0 ? total - 2 * share : share }));
-}
-
-function pointsSummary(user: DevUser) {
+/** Points by subject, today's points and the rank, all from the user's history; nothing for a group without points. */
+function pointsSummary(state: DevState, user: DevUser) {
   const persistent = capabilitiesOf(user).points_persistent;
   const total = persistent ? user.totalPoints : 0;
+  const bySubject = state.history.subjectPoints(user);
+  const today = state.history.todayPoints(user);
   return {
-    points: pointsBySubject(total),
+    points: pointSubjects.map((subject) => ({ subject, points: persistent ? bySubject[subject] : 0 })),
     rank: rankFor(total),
     daily_points: {
-      date: new Date().toISOString().slice(0, 10),
-      subjects: pointSubjects.map((subject, index) => ({ subject, earned: persistent ? 20 * index : 0, limit: 200 })),
+      date: localDate(new Date()),
+      subjects: pointSubjects.map((subject) => ({ subject, earned: persistent ? today[subject] : 0, limit: 200 })),
     },
     total_points: total,
   };
@@ -223,7 +234,7 @@ function registerProfile(router: Router, state: DevState, own: AccountStore): vo
 }
 
 function registerProgress(router: Router, state: DevState, own: AccountStore): void {
-  router.get('/api/points/summary', ({ user }) => ok(pointsSummary(user)));
+  router.get('/api/points/summary', ({ user }) => ok(pointsSummary(state, user)));
 
   router.get('/api/points/ranks', () =>
     ok({
@@ -240,8 +251,9 @@ function registerProgress(router: Router, state: DevState, own: AccountStore): v
 
   router.get('/api/achievements', ({ user }) => {
     const mine = own.achievementsOf(user);
+    const progress = progressOf(state, user);
     return ok({
-      achievements: achievementCatalog.map((definition) => achievementJson(definition, mine)),
+      achievements: achievementCatalog.map((definition) => achievementJson(definition, mine, progress)),
       displayed: displayedBadgeJson(mine),
     });
   });
@@ -249,10 +261,11 @@ function registerProgress(router: Router, state: DevState, own: AccountStore): v
   router.post('/api/achievements/:code/claim', ({ params, user }) => {
     const definition = definitionOf(params.code ?? '');
     const mine = own.achievementsOf(user);
-    if ((mine.progress.get(definition.code) ?? 0) < definition.target) throw HttpError.detail(409, '成就尚未解锁');
+    const progress = progressOf(state, user);
+    if ((progress.get(definition.code) ?? 0) < definition.target) throw HttpError.detail(409, '成就尚未解锁');
     if (mine.claimed.has(definition.code)) throw HttpError.detail(409, '成就已领取');
     mine.claimed.add(definition.code);
-    return ok({ achievement: achievementJson(definition, mine) });
+    return ok({ achievement: achievementJson(definition, mine, progress) });
   });
 
   router.put('/api/achievements/display', ({ body, user }) => {

@@ -4,15 +4,11 @@ import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { monthDays } from '../stores/history.ts';
 import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 function today(): string {
   return new Date().toISOString().slice(0, 10);
-}
-
-/** A day counts as checked in on two of every three days up to today. */
-function isCheckedIn(date: Date): boolean {
-  return date.getTime() <= Date.now() && date.getUTCDate() % 3 !== 0;
 }
 
 export function registerCoach(router: Router, state: DevState): void {
@@ -42,14 +38,14 @@ export function registerCoach(router: Router, state: DevState): void {
     requireCoach(user);
     const students = studentsOf(user);
     const notifications = own.notifications.filter((item) => item.coachId === user.id).reverse();
-    const checkedToday = isCheckedIn(new Date(`${today()}T00:00:00Z`));
+    const checkedToday = (student: DevUser) => state.history.checkedInToday(student);
     return ok({
       summary: {
         student_count: students.length,
-        checked_in_today: checkedToday ? students.length : 0,
+        checked_in_today: students.filter(checkedToday).length,
         unread_count: notifications.filter((item) => !item.isRead).length,
       },
-      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday })),
+      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday(student) })),
       notifications: notifications.map((item) => ({
         id: item.id,
         student_id: item.studentId,
@@ -85,17 +81,12 @@ export function registerCoach(router: Router, state: DevState): void {
 
   router.get('/api/coach/student/calendar', ({ query, user }) => {
     requireCoach(user);
-    studentOf(user, query.get('student_id'));
+    const student = studentOf(user, query.get('student_id'));
     const year = decimalId(query.get('year'), '日期参数无效', 422);
     const month = decimalId(query.get('month'), '日期参数无效', 422);
     if (month > 12) throw HttpError.detail(422, '日期参数无效');
-    const dayCount = new Date(Date.UTC(year, month, 0)).getUTCDate();
-    const days = Array.from({ length: dayCount }, (_, index) => {
-      const date = new Date(Date.UTC(year, month - 1, index + 1));
-      const checked = isCheckedIn(date);
-      return { date: date.toISOString().slice(0, 10), is_checked: checked ? 1 : 0, total_points: checked ? 30 : 0 };
-    });
-    return ok({ year, month, days });
+    const withPoints = capabilitiesOf(student).points_persistent;
+    return ok({ year, month, days: monthDays(state.history, student, year, month, withPoints) });
   });
 
   router.get('/api/coach/student/files', ({ query, user }) => {

@@ -70,6 +70,7 @@ export function registerDiscussion(router: Router, state: DevState): void {
         content: discussionTopicSeed.content,
         week_start: week.start,
         week_end: week.end,
+        post_count: own.posts.filter((post) => post.topicId === own.topicId).length,
       },
       restriction: null,
       rules_version: discussionTopicSeed.rulesVersion,

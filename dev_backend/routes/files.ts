@@ -4,6 +4,7 @@ import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
 import { type FileStore, fileJson, subjectNames } from '../stores/files.ts';
+import { monthDays, pointSubjects } from '../stores/history.ts';
 import { looseFields, ok } from './request_kit.ts';
 
 const optionalField = (body: unknown, key: string): unknown => looseFields(body).get(key);
@@ -28,7 +29,6 @@ function ensureSeeded(own: FileStore, user: DevUser): void {
   own.addFile(user, 'english', 'reading_day1.m4a', daysAgo(0, 18));
   own.addFile(user, 'french', 'bonjour.m4a', daysAgo(2, 20));
   own.addFile(user, 'materials', '学习计划.pdf', daysAgo(0, 8));
-  own.checkins.set(user.id, new Set([0, 1, 2, 4, 5, 8].map((days) => localDate(daysAgo(days, 12)))));
 }
 
 function readDate(value: unknown): string {
@@ -41,21 +41,10 @@ function subjectOf(value: string | undefined): string {
   return value;
 }
 
-/** Running days of check-in that end today, or yesterday when today is not checked yet. */
-function streakOf(checked: ReadonlySet<string>): number {
-  let days = checked.has(localDate(daysAgo(0, 12))) ? 0 : 1;
-  let streak = 0;
-  while (checked.has(localDate(daysAgo(days, 12)))) {
-    streak += 1;
-    days += 1;
-  }
-  return streak;
-}
-
 const peerNames = ['小雨', '星河', '一一', '阿哲', '', '木子', '晨曦'];
 
-/** The learner's rank with up to two neighbours each side, among a few demo peers. */
-function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 'today') {
+/** The learner's rank with up to two neighbours each side, among a few demo peers; `points` are the learner's own. */
+function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 'today', points: number) {
   const factor = scope === 'lifetime' ? 1 : 0.05;
   const salt = subject.length * 37;
   const peers = peerNames.map((nickname, index) => ({
@@ -63,7 +52,7 @@ function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 't
     points: Math.round((1800 - index * 230 + salt) * factor),
     is_me: false,
   }));
-  const mine = { nickname: user.nickname, points: Math.round((user.totalPoints + salt) * factor), is_me: true };
+  const mine = { nickname: user.nickname, points, is_me: true };
   const ranked = [...peers, mine]
     .sort((a, b) => b.points - a.points)
     .map((row, index) => ({ rank: index + 1, ...row }));
@@ -118,14 +107,7 @@ export function register(router: Router, state: DevState): void {
     if (!Number.isInteger(year) || year < 2000 || year > 2100 || !Number.isInteger(month) || month < 1 || month > 12) {
       throw HttpError.detail(422, '年份或月份无效');
     }
-    ensureSeeded(own, user);
-    const checked = own.checkins.get(user.id) ?? new Set<string>();
-    const dayCount = new Date(year, month, 0).getDate();
-    const days = Array.from({ length: dayCount }, (_, index) => {
-      const date = `${year}-${pad(month)}-${pad(index + 1)}`;
-      const isChecked = checked.has(date);
-      return { date, is_checked: isChecked ? 1 : 0, total_points: isChecked ? 30 + ((index * 7) % 25) : 0 };
-    });
+    const days = monthDays(state.history, user, year, month, capabilitiesOf(user).points_persistent);
     const prefix = `${year}-${pad(month)}-`;
     const noteDays = [...notes.notesOf(user)]
       .filter(([date]) => date.startsWith(prefix))
@@ -135,7 +117,7 @@ export function register(router: Router, state: DevState): void {
         has_coach_comment: note.coachComment.trim() !== '',
         coach_unread: note.coachUnread,
       }));
-    return ok({ year, month, days, streak: streakOf(checked), note_days: noteDays });
+    return ok({ year, month, days, streak: state.history.streak(user), note_days: noteDays });
   });
 
   router.get('/api/calendar/notes', ({ query, user }) => {
@@ -166,32 +148,20 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/points/subject-leaderboards', ({ query, user }) => {
     const subject = query.get('subject') ?? '';
     if (!leaderboardSubjects.includes(subject)) throw HttpError.detail(422, '科目无效');
+    const empty = { rows: [], total_participants: 0 };
     if (!capabilitiesOf(user).points_persistent) {
-      const empty = { rows: [], total_participants: 0 };
-      return {
-        status: 200,
-        body: {
-          ok: true,
-          subject,
-          eligible: false,
-          message: '当前用户组不参与积分排行。',
-          lifetime: empty,
-          today: empty,
-        },
-      };
+      return ok({ subject, eligible: false, message: '当前用户组不参与积分排行。', lifetime: empty, today: empty });
     }
-    // French has no training yet today, so its daily board shows the empty notice.
-    const today = subject === 'french' ? { rows: [], total_participants: 0 } : leaderboardScope(user, subject, 'today');
-    return {
-      status: 200,
-      body: {
-        ok: true,
-        subject,
-        eligible: true,
-        message: '',
-        lifetime: leaderboardScope(user, subject, 'lifetime'),
-        today,
-      },
-    };
+    // A board shows the learner only once they earned points in it (French earns none yet).
+    const board = (scope: 'lifetime' | 'today', points: number) =>
+      points > 0 ? leaderboardScope(user, subject, scope, points) : empty;
+    const pointSubject = pointSubjects.find((candidate) => candidate === subject);
+    return ok({
+      subject,
+      eligible: true,
+      message: '',
+      lifetime: board('lifetime', pointSubject ? state.history.subjectPoints(user)[pointSubject] : 0),
+      today: board('today', pointSubject ? state.history.todayPoints(user)[pointSubject] : 0),
+    });
   });
 }

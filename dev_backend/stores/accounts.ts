@@ -1,6 +1,6 @@
 // Sign-in codes, badges and invitations of the accounts.
 
-import { type AchievementDefinition, achievementCatalog, initialAchievementProgress } from '../seed_account.ts';
+import { type AchievementDefinition, achievementCatalog } from '../seed_account.ts';
 import type { DevUser } from './users.ts';
 
 export interface SmsCode {
@@ -9,8 +9,8 @@ export interface SmsCode {
   attemptsLeft: number;
 }
 
+/** What the user did with the badges; their progress is worked out from the history. */
 export interface UserAchievements {
-  readonly progress: Map<string, number>;
   readonly claimed: Set<string>;
   selected: string | undefined;
 }
@@ -30,11 +30,7 @@ export class AccountStore {
   achievementsOf(user: DevUser): UserAchievements {
     let mine = this.achievements.get(user.id);
     if (!mine) {
-      mine = {
-        progress: initialAchievementProgress(user.totalPoints),
-        claimed: new Set(['registered']),
-        selected: undefined,
-      };
+      mine = { claimed: new Set(['registered']), selected: undefined };
       this.achievements.set(user.id, mine);
     }
     return mine;

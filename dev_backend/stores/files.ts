@@ -22,8 +22,6 @@ export const subjectNames: Readonly<Record<string, string>> = {
 
 export class FileStore {
   readonly files = new Map<number, DevSubjectFile>();
-  /** Check-in dates ("yyyy-MM-dd") by user id. */
-  readonly checkins = new Map<number, Set<string>>();
   /** Users whose demo files exist already. */
   readonly seededUsers = new Set<number>();
 
