@@ -136,6 +136,11 @@ export class DevBackendControl {
     await this.call('POST', 'reset');
   }
 
+  /** Offers the build after this one to the update check (until `reset`), or this build again. */
+  async offerNewerRelease(newer = true): Promise<void> {
+    await this.call('POST', 'version', { newer });
+  }
+
   /** The diagnostics reports received so far, oldest first. */
   async diagnostics(): Promise<ReceivedDiagnosticsReport[]> {
     const answer: unknown = await (await this.call('GET', 'diagnostics')).json();
