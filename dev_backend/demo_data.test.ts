@@ -66,6 +66,17 @@ describe.each(userGroups)('the demo data of the %s account', (group) => {
     if (todayEntry?.is_checked === 1) expect(calendar.streak).toBeGreaterThanOrEqual(1);
   });
 
+  it('has uploaded work only on days it studied', async () => {
+    const { days } = await snapshotOf(group);
+    for (const day of days) {
+      const { files } = await get(group, `/api/subject/chinese/files?date=${day.date}`);
+      if ((files as unknown[]).length > 0) expect(day.is_checked, day.date).toBe(1);
+    }
+    const today = days.at(-1);
+    const { files } = await get(group, `/api/subject/math/files?date=${today?.date}`);
+    expect((files as unknown[]).length > 0).toBe(today?.is_checked === 1);
+  });
+
   it('adds its subject points up to the total the rank, the profile and the badges show', async () => {
     const { summary, profile, progress, points } = await snapshotOf(group);
     const total = summary.total_points as number;

@@ -1,9 +1,9 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { daysAgo, isCalendarDate, localDate } from '../days.ts';
+import { isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
-import { type FileStore, fileJson, subjectNames } from '../stores/files.ts';
+import { fileJson, subjectNames } from '../stores/files.ts';
 import { monthDays, pointSubjects } from '../stores/history.ts';
 import { looseFields, ok } from './request_kit.ts';
 
@@ -15,20 +15,6 @@ const maxNoteLength = 5000;
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** A learner's demo history, made on first use so every seeded or registered user has one. */
-function ensureSeeded(own: FileStore, user: DevUser): void {
-  if (own.seededUsers.has(user.id)) return;
-  own.seededUsers.add(user.id);
-  own.addFile(user, 'chinese', '古诗背诵.m4a', daysAgo(0, 9));
-  own.addFile(user, 'chinese', '识字作业.jpg', daysAgo(0, 10));
-  own.addFile(user, 'math', '口算练习.jpg', daysAgo(0, 11));
-  const approved = own.addFile(user, 'math', '错题整理.png', daysAgo(1, 19));
-  approved.showcaseStatus = 'approved';
-  own.addFile(user, 'english', 'reading_day1.m4a', daysAgo(0, 18));
-  own.addFile(user, 'french', 'bonjour.m4a', daysAgo(2, 20));
-  own.addFile(user, 'materials', '学习计划.pdf', daysAgo(0, 8));
 }
 
 function readDate(value: unknown): string {
@@ -68,7 +54,6 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/subject/:subject/files', ({ params, query, user }) => {
     const subject = subjectOf(params.subject);
     const date = readDate(query.get('date'));
-    ensureSeeded(own, user);
     const files = [...own.files.values()]
       .filter((file) => file.userId === user.id && file.subject === subject)
       .filter((file) => localDate(new Date(file.createdAt)) === date)
@@ -78,7 +63,6 @@ export function register(router: Router, state: DevState): void {
 
   const fileOf = (subjectText: string | undefined, idText: string | undefined, user: DevUser) => {
     const subject = subjectOf(subjectText);
-    ensureSeeded(own, user);
     const file = /^[1-9]\d{0,15}$/.test(idText ?? '') ? own.files.get(Number(idText)) : undefined;
     if (!file || file.userId !== user.id || file.subject !== subject) throw HttpError.detail(404, '文件不存在');
     return file;

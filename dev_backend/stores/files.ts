@@ -22,8 +22,6 @@ export const subjectNames: Readonly<Record<string, string>> = {
 
 export class FileStore {
   readonly files = new Map<number, DevSubjectFile>();
-  /** Users whose demo files exist already. */
-  readonly seededUsers = new Set<number>();
 
   constructor(private readonly ids: IdSequence) {}
 
