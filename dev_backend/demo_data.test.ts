@@ -77,6 +77,17 @@ describe.each(userGroups)('the demo data of the %s account', (group) => {
     expect((files as unknown[]).length > 0).toBe(today?.is_checked === 1);
   });
 
+  it('wrote reflections on days it studied, with coach comments only where it has a coach', async () => {
+    const { calendar, days } = await snapshotOf(group);
+    const user = backend.state.userByGroup(group);
+    const coached = [...backend.state.coach.students.values()].some((ids) => ids.includes(user?.id ?? 0));
+    const checked = new Set(days.filter((day) => day.is_checked === 1).map((day) => day.date));
+    for (const noteDay of calendar.note_days as { date: string; has_coach_comment: boolean }[]) {
+      expect(checked.has(noteDay.date), noteDay.date).toBe(true);
+      if (noteDay.has_coach_comment) expect(coached).toBe(true);
+    }
+  });
+
   it('adds its subject points up to the total the rank, the profile and the badges show', async () => {
     const { summary, profile, progress, points } = await snapshotOf(group);
     const total = summary.total_points as number;

@@ -272,6 +272,35 @@ function seedFiles(state: DevState, user: DevUser): void {
   add('french', 'bonjour.m4a', earlier.date, 20);
 }
 
+/** A time on a study day at `hour`:15, as ISO text. */
+const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
+
+/**
+ * Reflections on the two last study days before today; a learner with a coach has an unread
+ * comment on the newer one.
+ */
+function seedNotes(state: DevState, user: DevUser): void {
+  const today = localDate(new Date());
+  const [newer, older] = [...state.history.daysOf(user)].reverse().filter((day) => day.date !== today);
+  const coached = [...state.coach.students.values()].some((students) => students.includes(user.id));
+  if (newer) {
+    state.dailyNotes.notesOf(user).set(newer.date, {
+      noteText: '今天背完了《静夜思》，还复习了十个生字。',
+      coachComment: coached ? '背诵很流利，继续保持！' : '',
+      coachUnread: coached,
+      updatedAt: atHour(newer.date, 21),
+    });
+  }
+  if (older) {
+    state.dailyNotes.notesOf(user).set(older.date, {
+      noteText: '口算练习错了三道，明天再练。',
+      coachComment: '',
+      coachUnread: false,
+      updatedAt: atHour(older.date, 21),
+    });
+  }
+}
+
 /** A fresh state holding one demo user per group and the demo content of every area. */
 export function createSeededState(options: SeedOptions = {}): DevState {
   const state = new DevState();
@@ -283,7 +312,10 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedDiscussion(state);
   seedLibrary(state);
   seedTraining(state);
-  for (const user of state.users.values()) seedFiles(state, user);
+  for (const user of state.users.values()) {
+    seedFiles(state, user);
+    seedNotes(state, user);
+  }
   return state;
 }
 

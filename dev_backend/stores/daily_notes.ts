@@ -1,7 +1,6 @@
 // The learners' daily notes: the learner writes the text, their coach the comment. The calendar
 // routes and the coach portal share this one store, so a coach's comment reaches the learner.
 
-import { daysAgo, localDate } from '../days.ts';
 import type { DevUser } from './users.ts';
 
 export interface DevDailyNote {
@@ -12,37 +11,14 @@ export interface DevDailyNote {
   updatedAt: string;
 }
 
-function demoHistory(): Map<string, DevDailyNote> {
-  return new Map([
-    [
-      localDate(daysAgo(1, 12)),
-      {
-        noteText: '今天背完了《静夜思》，还复习了十个生字。',
-        coachComment: '背诵很流利，继续保持！',
-        coachUnread: true,
-        updatedAt: daysAgo(1, 21).toISOString(),
-      },
-    ],
-    [
-      localDate(daysAgo(2, 12)),
-      {
-        noteText: '口算练习错了三道，明天再练。',
-        coachComment: '',
-        coachUnread: false,
-        updatedAt: daysAgo(2, 21).toISOString(),
-      },
-    ],
-  ]);
-}
-
-/** The learners' notes by user, then by date ("yyyy-MM-dd"), each seeded with a short demo history on first use. */
+/** The learners' notes by user, then by date ("yyyy-MM-dd"). */
 export class DailyNoteStore {
   private readonly byUser = new Map<number, Map<string, DevDailyNote>>();
 
   notesOf(user: DevUser): Map<string, DevDailyNote> {
     let notes = this.byUser.get(user.id);
     if (!notes) {
-      notes = demoHistory();
+      notes = new Map();
       this.byUser.set(user.id, notes);
     }
     return notes;
