@@ -14,7 +14,6 @@ import {
 import type { DevState, DevUser } from '../state.ts';
 import { type AccountStore, badgeJson, displayedBadgeJson, type UserAchievements } from '../stores/accounts.ts';
 import { pointSubjects } from '../stores/history.ts';
-import { registerShop } from './account_shop.ts';
 import { profileResponse } from './profile.ts';
 import { bodyFields, type Fields, ok, textField } from './request_kit.ts';
 
@@ -282,5 +281,4 @@ export function register(router: Router, state: DevState): void {
   registerAuth(router, state, own);
   registerProfile(router, state, own);
   registerProgress(router, state, own);
-  registerShop(router, state);
 }

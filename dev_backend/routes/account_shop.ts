@@ -184,7 +184,7 @@ function placeOrder(state: DevState, own: ShopStore, user: DevUser, fields: Fiel
   return { order: orderJson(order), wallet: walletJson(wallet), points_exchange: { points: exchanged } };
 }
 
-export function registerShop(router: Router, state: DevState): void {
+export function register(router: Router, state: DevState): void {
   const own = state.shop;
   const shopOnly = (user: DevUser) => requireCapability(user, 'shop', '当前账号未开通神经元商城');
 

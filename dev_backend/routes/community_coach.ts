@@ -11,7 +11,7 @@ function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-export function registerCoach(router: Router, state: DevState): void {
+export function register(router: Router, state: DevState): void {
   const own = state.coach;
   const notes = state.dailyNotes;
 

@@ -15,7 +15,7 @@ function currentWeek(): { start: string; end: string } {
   return { start: monday.toISOString().slice(0, 10), end: sunday.toISOString().slice(0, 10) };
 }
 
-export function registerDiscussion(router: Router, state: DevState): void {
+export function register(router: Router, state: DevState): void {
   const own = state.discussion;
   const changed = () => {
     own.latestEventId += 1;

@@ -5,7 +5,7 @@ import type { ShowcaseComment, ShowcaseItem, Submission } from '../stores/showca
 import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
 import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
-export function registerShowcase(router: Router, state: DevState): void {
+export function register(router: Router, state: DevState): void {
   const own = state.showcase;
   const blockedBy = (viewer: DevUser) => own.blocks.get(viewer.id) ?? new Set<number>();
 

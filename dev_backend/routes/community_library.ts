@@ -3,9 +3,6 @@ import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import type { Chapter, PlaybackSession, Series } from '../stores/library.ts';
-import { registerCoach } from './community_coach.ts';
-import { registerDiscussion } from './community_discussion.ts';
-import { registerShowcase } from './community_showcase.ts';
 import { bodyFields, decimalId, ok, textField } from './request_kit.ts';
 
 const maxDeviceIdLength = 128;
@@ -26,7 +23,7 @@ function chapterSummaryJson(chapter: Chapter) {
   return { id: chapter.id, series_id: chapter.seriesId, seq: chapter.seq, title: chapter.title };
 }
 
-function registerLibrary(router: Router, state: DevState): void {
+export function register(router: Router, state: DevState): void {
   const own = state.library;
   const seriesOf = (idText: string | undefined) => {
     const id = decimalId(idText, '故事不存在');
@@ -94,11 +91,4 @@ function registerLibrary(router: Router, state: DevState): void {
       expires_in: 600,
     });
   });
-}
-
-export function register(router: Router, state: DevState): void {
-  registerCoach(router, state);
-  registerShowcase(router, state);
-  registerDiscussion(router, state);
-  registerLibrary(router, state);
 }
