@@ -107,7 +107,9 @@ describe('XhrUploadTransport against the dev backend', () => {
     await expect(
       uploadFileWithProgress(client, uploadPath, path, 'image/png', 10, () => undefined, { files, transport }),
     ).rejects.toBe(AppError.uploadTooLarge);
+    // Note: other files share this backend and its log, so only requests to the upload path count.
     const log = await control('GET', '/requests');
-    expect(isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?']).toEqual([]);
+    const requests: unknown[] = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?'];
+    expect(requests.filter((entry) => !isJsonMap(entry) || entry.path === uploadPath)).toEqual([]);
   });
 });
