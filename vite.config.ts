@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { buildNumberOf } from './dev_backend/dev_release.ts';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
 import { mediaRelayWorker } from './tools/media_relay_worker_plugin.ts';
 import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 
 const backendBaseUrl = process.env.VORANI_BACKEND_URL ?? 'http://127.0.0.1:8787';
-const buildNumber = process.env.VORANI_BUILD_NUMBER || '1';
+const buildNumber = buildNumberOf(process.env);
 
 function packageVersion(): string {
   const manifest: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));

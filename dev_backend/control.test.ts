@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { devControlHeaders } from './control_header.ts';
 import { type DevBackend, startDevBackend } from './server.ts';
 
 let backend: DevBackend;
@@ -18,7 +19,7 @@ const report = {
 };
 
 function control(method: string, path: string) {
-  return fetch(`${backend.url}/__dev/${path}`, { method });
+  return fetch(`${backend.url}/__dev/${path}`, { method, headers: devControlHeaders });
 }
 
 async function received(): Promise<unknown> {

@@ -1,8 +1,7 @@
+import { defaultVersionAnswer, newerVersionAnswer } from './dev_release.ts';
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
-import { lastSmsCode } from './routes/account.ts';
-import { diagnosticsDevState } from './routes/diagnostics.ts';
 import type { DevState } from './state.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -32,7 +31,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
   });
 
   // What the app's diagnostics posted, so journeys can check what left the device.
-  const diagnostics = diagnosticsDevState(state);
+  const diagnostics = state.diagnostics;
   dev.get('/__dev/diagnostics', () => ({
     status: 200,
     body: { received: diagnostics.received.map(({ userId, report }) => ({ user_id: userId, report })) },
@@ -42,10 +41,19 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 204 };
   });
 
+  // Offers a newer release (body {"newer": true}) or this build again ({"newer": false}).
+  dev.post('/__dev/version', ({ body }) => {
+    const newer = typeof body === 'object' && body !== null ? Reflect.get(body, 'newer') : undefined;
+    if (typeof newer !== 'boolean') throw HttpError.detail(400, 'version switch needs "newer": true or false');
+    diagnostics.versionAnswer = structuredClone(newer ? newerVersionAnswer : defaultVersionAnswer);
+    return { status: 200, body: diagnostics.versionAnswer };
+  });
+
   dev.post('/__dev/reset', () => {
     faults.reset();
     requestLog.clear();
     diagnostics.received.length = 0;
+    diagnostics.versionAnswer = structuredClone(defaultVersionAnswer);
     return { status: 204 };
   });
 
@@ -64,7 +72,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // There is no SMS gateway in development: tests read the code that would have been sent.
   dev.get('/__dev/sms-codes/:phone', ({ params }) => {
-    const code = lastSmsCode(state, params.phone ?? '');
+    const code = state.accounts.lastSmsCode(params.phone ?? '');
     if (code === undefined) throw HttpError.detail(404, 'no code sent to this phone');
     return { status: 200, body: { code } };
   });

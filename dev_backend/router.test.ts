@@ -34,6 +34,33 @@ describe('Router', () => {
     expect(result.allowed).toEqual(allowed);
   });
 
+  describe('a literal segment outranks a param whatever the registration order', () => {
+    const patterns = ['/api/stories/:id/chapters', '/api/stories/chapters/:id', '/api/stories/chapters/latest'];
+    const orders = [patterns, [...patterns].reverse(), [patterns[1], patterns[2], patterns[0]]];
+    it.each([
+      ['/api/stories/chapters/latest', '/api/stories/chapters/latest'],
+      ['/api/stories/chapters/7', '/api/stories/chapters/:id'],
+      ['/api/stories/chapters/chapters', '/api/stories/chapters/:id'],
+      ['/api/stories/3/chapters', '/api/stories/:id/chapters'],
+    ])('%s goes to %s', (path, expected) => {
+      for (const order of orders) {
+        const router = new Router();
+        for (const pattern of order) {
+          router.anonymous.get(pattern ?? '', () => ({ status: 200, body: { pattern } }));
+        }
+        const { match } = router.find('GET', pathSegments(path) ?? []);
+        expect(match?.route.segments.join('/')).toBe(expected.slice(1));
+      }
+    });
+
+    it('lists each other method once for a path several patterns match', () => {
+      const router = new Router();
+      router.anonymous.get('/a/:id', () => ({ status: 200 }));
+      router.anonymous.get('/a/b', () => ({ status: 200 }));
+      expect(router.find('POST', ['a', 'b'])).toEqual({ allowed: ['GET'] });
+    });
+  });
+
   it('refuses a path with broken percent-encoding', () => {
     expect(pathSegments('/api/achievements/%E4%B8/claim')).toBeUndefined();
   });

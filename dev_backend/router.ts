@@ -138,15 +138,33 @@ export class Router extends RouteSet<DevUser> {
     this.anonymous = new RouteSet(addRoute, (handler) => (request, user) => handler({ ...request, user }));
   }
 
-  /** The route for a method and a decoded path; `allowed` lists the methods the path has otherwise. */
+  /**
+   * The route for a method and a decoded path; `allowed` lists the methods the path has otherwise.
+   * Note: where several patterns match, a literal segment outranks a ":param" at the first place
+   * they differ, whatever order the routes were registered in.
+   */
   find(method: string, segments: readonly string[]): { match?: RouteMatch; allowed: HttpMethod[] } {
     const allowed: HttpMethod[] = [];
+    let best: RouteMatch | undefined;
     for (const route of this.routes) {
       const params = matchPattern(route.segments, segments);
       if (!params) continue;
-      if (route.method === method) return { match: { route, params }, allowed };
-      allowed.push(route.method);
+      if (route.method !== method) {
+        if (!allowed.includes(route.method)) allowed.push(route.method);
+      } else if (!best || isMoreLiteral(route.segments, best.route.segments)) {
+        best = { route, params };
+      }
     }
-    return { allowed };
+    return best ? { match: best, allowed: [] } : { allowed };
   }
+}
+
+/** Whether pattern `a` has a literal segment where `b` first has a ":param". */
+function isMoreLiteral(a: readonly string[], b: readonly string[]): boolean {
+  for (const [index, segment] of a.entries()) {
+    const aParam = segment.startsWith(':');
+    const bParam = (b[index] ?? '').startsWith(':');
+    if (aParam !== bParam) return bParam;
+  }
+  return false;
 }

@@ -1,4 +1,17 @@
+import { daysAgo, localDate } from './days.ts';
+import { seedProducts } from './seed_account.ts';
+import {
+  demoPng,
+  discussionPostSeeds,
+  lectureSeeds,
+  showcaseCommentSeeds,
+  showcaseSeeds,
+  silentWav,
+  storySeeds,
+} from './seed_community.ts';
+import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
+import type { StudyDay } from './stores/history.ts';
 
 export const userGroups = ['guest', 'member', 'super_member', 'material_reviewer', 'coach', 'admin'] as const;
 export type UserGroup = (typeof userGroups)[number];
@@ -15,7 +28,8 @@ export interface DemoLogin {
   readonly phone: string;
 }
 
-const groupNames: Record<UserGroup, string> = {
+/** The groups' names as the app and the README call them. */
+export const groupNames: Readonly<Record<UserGroup, string>> = {
   guest: '游客',
   member: '会员',
   super_member: '超级会员',
@@ -75,23 +89,233 @@ export function demoPhone(group: UserGroup): string {
   return `1380000000${userGroups.indexOf(group) + 1}`;
 }
 
+/**
+ * The days (before today) each demo account studied: the member and the coach checked in today,
+ * the super member last did yesterday; the guest never studied and the admin account does not
+ * study, so neither has points, check-ins or badges.
+ */
+const studyDaysAgo: Readonly<Record<UserGroup, readonly number[]>> = {
+  guest: [],
+  member: [0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 13, 16, 20, 24, 27, 33, 40],
+  super_member: [1, 2, 3, 4, 5, 7, 8, 12, 15, 19, 22, 30, 36],
+  material_reviewer: [0, 2, 3, 6, 9, 13],
+  coach: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+  admin: [],
+};
+
+/** A day's points, varied by the day and the account but the same on every start. */
+function studyDay(days: number, salt: number): StudyDay {
+  return {
+    date: localDate(daysAgo(days, 12)),
+    points: {
+      chinese: 20 + ((days * 7 + salt) % 15),
+      math: 10 + ((days * 5 + salt) % 12),
+      english: days % 4 === 3 ? 0 : 15 + ((days * 3 + salt) % 10),
+    },
+  };
+}
+
 function seedUser(state: DevState, group: UserGroup, password: string, index: number): DevUser {
-  return state.addUser({
+  const user = state.addUser({
     phone: demoPhone(group),
     password,
     nickname: `演示${groupNames[group]}`,
     birthDate: '2012-09-01',
     userGroup: group,
     role: group === 'admin' ? 'admin' : 'user',
-    totalPoints: 120 * index,
   });
+  state.history.set(
+    user,
+    studyDaysAgo[group].map((days) => studyDay(days, index)),
+  );
+  user.totalPoints = state.history.totalPoints(user);
+  return user;
 }
 
-/** A fresh state holding one demo user per group. */
+const nowText = () => new Date().toISOString();
+
+/** The seeded coach looks after the seeded member and super member. */
+function seedCoach(state: DevState): void {
+  const coach = state.userByGroup('coach');
+  if (!coach) return;
+  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
+  state.coach.students.set(
+    coach.id,
+    students.map((student) => student.id),
+  );
+  // One notice per student for the last day they checked in.
+  for (const student of students) {
+    const last = state.history.daysOf(student).at(-1);
+    if (!last) continue;
+    const today = last.date === localDate(new Date());
+    state.coach.notifications.push({
+      id: state.nextId(),
+      coachId: coach.id,
+      studentId: student.id,
+      date: last.date,
+      message: today ? `${student.nickname} 完成了今日打卡` : `${student.nickname} 完成了 ${last.date} 的打卡`,
+      isRead: false,
+      createdAt: nowText(),
+    });
+  }
+}
+
+function seedShowcase(state: DevState): void {
+  const own = state.showcase;
+  for (const item of showcaseSeeds) {
+    const owner = state.userByGroup(item.ownerGroup);
+    if (!owner) continue;
+    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
+  }
+  for (const comment of showcaseCommentSeeds) {
+    const item = own.items[comment.item];
+    const author = state.userByGroup(comment.group);
+    if (!item || !author) continue;
+    own.comments.push({
+      id: state.nextId(),
+      itemId: item.id,
+      userId: author.id,
+      content: comment.content,
+      createdAt: nowText(),
+    });
+  }
+  for (const item of own.items) {
+    const image = item.mediaKind === 'image';
+    state.transfers.showcaseContent.set(item.id, {
+      bytes: image ? demoPng : silentWav(),
+      contentType: image ? 'image/png' : 'audio/wav',
+    });
+  }
+}
+
+function seedDiscussion(state: DevState): void {
+  const own = state.discussion;
+  own.topicId = state.nextId();
+  for (const post of discussionPostSeeds) {
+    const writer = state.userByGroup(post.group);
+    if (!writer) continue;
+    own.posts.push({
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: writer.id,
+      content: post.content,
+      likes: new Set(),
+      createdAt: nowText(),
+    });
+    own.latestEventId += 1;
+  }
+}
+
+function seedLibrary(state: DevState): void {
+  for (const story of storySeeds) {
+    const id = state.nextId();
+    const chapters = story.chapters.map((chapter, index) => ({
+      ...chapter,
+      id: state.nextId(),
+      seriesId: id,
+      seq: index + 1,
+    }));
+    state.library.series.push({
+      id,
+      title: story.title,
+      summary: story.summary,
+      author: story.author,
+      coverEmoji: story.coverEmoji,
+      chapters,
+    });
+  }
+  for (const lecture of lectureSeeds) state.library.lectures.push({ ...lecture, id: state.nextId() });
+}
+
+function seedTraining(state: DevState): void {
+  for (const flow of trainingFlows) {
+    for (const seed of seedMaterialsByFlow[flow]) {
+      const id = state.nextId();
+      const segments = seed.segments.map((segment, index) => ({ id: state.nextId(), seq: index + 1, ...segment }));
+      const extension = new Map(
+        segments.flatMap((segment, index) => {
+          const words = seed.extension[index];
+          return words ? [[segment.id, words] as const] : [];
+        }),
+      );
+      state.training.materials.set(id, {
+        id,
+        flow,
+        seed,
+        segments,
+        extension,
+        createdAt: '2025-01-01T08:00:00+08:00',
+      });
+    }
+  }
+}
+
+/** A time on a study day ("yyyy-MM-dd", local) at `hour`:15. */
+function onDay(date: string, hour: number): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, 15);
+}
+
+/** The work a demo learner uploaded, on the days they studied: most on the last one. */
+function seedFiles(state: DevState, user: DevUser): void {
+  const days = [...state.history.daysOf(user)].reverse();
+  const [last, before, earlier] = [days[0], days[1] ?? days[0], days[2] ?? days[0]];
+  if (!last || !before || !earlier) return;
+  const add = (subject: string, filename: string, date: string, hour: number) =>
+    state.files.addFile(user, subject, filename, onDay(date, hour));
+  add('materials', '学习计划.pdf', last.date, 8);
+  add('chinese', '古诗背诵.m4a', last.date, 9);
+  add('chinese', '识字作业.jpg', last.date, 10);
+  add('math', '口算练习.jpg', last.date, 11);
+  add('english', 'reading_day1.m4a', last.date, 18);
+  add('math', '错题整理.png', before.date, 19).showcaseStatus = 'approved';
+  add('french', 'bonjour.m4a', earlier.date, 20);
+}
+
+/** A time on a study day at `hour`:15, as ISO text. */
+const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
+
+/**
+ * Reflections on the two last study days before today; a learner with a coach has an unread
+ * comment on the newer one.
+ */
+function seedNotes(state: DevState, user: DevUser): void {
+  const today = localDate(new Date());
+  const [newer, older] = [...state.history.daysOf(user)].reverse().filter((day) => day.date !== today);
+  const coached = [...state.coach.students.values()].some((students) => students.includes(user.id));
+  if (newer) {
+    state.dailyNotes.notesOf(user).set(newer.date, {
+      noteText: '今天背完了《静夜思》，还复习了十个生字。',
+      coachComment: coached ? '背诵很流利，继续保持！' : '',
+      coachUnread: coached,
+      updatedAt: atHour(newer.date, 21),
+    });
+  }
+  if (older) {
+    state.dailyNotes.notesOf(user).set(older.date, {
+      noteText: '口算练习错了三道，明天再练。',
+      coachComment: '',
+      coachUnread: false,
+      updatedAt: atHour(older.date, 21),
+    });
+  }
+}
+
+/** A fresh state holding one demo user per group and the demo content of every area. */
 export function createSeededState(options: SeedOptions = {}): DevState {
   const state = new DevState();
   const password = options.demoPassword ?? defaultDemoPassword;
   for (const [index, group] of userGroups.entries()) seedUser(state, group, password, index);
+  state.shop.products.push(...seedProducts());
+  seedCoach(state);
+  seedShowcase(state);
+  seedDiscussion(state);
+  seedLibrary(state);
+  seedTraining(state);
+  for (const user of state.users.values()) {
+    seedFiles(state, user);
+    seedNotes(state, user);
+  }
   return state;
 }
 

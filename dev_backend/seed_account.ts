@@ -53,15 +53,24 @@ export const achievementCatalog: readonly AchievementDefinition[] = [
   },
 ];
 
-/** Progress of a new account: registered is done, the rest grows with use. */
-export function initialAchievementProgress(totalPoints: number): Map<string, number> {
+/** What the badges count, as the account's history tells it. */
+export interface AchievementFacts {
+  readonly checkinDays: number;
+  readonly englishDays: number;
+  readonly chineseDays: number;
+  readonly totalPoints: number;
+}
+
+/** Each badge's progress: registered is done, the rest follows the history. */
+export function achievementProgress(facts: AchievementFacts): Map<string, number> {
   return new Map([
     ['registered', 1],
-    ['first_checkin', totalPoints > 0 ? 1 : 0],
-    ['checkin_7', Math.min(7, Math.floor(totalPoints / 60))],
-    ['points_500', Math.min(500, totalPoints)],
-    ['english_reader', Math.min(10, Math.floor(totalPoints / 50))],
-    ['poem_reciter', 0],
+    ['first_checkin', Math.min(1, facts.checkinDays)],
+    ['checkin_7', Math.min(7, facts.checkinDays)],
+    ['points_500', Math.min(500, facts.totalPoints)],
+    // One English passage read along per study day with English, one poem recited per five days of Chinese.
+    ['english_reader', Math.min(10, facts.englishDays)],
+    ['poem_reciter', Math.min(5, Math.floor(facts.chineseDays / 5))],
   ]);
 }
 

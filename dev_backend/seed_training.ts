@@ -1,5 +1,7 @@
 // Demo materials of the three training libraries: a few each, cut into segments with transcripts.
 
+import type { Stage } from './training/stage_machine.ts';
+
 export type TrainingFlow = 'english' | 'classical-chinese' | 'french';
 export const trainingFlows: readonly TrainingFlow[] = ['english', 'classical-chinese', 'french'];
 
@@ -22,7 +24,7 @@ export interface SeedMaterial {
   readonly description: string;
   readonly reviewerNickname: string;
   /** The stage a new learner finds it in. */
-  readonly initialStage: string;
+  readonly initialStage: Stage;
   readonly segments: readonly SeedSegment[];
   /** Word pairs of the extension exercise, by segment position. */
   readonly extension: readonly (readonly SeedWordPair[])[];

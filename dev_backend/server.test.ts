@@ -1,11 +1,15 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { devControlHeaders } from './control_header.ts';
 import { userGroups } from './seed.ts';
 import { type DevBackend, startDevBackend } from './server.ts';
 
 let backend: DevBackend;
+// The dev server's and a preview server's origins, as `npm start` and the e2e set-up pass them.
+const appOrigins = ['http://127.0.0.1:5173', 'http://localhost:4173'];
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
+  backend = await startDevBackend({ port: 0, appOrigins: () => appOrigins });
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -28,7 +32,7 @@ function fetchProfile(token?: string) {
 async function control(method: string, path: string, body?: unknown) {
   const response = await fetch(`${backend.url}/__dev/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return response;
@@ -80,6 +84,68 @@ describe('CORS', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(response.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+});
+
+describe('outside requests', () => {
+  function requestWithHost(host: string): Promise<number> {
+    const { port } = new URL(backend.url);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest({ host: '127.0.0.1', port, path: '/version', headers: { Host: host } }, (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  }
+
+  it.each([
+    ['a rebound name', 'evil.example'],
+    ['another port', '127.0.0.1:1'],
+  ])('refuses a Host header with %s', async (_name, host) => {
+    expect(await requestWithHost(host)).toBe(421);
+    expect(backend.requestLog.all()).toEqual([]);
+  });
+
+  it('answers a Host header naming this server', async () => {
+    expect(await requestWithHost(new URL(backend.url).host)).toBe(200);
+    expect(await requestWithHost(`localhost:${new URL(backend.url).port}`)).toBe(200);
+  });
+
+  it('refuses a control request without the control header, as a cross-origin simple request would send it', async () => {
+    await control('POST', 'faults', { method: 'GET', path: '/version', status: 503, sticky: true });
+    const simple = await fetch(`${backend.url}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', Origin: 'https://evil.example' },
+      body: '{}',
+    });
+    expect(simple.status).toBe(403);
+    expect((await fetch(`${backend.url}/version`)).status).toBe(503);
+  });
+
+  it('lets the app, and only the app, send the control header after a preflight', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.url}/__dev/reset`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'x-dev-control',
+        },
+      });
+    const fromApp = await preflight('http://127.0.0.1:5173');
+    expect(fromApp.headers.get('access-control-allow-headers')).toContain('X-Dev-Control');
+    const fromForeignPage = await preflight('https://evil.example');
+    expect(fromForeignPage.headers.get('access-control-allow-headers')).toBeNull();
+  });
+
+  it('gives a local page on another port no CORS grant', async () => {
+    const response = await fetch(`${backend.url}/api/user/profile`, {
+      headers: { Origin: 'http://127.0.0.1:8000', Authorization: `Bearer ${tokenOf('member')}` },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

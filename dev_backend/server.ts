@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { controlRouter } from './control.ts';
-import { corsHeaders, isPreflight, preflightHeaders } from './cors.ts';
+import { devControlHeader } from './control_header.ts';
+import { appOriginCheck, corsHeaders, isOwnHost, isPreflight, preflightHeaders } from './cors.ts';
 import { type Fault, FaultSwitches } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { HttpError, pathSegments, type RouteResult, Router, unauthorizedDetail } from './router.ts';
@@ -13,6 +14,11 @@ export interface DevBackendOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly seed?: SeedOptions;
+  /**
+   * The web origins the app is served from (dev server, e2e server), asked at each request;
+   * the device's origins are always allowed, any other origin never.
+   */
+  readonly appOrigins?: () => Iterable<string>;
 }
 
 export interface DevBackend {
@@ -106,6 +112,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const segments = pathSegments(url.pathname);
     if (!segments) return { status: 400, body: { detail: '请求路径无效' } };
     const isControl = segments[0] === '__dev';
+    if (isControl && request.headers[devControlHeader.toLowerCase()] !== '1') {
+      return { status: 403, body: { detail: `control requests need the header "${devControlHeader}: 1"` } };
+    }
     const { body, invalidJson } = parseBody(rawBody, request.headers['content-type']);
     if (!isControl) {
       requestLog.record({
@@ -134,10 +143,18 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     return match.route.call(parts, user);
   }
 
+  const allowsOrigin = appOriginCheck(options.appOrigins ?? (() => []));
+  let port = 0;
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const cors = corsHeaders(request.headers);
+    // Note: checked before anything else, so a rebound name reaches neither the API nor "/__dev/".
+    if (!isOwnHost(request.headers.host, port)) {
+      send(response, { status: 421, body: { detail: '请求的主机名无效' } }, {});
+      return;
+    }
+    const cors = corsHeaders(request.headers, allowsOrigin);
     if (isPreflight(request.method ?? '', request.headers)) {
-      send(response, { status: 204 }, { ...cors, ...preflightHeaders(request.headers) });
+      send(response, { status: 204 }, { ...cors, ...preflightHeaders(request.headers, allowsOrigin) });
       return;
     }
     let result: RouteResult;
@@ -171,7 +188,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('dev backend is not listening on TCP');
-  const { port } = address;
+  port = address.port;
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { buildNumberOf } from '../dev_backend/dev_release.ts';
 import { type DevBackendControl, expect, freshPhone, test } from './fixtures.ts';
 
 function shownRoute(page: Page) {
@@ -26,7 +27,7 @@ function expectedVersionLine(): string {
   const manifest: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
   const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
   if (typeof version !== 'string') throw new Error('package.json has no "version"');
-  return `v${version}+${process.env.VORANI_BUILD_NUMBER || '1'}`;
+  return `v${version}+${buildNumberOf(process.env)}`;
 }
 
 test.beforeEach(async ({ page, appUrl }) => {

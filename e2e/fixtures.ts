@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { devControlHeaders } from '../dev_backend/control_header.ts';
 import type { Fault } from '../dev_backend/faults.ts';
 import type { LoggedRequest } from '../dev_backend/request_log.ts';
 
@@ -52,7 +53,7 @@ export class DevBackendControl {
   private async call(method: string, path: string, body?: unknown): Promise<Response> {
     const response = await fetch(`${this.url}/__dev/${path}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...devControlHeaders },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`dev backend ${method} ${path}: ${response.status} ${await response.text()}`);
@@ -86,7 +87,7 @@ export class DevBackendControl {
   async hasUser(phone: string): Promise<boolean> {
     const response = await fetch(`${this.url}/__dev/tokens`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...devControlHeaders },
       body: JSON.stringify({ phone }),
     });
     if (response.status === 404) return false;
@@ -133,6 +134,11 @@ export class DevBackendControl {
 
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
+  }
+
+  /** Offers the build after this one to the update check (until `reset`), or this build again. */
+  async offerNewerRelease(newer = true): Promise<void> {
+    await this.call('POST', 'version', { newer });
   }
 
   /** The diagnostics reports received so far, oldest first. */

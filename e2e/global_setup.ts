@@ -10,12 +10,17 @@ export const e2eOutDir = 'dist-e2e';
  * from the environment.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startDevBackend({ port: await configuredPort('VORANI_E2E_BACKEND_PORT') });
+  let appOrigin = '';
+  const backend = await startDevBackend({
+    port: await configuredPort('VORANI_E2E_BACKEND_PORT'),
+    appOrigins: () => [appOrigin],
+  });
   try {
     process.env.VORANI_BACKEND_URL = backend.url;
     process.env.VITE_E2E_HOOKS = '1';
     await build({ logLevel: 'warn', build: { outDir: e2eOutDir, emptyOutDir: true } });
     const appPort = await configuredPort('VORANI_E2E_APP_PORT');
+    appOrigin = `http://127.0.0.1:${appPort}`;
     const server = await preview({
       logLevel: 'warn',
       build: { outDir: e2eOutDir },

@@ -1,13 +1,16 @@
 import { createServer } from 'vite';
-import { startFromSettings } from '../dev_backend/main.ts';
+import { exitOnStartupProblem, startFromSettings } from '../dev_backend/main.ts';
 
 // `npm start`: the dev backend, then the app's dev server compiled against it. Ctrl-C stops both.
-const backend = await startFromSettings();
+// Note: the backend allows the dev server's origin as it finally listens (the next free port if taken).
+let appOrigins: string[] = [];
+const backend = await startFromSettings(process.env, () => appOrigins).catch(exitOnStartupProblem);
 process.env.VORANI_BACKEND_URL = backend.url;
 
 const appPort = Number(process.env.VORANI_APP_PORT ?? '5173');
 const vite = await createServer({ server: { host: '127.0.0.1', port: appPort } });
 await vite.listen();
+appOrigins = (vite.resolvedUrls?.local ?? []).map((url) => new URL(url).origin);
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
 console.log(`\n应用已启动，请在浏览器中打开: ${appUrl}`);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { devControlHeaders } from '../control_header.ts';
 import { defaultDemoPassword, demoPhone } from '../seed.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { lastSmsCode } from './account.ts';
 
 let backend: DevBackend;
 
@@ -46,7 +46,7 @@ function tokenOf(group: string): string {
 
 async function sentCode(phone: string): Promise<string> {
   expect((await call('POST', '/api/auth/send-code', { phone, ...consent })).status).toBe(200);
-  const code = lastSmsCode(backend.state, phone);
+  const code = backend.state.accounts.lastSmsCode(phone);
   if (code === undefined) throw new Error('no code');
   return code;
 }
@@ -121,7 +121,7 @@ describe('sign-in', () => {
 
 describe('the SMS code control endpoint', () => {
   const codeFor = async (phone: string) => {
-    const response = await fetch(`${backend.url}/__dev/sms-codes/${phone}`);
+    const response = await fetch(`${backend.url}/__dev/sms-codes/${phone}`, { headers: devControlHeaders });
     return { status: response.status, json: await response.json() };
   };
 

@@ -1,59 +1,25 @@
 import { randomInt } from 'node:crypto';
 import { capabilitiesOf } from '../capabilities.ts';
+import { localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { qinRankLadder, rankFor } from '../seed.ts';
 import {
   type AchievementDefinition,
   achievementCatalog,
-  initialAchievementProgress,
+  achievementProgress,
   referralCodeOf,
   referralPage,
   referralRewardAmount,
 } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { registerShop } from './account_shop.ts';
+import { type AccountStore, badgeJson, displayedBadgeJson, type UserAchievements } from '../stores/accounts.ts';
+import { pointSubjects } from '../stores/history.ts';
 import { profileResponse } from './profile.ts';
-import { bodyFields, type Fields, ok, textField } from './request_fields.ts';
+import { bodyFields, type Fields, ok, textField } from './request_kit.ts';
 
 const codeLifetimeMs = 5 * 60 * 1000;
 const codeAttempts = 5;
 const logPrefix = '[dev_backend]';
-
-interface SmsCode {
-  readonly code: string;
-  readonly expiresAt: number;
-  attemptsLeft: number;
-}
-
-interface UserAchievements {
-  readonly progress: Map<string, number>;
-  readonly claimed: Set<string>;
-  selected: string | undefined;
-}
-
-export interface AccountDevState {
-  /** The last code sent to each phone; `lastSmsCode` gives it to tests. */
-  readonly smsCodes: Map<string, SmsCode>;
-  readonly achievements: Map<number, UserAchievements>;
-  /** Invitee id → inviter id. */
-  readonly invitedBy: Map<number, number>;
-}
-
-const states = new WeakMap<DevState, AccountDevState>();
-
-export function accountDevState(state: DevState): AccountDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = { smsCodes: new Map(), achievements: new Map(), invitedBy: new Map() };
-    states.set(state, own);
-  }
-  return own;
-}
-
-/** The code most recently sent to a phone, for tests that sign up or reset. */
-export function lastSmsCode(state: DevState, phone: string): string | undefined {
-  return accountDevState(state).smsCodes.get(phone)?.code;
-}
 
 const phonePattern = /^1\d{10}$/;
 const passwordPattern = /^(?=.*[A-Za-z])(?=.*\d).{8,}$/;
@@ -87,7 +53,7 @@ function requireConsent(fields: Fields): void {
   if (!given) throw HttpError.detail(422, '请先同意用户协议和隐私政策，并完成监护人确认');
 }
 
-function issueSmsCode(own: AccountDevState, phone: string): void {
+function issueSmsCode(own: AccountStore, phone: string): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   own.smsCodes.set(phone, { code, expiresAt: Date.now() + codeLifetimeMs, attemptsLeft: codeAttempts });
   // Note: there is no SMS gateway in development; the developer reads the code here.
@@ -95,7 +61,7 @@ function issueSmsCode(own: AccountDevState, phone: string): void {
 }
 
 /** A code is used once; too many wrong tries spend it. */
-function consumeSmsCode(own: AccountDevState, phone: string, code: string): void {
+function consumeSmsCode(own: AccountStore, phone: string, code: string): void {
   const sent = own.smsCodes.get(phone);
   if (!sent || sent.expiresAt < Date.now()) {
     own.smsCodes.delete(phone);
@@ -109,25 +75,21 @@ function consumeSmsCode(own: AccountDevState, phone: string, code: string): void
   own.smsCodes.delete(phone);
 }
 
-function achievementsOf(own: AccountDevState, user: DevUser): UserAchievements {
-  let mine = own.achievements.get(user.id);
-  if (!mine) {
-    mine = {
-      progress: initialAchievementProgress(user.totalPoints),
-      claimed: new Set(['registered']),
-      selected: undefined,
-    };
-    own.achievements.set(user.id, mine);
-  }
-  return mine;
+function progressOf(state: DevState, user: DevUser): Map<string, number> {
+  return achievementProgress({
+    checkinDays: state.history.daysOf(user).length,
+    englishDays: state.history.daysWith(user, 'english'),
+    chineseDays: state.history.daysWith(user, 'chinese'),
+    totalPoints: capabilitiesOf(user).points_persistent ? user.totalPoints : 0,
+  });
 }
 
-function badgeJson(definition: AchievementDefinition) {
-  return { code: definition.code, title: definition.title, icon: definition.icon };
-}
-
-function achievementJson(definition: AchievementDefinition, mine: UserAchievements) {
-  const progress = mine.progress.get(definition.code) ?? 0;
+function achievementJson(
+  definition: AchievementDefinition,
+  mine: UserAchievements,
+  progressByCode: Map<string, number>,
+) {
+  const progress = progressByCode.get(definition.code) ?? 0;
   return {
     ...badgeJson(definition),
     description: definition.description,
@@ -140,46 +102,30 @@ function achievementJson(definition: AchievementDefinition, mine: UserAchievemen
   };
 }
 
-function displayedJson(mine: UserAchievements) {
-  const definition = achievementCatalog.find((candidate) => candidate.code === mine.selected);
-  return definition ? badgeJson(definition) : null;
-}
-
-/** The badge a user shows beside their posts, or null before they chose one. */
-export function displayedBadgeOf(state: DevState, user: DevUser) {
-  const mine = accountDevState(state).achievements.get(user.id);
-  return mine ? displayedJson(mine) : null;
-}
-
 function definitionOf(code: string): AchievementDefinition {
   const definition = achievementCatalog.find((candidate) => candidate.code === code);
   if (!definition) throw HttpError.detail(404, '成就不存在');
   return definition;
 }
 
-const pointSubjects = ['chinese', 'math', 'english'] as const;
-
-/** The user's total split over the three point subjects, the remainder to Chinese. */
-function pointsBySubject(total: number): { subject: string; points: number }[] {
-  const share = Math.floor(total / 3);
-  return pointSubjects.map((subject, index) => ({ subject, points: index === 0 ? total - 2 * share : share }));
-}
-
-function pointsSummary(user: DevUser) {
+/** Points by subject, today's points and the rank, all from the user's history; nothing for a group without points. */
+function pointsSummary(state: DevState, user: DevUser) {
   const persistent = capabilitiesOf(user).points_persistent;
   const total = persistent ? user.totalPoints : 0;
+  const bySubject = state.history.subjectPoints(user);
+  const today = state.history.todayPoints(user);
   return {
-    points: pointsBySubject(total),
+    points: pointSubjects.map((subject) => ({ subject, points: persistent ? bySubject[subject] : 0 })),
     rank: rankFor(total),
     daily_points: {
-      date: new Date().toISOString().slice(0, 10),
-      subjects: pointSubjects.map((subject, index) => ({ subject, earned: persistent ? 20 * index : 0, limit: 200 })),
+      date: localDate(new Date()),
+      subjects: pointSubjects.map((subject) => ({ subject, earned: persistent ? today[subject] : 0, limit: 200 })),
     },
     total_points: total,
   };
 }
 
-function referralJson(state: DevState, own: AccountDevState, user: DevUser) {
+function referralJson(state: DevState, own: AccountStore, user: DevUser) {
   const invitees = [...own.invitedBy].filter(([, inviter]) => inviter === user.id).map(([invitee]) => invitee);
   const qualified = invitees.filter((id) => (state.users.get(id)?.totalPoints ?? 0) > 0).length;
   return {
@@ -204,7 +150,7 @@ function signedIn(state: DevState, user: DevUser) {
   return ok({ ...profileResponse(state, user), token: state.issueToken(user) });
 }
 
-function registerAuth(router: Router, state: DevState, own: AccountDevState): void {
+function registerAuth(router: Router, state: DevState, own: AccountStore): void {
   router.anonymous.post('/api/auth/send-code', ({ body }) => {
     const fields = bodyFields(body);
     const phone = readPhone(fields);
@@ -256,7 +202,7 @@ function registerAuth(router: Router, state: DevState, own: AccountDevState): vo
   });
 }
 
-function registerProfile(router: Router, state: DevState, own: AccountDevState): void {
+function registerProfile(router: Router, state: DevState, own: AccountStore): void {
   router.post('/api/user/profile', ({ body, user }) => {
     const fields = bodyFields(body);
     const nickname = textField(fields, 'nickname', '昵称无效').trim();
@@ -286,8 +232,8 @@ function registerProfile(router: Router, state: DevState, own: AccountDevState):
   });
 }
 
-function registerProgress(router: Router, state: DevState, own: AccountDevState): void {
-  router.get('/api/points/summary', ({ user }) => ok(pointsSummary(user)));
+function registerProgress(router: Router, state: DevState, own: AccountStore): void {
+  router.get('/api/points/summary', ({ user }) => ok(pointsSummary(state, user)));
 
   router.get('/api/points/ranks', () =>
     ok({
@@ -303,35 +249,36 @@ function registerProgress(router: Router, state: DevState, own: AccountDevState)
   router.get('/api/referrals/me', ({ user }) => ok({ referral: referralJson(state, own, user) }));
 
   router.get('/api/achievements', ({ user }) => {
-    const mine = achievementsOf(own, user);
+    const mine = own.achievementsOf(user);
+    const progress = progressOf(state, user);
     return ok({
-      achievements: achievementCatalog.map((definition) => achievementJson(definition, mine)),
-      displayed: displayedJson(mine),
+      achievements: achievementCatalog.map((definition) => achievementJson(definition, mine, progress)),
+      displayed: displayedBadgeJson(mine),
     });
   });
 
   router.post('/api/achievements/:code/claim', ({ params, user }) => {
     const definition = definitionOf(params.code ?? '');
-    const mine = achievementsOf(own, user);
-    if ((mine.progress.get(definition.code) ?? 0) < definition.target) throw HttpError.detail(409, '成就尚未解锁');
+    const mine = own.achievementsOf(user);
+    const progress = progressOf(state, user);
+    if ((progress.get(definition.code) ?? 0) < definition.target) throw HttpError.detail(409, '成就尚未解锁');
     if (mine.claimed.has(definition.code)) throw HttpError.detail(409, '成就已领取');
     mine.claimed.add(definition.code);
-    return ok({ achievement: achievementJson(definition, mine) });
+    return ok({ achievement: achievementJson(definition, mine, progress) });
   });
 
   router.put('/api/achievements/display', ({ body, user }) => {
     const definition = definitionOf(textField(bodyFields(body), 'code', '成就不存在'));
-    const mine = achievementsOf(own, user);
+    const mine = own.achievementsOf(user);
     if (!mine.claimed.has(definition.code)) throw HttpError.detail(409, '请先领取该成就');
     mine.selected = definition.code;
-    return ok({ displayed: displayedJson(mine) });
+    return ok({ displayed: displayedBadgeJson(mine) });
   });
 }
 
 export function register(router: Router, state: DevState): void {
-  const own = accountDevState(state);
+  const own = state.accounts;
   registerAuth(router, state, own);
   registerProfile(router, state, own);
   registerProgress(router, state, own);
-  registerShop(router, state);
 }

@@ -1,83 +1,15 @@
 import { type Capabilities, capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
-import { type ProductSeed, seedProducts, walletSeedBalance } from '../seed_account.ts';
+import { type ProductSeed, walletSeedBalance } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { bodyFields, boolField, decimalId, type Fields, intField, nowText, ok, textField } from './request_fields.ts';
-
-interface Wallet {
-  balance: number;
-  lifetimeEarned: number;
-  lifetimeSpent: number;
-  lifetimeRefunded: number;
-}
-
-interface LedgerEntry {
-  readonly id: number;
-  readonly delta: number;
-  readonly balanceAfter: number;
-  readonly entryType: string;
-  readonly description: string;
-  readonly createdAt: string;
-}
-
-interface Address {
-  readonly id: number;
-  recipientName: string;
-  recipientPhone: string;
-  region: string;
-  detailAddress: string;
-  isDefault: boolean;
-}
-
-interface Order {
-  readonly orderNo: string;
-  readonly userId: number;
-  readonly product: ProductSeed;
-  readonly quantity: number;
-  readonly totalNeurons: number;
-  status: string;
-  readonly address: Address | undefined;
-  readonly createdAt: string;
-}
-
-interface PlacedOrder {
-  readonly request: string;
-  readonly answer: Record<string, unknown>;
-}
-
-export interface ShopDevState {
-  readonly products: ProductSeed[];
-  readonly wallets: Map<number, Wallet>;
-  readonly ledgers: Map<number, LedgerEntry[]>;
-  readonly addresses: Map<number, Address[]>;
-  readonly orders: Order[];
-  /** Per user and idempotency key: the request it was used for and the answer it got. */
-  readonly placed: Map<string, PlacedOrder>;
-}
-
-const states = new WeakMap<DevState, ShopDevState>();
-
-export function shopDevState(state: DevState): ShopDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = {
-      products: seedProducts(),
-      wallets: new Map(),
-      ledgers: new Map(),
-      addresses: new Map(),
-      orders: [],
-      placed: new Map(),
-    };
-    states.set(state, own);
-  }
-  return own;
-}
+import type { Address, LedgerEntry, Order, ShopStore, Wallet } from '../stores/shop.ts';
+import { bodyFields, boolField, decimalId, type Fields, intField, nowText, ok, textField } from './request_kit.ts';
 
 function requireCapability(user: DevUser, flag: keyof Capabilities, detail: string): void {
   if (!capabilitiesOf(user)[flag]) throw HttpError.detail(403, detail);
 }
 
-function ledgerOf(own: ShopDevState, user: DevUser): LedgerEntry[] {
+function ledgerOf(own: ShopStore, user: DevUser): LedgerEntry[] {
   let ledger = own.ledgers.get(user.id);
   if (!ledger) {
     ledger = [];
@@ -87,7 +19,7 @@ function ledgerOf(own: ShopDevState, user: DevUser): LedgerEntry[] {
 }
 
 /** A new wallet starts with a welcome grant, booked in its ledger. */
-function walletOf(state: DevState, own: ShopDevState, user: DevUser): Wallet {
+function walletOf(state: DevState, own: ShopStore, user: DevUser): Wallet {
   let wallet = own.wallets.get(user.id);
   if (!wallet) {
     wallet = { balance: 0, lifetimeEarned: 0, lifetimeSpent: 0, lifetimeRefunded: 0 };
@@ -97,7 +29,7 @@ function walletOf(state: DevState, own: ShopDevState, user: DevUser): Wallet {
   return wallet;
 }
 
-function book(state: DevState, own: ShopDevState, user: DevUser, delta: number, type: string, text: string): void {
+function book(state: DevState, own: ShopStore, user: DevUser, delta: number, type: string, text: string): void {
   const wallet = walletOf(state, own, user);
   wallet.balance += delta;
   if (type === 'grant') wallet.lifetimeEarned += delta;
@@ -179,7 +111,7 @@ function orderJson(order: Order) {
   };
 }
 
-function addressesOf(own: ShopDevState, user: DevUser): Address[] {
+function addressesOf(own: ShopStore, user: DevUser): Address[] {
   let addresses = own.addresses.get(user.id);
   if (!addresses) {
     addresses = [];
@@ -209,14 +141,14 @@ function settleDefault(addresses: Address[], preferred: Address | undefined): vo
   for (const address of addresses) address.isDefault = address === chosen;
 }
 
-function ownAddress(own: ShopDevState, user: DevUser, idText: string | undefined): Address {
+function ownAddress(own: ShopStore, user: DevUser, idText: string | undefined): Address {
   const id = decimalId(idText, '收件地址不存在');
   const address = addressesOf(own, user).find((candidate) => candidate.id === id);
   if (!address) throw HttpError.detail(404, '收件地址不存在');
   return address;
 }
 
-function placeOrder(state: DevState, own: ShopDevState, user: DevUser, fields: Fields) {
+function placeOrder(state: DevState, own: ShopStore, user: DevUser, fields: Fields) {
   const productId = intField(fields, 'product_id', '订单参数无效');
   const quantity = intField(fields, 'quantity', '订单参数无效');
   if (productId < 1 || quantity < 1) throw HttpError.detail(422, '订单参数无效');
@@ -252,8 +184,8 @@ function placeOrder(state: DevState, own: ShopDevState, user: DevUser, fields: F
   return { order: orderJson(order), wallet: walletJson(wallet), points_exchange: { points: exchanged } };
 }
 
-export function registerShop(router: Router, state: DevState): void {
-  const own = shopDevState(state);
+export function register(router: Router, state: DevState): void {
+  const own = state.shop;
   const shopOnly = (user: DevUser) => requireCapability(user, 'shop', '当前账号未开通神经元商城');
 
   router.get('/api/shop/products', ({ user }) => {

@@ -1,45 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
+import type { DevAudioTask, TaskStatus } from '../stores/audio.ts';
 import { readFormUpload } from './form_parts.ts';
-import { findSegment, materialsOf, parseId, trainingDevState, waveformSamples } from './training.ts';
-
-type TaskStatus = 'queued' | 'running' | 'succeeded' | 'failed';
-
-export interface DevAudioTask {
-  readonly id: string;
-  readonly userId: number;
-  readonly taskType: string;
-  readonly input: Readonly<Record<string, unknown>>;
-  readonly result: Readonly<Record<string, unknown>>;
-  status: TaskStatus;
-  error: string;
-  attempts: number;
-  readonly maxAttempts: number;
-  /** Polls seen since the task was (re)queued; it moves on one step per poll. */
-  polls: number;
-  /** Set when the task is to fail once it has run. */
-  failWith: string | undefined;
-}
-
-export interface AudioDevState {
-  readonly tasks: Map<string, DevAudioTask>;
-  /** The error the next created task fails with; tests set it to steer the failure path. */
-  nextFailure: string | undefined;
-  /** Replaces the worker's own health report while set. */
-  workerOverride: { readonly severity: string; readonly healthy: boolean; readonly message: string } | undefined;
-}
-
-const states = new WeakMap<DevState, AudioDevState>();
-
-export function audioDevState(state: DevState): AudioDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = { tasks: new Map(), nextFailure: undefined, workerOverride: undefined };
-    states.set(state, own);
-  }
-  return own;
-}
+import { ok, parseId } from './request_kit.ts';
+import { waveformSamples } from './waveform.ts';
 
 function taskJson(task: DevAudioTask) {
   const finished = task.status === 'succeeded' || task.status === 'failed';
@@ -84,8 +49,8 @@ function silenceMarks(duration: number): number[] {
 }
 
 export function register(router: Router, state: DevState): void {
-  const own = audioDevState(state);
-  const training = trainingDevState(state);
+  const own = state.audio;
+  const training = state.training;
 
   const create = (
     userId: number,
@@ -108,7 +73,7 @@ export function register(router: Router, state: DevState): void {
     };
     own.nextFailure = undefined;
     own.tasks.set(task.id, task);
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   };
 
   const taskOf = (id: string | undefined, userId: number): DevAudioTask => {
@@ -156,7 +121,7 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/english/audio-tasks/:id', ({ params, user }) => {
     const task = taskOf(params.id, user.id);
     advance(task);
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   });
 
   router.post('/api/english/audio-tasks/:id/retry', ({ params, user }) => {
@@ -167,12 +132,12 @@ export function register(router: Router, state: DevState): void {
     task.error = '';
     task.polls = 0;
     task.failWith = undefined;
-    return { status: 200, body: { ok: true, task: taskJson(task) } };
+    return ok({ task: taskJson(task) });
   });
 
   router.post('/api/english/audio/silence-marks-task', ({ query, user }) => {
     const materialId = parseId(query.get('material_id') ?? undefined, '素材编号无效');
-    const material = materialsOf(training, 'english').find((candidate) => candidate.id === materialId);
+    const material = training.materialsOf('english').find((candidate) => candidate.id === materialId);
     if (!material) throw HttpError.detail(404, '素材不存在');
     const minSilence = Number(query.get('min_silence') ?? '1.0');
     if (!Number.isFinite(minSilence) || minSilence <= 0) throw HttpError.detail(422, '静默时长无效');
@@ -188,7 +153,7 @@ export function register(router: Router, state: DevState): void {
 
   router.post('/api/english/segment/:id/waveform-task', ({ params, query, user }) => {
     const segmentId = parseId(params.id, '片段编号无效');
-    if (!findSegment(training, 'english', segmentId)) throw HttpError.detail(404, '片段不存在');
+    if (!training.findSegment('english', segmentId)) throw HttpError.detail(404, '片段不存在');
     const samples = Number(query.get('samples') ?? '900');
     if (!Number.isInteger(samples) || samples < 1 || samples > 4000) throw HttpError.detail(422, '采样数无效');
     return create(
@@ -201,7 +166,7 @@ export function register(router: Router, state: DevState): void {
 
   router.post('/api/english/segments/:id/transcribe-task', ({ params, user }) => {
     const segmentId = parseId(params.id, '片段编号无效');
-    const found = findSegment(training, 'english', segmentId);
+    const found = training.findSegment('english', segmentId);
     if (!found) throw HttpError.detail(404, '片段不存在');
     const transcript = found.segment.transcript || `Segment ${found.segment.seq} of ${found.material.seed.title}.`;
     return create(user.id, 'transcribe_segment', { segment_id: segmentId }, { segment_id: segmentId, transcript });
@@ -210,7 +175,7 @@ export function register(router: Router, state: DevState): void {
   router.post('/api/english/recording/analyze-task', ({ headers, rawBody, user }) => {
     const { fields, file } = readFormUpload(headers, rawBody);
     const segmentId = parseId(fields.get('segment_id'), '片段编号无效');
-    if (!findSegment(training, 'english', segmentId)) throw HttpError.detail(404, '片段不存在');
+    if (!training.findSegment('english', segmentId)) throw HttpError.detail(404, '片段不存在');
     if (file.data.length === 0) throw HttpError.detail(422, '录音文件为空');
     const evidenceOnly = fields.get('evidence_only') === 'true';
     return create(

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { showcaseDevState } from './community_showcase.ts';
 
 let backend: DevBackend;
 
@@ -118,7 +117,7 @@ describe('story series', () => {
 
 describe('showcase', () => {
   it('serves an item’s content with its media type', async () => {
-    const image = showcaseDevState(backend.state).items.find((item) => item.mediaKind === 'image');
+    const image = backend.state.showcase.items.find((item) => item.mediaKind === 'image');
     const answer = await fetch(`${backend.url}/api/showcase/items/${image?.id}/content`, {
       headers: { Authorization: `Bearer ${tokenOf('member')}` },
     });
@@ -138,7 +137,7 @@ describe('showcase', () => {
   });
 
   it('lets only the writer delete a comment', async () => {
-    const item = showcaseDevState(backend.state).items[0];
+    const item = backend.state.showcase.items[0];
     const { json } = await call('POST', `/api/showcase/items/${item?.id}/comments`, tokenOf('coach'), {
       content: '好',
     });

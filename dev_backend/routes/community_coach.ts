@@ -1,73 +1,19 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { dailyNoteJson, dailyNoteStore, isCalendarDate } from '../daily_notes.ts';
+import { isCalendarDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
-
-interface CheckinNotification {
-  readonly id: number;
-  readonly coachId: number;
-  readonly studentId: number;
-  readonly date: string;
-  readonly message: string;
-  isRead: boolean;
-  readonly createdAt: string;
-}
-
-export interface CoachDevState {
-  /** Coach id → the ids of their students. */
-  readonly students: Map<number, number[]>;
-  readonly notifications: CheckinNotification[];
-}
-
-const states = new WeakMap<DevState, CoachDevState>();
+import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { monthDays } from '../stores/history.ts';
+import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-/** The seeded coach looks after the seeded member and super member. */
-function seed(state: DevState): CoachDevState {
-  const own: CoachDevState = { students: new Map(), notifications: [] };
-  const coach = state.userByGroup('coach');
-  if (!coach) return own;
-  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
-  own.students.set(
-    coach.id,
-    students.map((student) => student.id),
-  );
-  for (const student of students) {
-    own.notifications.push({
-      id: state.nextId(),
-      coachId: coach.id,
-      studentId: student.id,
-      date: today(),
-      message: `${student.nickname} 完成了今日打卡`,
-      isRead: false,
-      createdAt: nowText(),
-    });
-  }
-  return own;
-}
-
-export function coachDevState(state: DevState): CoachDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = seed(state);
-    states.set(state, own);
-  }
-  return own;
-}
-
-/** A day counts as checked in on two of every three days up to today. */
-function isCheckedIn(date: Date): boolean {
-  return date.getTime() <= Date.now() && date.getUTCDate() % 3 !== 0;
-}
-
-export function registerCoach(router: Router, state: DevState): void {
-  const own = coachDevState(state);
-  const notes = dailyNoteStore(state);
+export function register(router: Router, state: DevState): void {
+  const own = state.coach;
+  const notes = state.dailyNotes;
 
   const requireCoach = (user: DevUser) => {
     if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练账号可以使用教练工作台');
@@ -92,14 +38,14 @@ export function registerCoach(router: Router, state: DevState): void {
     requireCoach(user);
     const students = studentsOf(user);
     const notifications = own.notifications.filter((item) => item.coachId === user.id).reverse();
-    const checkedToday = isCheckedIn(new Date(`${today()}T00:00:00Z`));
+    const checkedToday = (student: DevUser) => state.history.checkedInToday(student);
     return ok({
       summary: {
         student_count: students.length,
-        checked_in_today: checkedToday ? students.length : 0,
+        checked_in_today: students.filter(checkedToday).length,
         unread_count: notifications.filter((item) => !item.isRead).length,
       },
-      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday })),
+      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday(student) })),
       notifications: notifications.map((item) => ({
         id: item.id,
         student_id: item.studentId,
@@ -135,17 +81,12 @@ export function registerCoach(router: Router, state: DevState): void {
 
   router.get('/api/coach/student/calendar', ({ query, user }) => {
     requireCoach(user);
-    studentOf(user, query.get('student_id'));
+    const student = studentOf(user, query.get('student_id'));
     const year = decimalId(query.get('year'), '日期参数无效', 422);
     const month = decimalId(query.get('month'), '日期参数无效', 422);
     if (month > 12) throw HttpError.detail(422, '日期参数无效');
-    const dayCount = new Date(Date.UTC(year, month, 0)).getUTCDate();
-    const days = Array.from({ length: dayCount }, (_, index) => {
-      const date = new Date(Date.UTC(year, month - 1, index + 1));
-      const checked = isCheckedIn(date);
-      return { date: date.toISOString().slice(0, 10), is_checked: checked ? 1 : 0, total_points: checked ? 30 : 0 };
-    });
-    return ok({ year, month, days });
+    const withPoints = capabilitiesOf(student).points_persistent;
+    return ok({ year, month, days: monthDays(state.history, student, year, month, withPoints) });
   });
 
   router.get('/api/coach/student/files', ({ query, user }) => {

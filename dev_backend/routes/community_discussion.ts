@@ -1,72 +1,9 @@
 import { HttpError, type Router } from '../router.ts';
-import { discussionPostSeeds, discussionTopicSeed } from '../seed_community.ts';
+import { discussionTopicSeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { displayedBadgeOf } from './account.ts';
+import type { Comment, Post } from '../stores/discussion.ts';
 import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
-import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
-
-interface Post {
-  readonly id: number;
-  readonly topicId: number;
-  readonly userId: number;
-  readonly content: string;
-  readonly likes: Set<number>;
-  readonly createdAt: string;
-}
-
-interface Comment {
-  readonly id: number;
-  readonly postId: number;
-  readonly userId: number;
-  readonly content: string;
-  readonly createdAt: string;
-}
-
-export interface DiscussionDevState {
-  readonly topicId: number;
-  readonly posts: Post[];
-  readonly comments: Comment[];
-  readonly blocks: Map<number, Set<number>>;
-  readonly reports: { readonly userId: number; readonly report: Record<string, unknown> }[];
-  /** Grows with every change, so that clients can poll for news. */
-  latestEventId: number;
-}
-
-const states = new WeakMap<DevState, DiscussionDevState>();
-
-function seed(state: DevState): DiscussionDevState {
-  const own: DiscussionDevState = {
-    topicId: state.nextId(),
-    posts: [],
-    comments: [],
-    blocks: new Map(),
-    reports: [],
-    latestEventId: 0,
-  };
-  for (const post of discussionPostSeeds) {
-    const writer = state.userByGroup(post.group);
-    if (!writer) continue;
-    own.posts.push({
-      id: state.nextId(),
-      topicId: own.topicId,
-      userId: writer.id,
-      content: post.content,
-      likes: new Set(),
-      createdAt: nowText(),
-    });
-    own.latestEventId += 1;
-  }
-  return own;
-}
-
-export function discussionDevState(state: DevState): DiscussionDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = seed(state);
-    states.set(state, own);
-  }
-  return own;
-}
+import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 /** Monday to Sunday of the current week, as the topic's dates. */
 function currentWeek(): { start: string; end: string } {
@@ -78,8 +15,8 @@ function currentWeek(): { start: string; end: string } {
   return { start: monday.toISOString().slice(0, 10), end: sunday.toISOString().slice(0, 10) };
 }
 
-export function registerDiscussion(router: Router, state: DevState): void {
-  const own = discussionDevState(state);
+export function register(router: Router, state: DevState): void {
+  const own = state.discussion;
   const changed = () => {
     own.latestEventId += 1;
   };
@@ -90,7 +27,7 @@ export function registerDiscussion(router: Router, state: DevState): void {
     return {
       user_id: userId,
       nickname: writer ? nicknameOf(writer) : '学习者',
-      achievement: writer ? displayedBadgeOf(state, writer) : null,
+      achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
     };
   };
   const postJson = (post: Post, viewer: DevUser) => ({
@@ -133,6 +70,7 @@ export function registerDiscussion(router: Router, state: DevState): void {
         content: discussionTopicSeed.content,
         week_start: week.start,
         week_end: week.end,
+        post_count: own.posts.filter((post) => post.topicId === own.topicId).length,
       },
       restriction: null,
       rules_version: discussionTopicSeed.rulesVersion,

@@ -1,118 +1,12 @@
 import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
-import { showcaseCommentSeeds, showcaseSeeds } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { displayedBadgeOf } from './account.ts';
+import type { ShowcaseComment, ShowcaseItem, Submission } from '../stores/showcase.ts';
 import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
-import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_fields.ts';
-import { setShowcaseContent } from './transfers.ts';
+import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
-interface ShowcaseItem {
-  readonly id: number;
-  readonly title: string;
-  readonly subjectCode: string;
-  readonly subjectName: string;
-  readonly filename: string;
-  readonly mediaKind: 'image' | 'audio';
-  readonly sourceLabel: string;
-  readonly ownerId: number;
-  readonly likes: Set<number>;
-  readonly publishedAt: string;
-}
-
-interface ShowcaseComment {
-  readonly id: number;
-  readonly itemId: number;
-  readonly userId: number;
-  readonly content: string;
-  readonly createdAt: string;
-}
-
-interface Submission {
-  readonly id: number;
-  readonly fileId: number;
-  readonly title: string;
-  readonly userId: number;
-  readonly source: 'learner' | 'coach';
-  readonly status: 'pending';
-}
-
-export interface ShowcaseDevState {
-  readonly items: ShowcaseItem[];
-  readonly comments: ShowcaseComment[];
-  readonly submissions: Submission[];
-  /** Blocker id → blocked user ids. */
-  readonly blocks: Map<number, Set<number>>;
-  readonly reports: { readonly userId: number; readonly report: Record<string, unknown> }[];
-}
-
-const states = new WeakMap<DevState, ShowcaseDevState>();
-
-function seed(state: DevState): ShowcaseDevState {
-  const own: ShowcaseDevState = { items: [], comments: [], submissions: [], blocks: new Map(), reports: [] };
-  for (const item of showcaseSeeds) {
-    const owner = state.userByGroup(item.ownerGroup);
-    if (!owner) continue;
-    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
-  }
-  for (const comment of showcaseCommentSeeds) {
-    const item = own.items[comment.item];
-    const author = state.userByGroup(comment.group);
-    if (!item || !author) continue;
-    own.comments.push({
-      id: state.nextId(),
-      itemId: item.id,
-      userId: author.id,
-      content: comment.content,
-      createdAt: nowText(),
-    });
-  }
-  return own;
-}
-
-export function showcaseDevState(state: DevState): ShowcaseDevState {
-  let own = states.get(state);
-  if (!own) {
-    own = seed(state);
-    states.set(state, own);
-  }
-  return own;
-}
-
-// A 1×1 transparent PNG and a tenth of a second of 8 kHz silence: enough for thumbnails and players.
-const demoPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function silentWav(): Buffer {
-  const samples = 800;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
-}
-
-export function registerShowcase(router: Router, state: DevState): void {
-  const own = showcaseDevState(state);
-  // The content endpoint, with its fault switches, lives with the other file transfers.
-  for (const item of own.items) {
-    const image = item.mediaKind === 'image';
-    setShowcaseContent(state, item.id, {
-      bytes: image ? demoPng : silentWav(),
-      contentType: image ? 'image/png' : 'audio/wav',
-    });
-  }
+export function register(router: Router, state: DevState): void {
+  const own = state.showcase;
   const blockedBy = (viewer: DevUser) => own.blocks.get(viewer.id) ?? new Set<number>();
 
   const itemJson = (item: ShowcaseItem, viewer: DevUser) => {
@@ -127,7 +21,7 @@ export function registerShowcase(router: Router, state: DevState): void {
       owner_user_id: item.ownerId,
       owner: {
         nickname: owner ? nicknameOf(owner) : '学习者',
-        achievement: owner ? displayedBadgeOf(state, owner) : null,
+        achievement: owner ? state.accounts.displayedBadgeOf(owner) : null,
       },
       source_label: item.sourceLabel,
       comment_count: own.comments.filter((comment) => comment.itemId === item.id).length,
@@ -145,7 +39,7 @@ export function registerShowcase(router: Router, state: DevState): void {
       user_id: comment.userId,
       nickname: writer ? nicknameOf(writer) : '学习者',
       content: comment.content,
-      achievement: writer ? displayedBadgeOf(state, writer) : null,
+      achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
       can_delete: comment.userId === viewer.id || viewer.role === 'admin',
       can_report: comment.userId !== viewer.id,
       created_at: comment.createdAt,

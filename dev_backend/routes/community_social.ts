@@ -2,7 +2,7 @@
 
 import { HttpError } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { bodyFields, intField, textField } from './request_fields.ts';
+import { bodyFields, intField, textField } from './request_kit.ts';
 
 export function nicknameOf(user: DevUser): string {
   return user.nickname.trim() === '' ? '学习者' : user.nickname;

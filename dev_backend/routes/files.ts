@@ -1,84 +1,20 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { dailyNoteJson, dailyNoteStore, daysAgo, isCalendarDate, localDate } from '../daily_notes.ts';
+import { isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { fileJson, subjectNames } from '../stores/files.ts';
+import { monthDays, pointSubjects } from '../stores/history.ts';
+import { looseFields, ok } from './request_kit.ts';
 
-export interface DevSubjectFile {
-  readonly id: number;
-  readonly userId: number;
-  readonly subject: string;
-  filename: string;
-  readonly createdAt: string;
-  showcaseStatus: string;
-}
-
-export interface FilesDevState {
-  readonly files: Map<number, DevSubjectFile>;
-  /** Check-in dates ("yyyy-MM-dd") by user id. */
-  readonly checkins: Map<number, Set<string>>;
-  /** Adds a file as an upload would; the upload route may call it. */
-  addFile(user: DevUser, subject: string, filename: string, createdAt?: Date): DevSubjectFile;
-}
-
-export const subjectNames: Readonly<Record<string, string>> = {
-  chinese: '语文',
-  math: '数学',
-  english: '英语',
-  french: '法语',
-  materials: '资料',
-};
+const optionalField = (body: unknown, key: string): unknown => looseFields(body).get(key);
 
 const leaderboardSubjects = ['chinese', 'math', 'english', 'french'];
 const maxFilenameLength = 120;
 const maxNoteLength = 5000;
-const states = new WeakMap<DevState, FilesDevState>();
-const seededUsers = new WeakMap<FilesDevState, Set<number>>();
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** The files and check-ins of one backend instance; the notes live in the shared daily-note store. */
-export function filesDevState(state: DevState): FilesDevState {
-  let own = states.get(state);
-  if (!own) {
-    const files = new Map<number, DevSubjectFile>();
-    own = {
-      files,
-      checkins: new Map(),
-      addFile(user, subject, filename, createdAt = new Date()) {
-        const file = {
-          id: state.nextId(),
-          userId: user.id,
-          subject,
-          filename,
-          createdAt: createdAt.toISOString(),
-          showcaseStatus: '',
-        };
-        files.set(file.id, file);
-        return file;
-      },
-    };
-    states.set(state, own);
-  }
-  return own;
-}
-
-/** A learner's demo history, made on first use so every seeded or registered user has one. */
-function ensureSeeded(own: FilesDevState, user: DevUser): void {
-  const seen = seededUsers.get(own) ?? new Set<number>();
-  seededUsers.set(own, seen);
-  if (seen.has(user.id)) return;
-  seen.add(user.id);
-  own.addFile(user, 'chinese', '古诗背诵.m4a', daysAgo(0, 9));
-  own.addFile(user, 'chinese', '识字作业.jpg', daysAgo(0, 10));
-  own.addFile(user, 'math', '口算练习.jpg', daysAgo(0, 11));
-  const approved = own.addFile(user, 'math', '错题整理.png', daysAgo(1, 19));
-  approved.showcaseStatus = 'approved';
-  own.addFile(user, 'english', 'reading_day1.m4a', daysAgo(0, 18));
-  own.addFile(user, 'french', 'bonjour.m4a', daysAgo(2, 20));
-  own.addFile(user, 'materials', '学习计划.pdf', daysAgo(0, 8));
-  own.checkins.set(user.id, new Set([0, 1, 2, 4, 5, 8].map((days) => localDate(daysAgo(days, 12)))));
 }
 
 function readDate(value: unknown): string {
@@ -86,45 +22,15 @@ function readDate(value: unknown): string {
   return value;
 }
 
-function bodyField(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return new Map(Object.entries(body)).get(key);
-}
-
-/** A subject file as the file endpoints (and the upload answer) carry it. */
-export function fileJson(file: DevSubjectFile) {
-  return {
-    id: file.id,
-    filename: file.filename,
-    subject_code: file.subject,
-    subject_name: subjectNames[file.subject] ?? file.subject,
-    created_at: file.createdAt,
-    showcase_status: file.showcaseStatus,
-    showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
-    showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
-  };
-}
-
 function subjectOf(value: string | undefined): string {
   if (value === undefined || !(value in subjectNames)) throw HttpError.detail(404, '科目不存在');
   return value;
 }
 
-/** Running days of check-in that end today, or yesterday when today is not checked yet. */
-function streakOf(checked: ReadonlySet<string>): number {
-  let days = checked.has(localDate(daysAgo(0, 12))) ? 0 : 1;
-  let streak = 0;
-  while (checked.has(localDate(daysAgo(days, 12)))) {
-    streak += 1;
-    days += 1;
-  }
-  return streak;
-}
-
 const peerNames = ['小雨', '星河', '一一', '阿哲', '', '木子', '晨曦'];
 
-/** The learner's rank with up to two neighbours each side, among a few demo peers. */
-function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 'today') {
+/** The learner's rank with up to two neighbours each side, among a few demo peers; `points` are the learner's own. */
+function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 'today', points: number) {
   const factor = scope === 'lifetime' ? 1 : 0.05;
   const salt = subject.length * 37;
   const peers = peerNames.map((nickname, index) => ({
@@ -132,7 +38,7 @@ function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 't
     points: Math.round((1800 - index * 230 + salt) * factor),
     is_me: false,
   }));
-  const mine = { nickname: user.nickname, points: Math.round((user.totalPoints + salt) * factor), is_me: true };
+  const mine = { nickname: user.nickname, points, is_me: true };
   const ranked = [...peers, mine]
     .sort((a, b) => b.points - a.points)
     .map((row, index) => ({ rank: index + 1, ...row }));
@@ -142,23 +48,21 @@ function leaderboardScope(user: DevUser, subject: string, scope: 'lifetime' | 't
 }
 
 export function register(router: Router, state: DevState): void {
-  const own = filesDevState(state);
-  const notes = dailyNoteStore(state);
+  const own = state.files;
+  const notes = state.dailyNotes;
 
   router.get('/api/subject/:subject/files', ({ params, query, user }) => {
     const subject = subjectOf(params.subject);
     const date = readDate(query.get('date'));
-    ensureSeeded(own, user);
     const files = [...own.files.values()]
       .filter((file) => file.userId === user.id && file.subject === subject)
       .filter((file) => localDate(new Date(file.createdAt)) === date)
       .map(fileJson);
-    return { status: 200, body: { ok: true, subject, date, files } };
+    return ok({ subject, date, files });
   });
 
   const fileOf = (subjectText: string | undefined, idText: string | undefined, user: DevUser) => {
     const subject = subjectOf(subjectText);
-    ensureSeeded(own, user);
     const file = /^[1-9]\d{0,15}$/.test(idText ?? '') ? own.files.get(Number(idText)) : undefined;
     if (!file || file.userId !== user.id || file.subject !== subject) throw HttpError.detail(404, '文件不存在');
     return file;
@@ -166,19 +70,19 @@ export function register(router: Router, state: DevState): void {
 
   router.put('/api/subject/:subject/file/:id/name', ({ params, body, user }) => {
     const file = fileOf(params.subject, params.id, user);
-    const filename = bodyField(body, 'filename');
+    const filename = optionalField(body, 'filename');
     if (typeof filename !== 'string' || filename.trim() === '' || filename.length > maxFilenameLength) {
       throw HttpError.detail(422, '文件名无效');
     }
     if (/[/\\\r\n]/.test(filename)) throw HttpError.detail(422, '文件名不能包含路径字符');
     file.filename = filename.trim();
-    return { status: 200, body: { ok: true, file: fileJson(file) } };
+    return ok({ file: fileJson(file) });
   });
 
   router.delete('/api/subject/:subject/file/:id', ({ params, user }) => {
     const file = fileOf(params.subject, params.id, user);
     own.files.delete(file.id);
-    return { status: 200, body: { ok: true, deleted_id: file.id } };
+    return ok({ deleted_id: file.id });
   });
 
   router.get('/api/checkins/calendar', ({ query, user }) => {
@@ -187,14 +91,7 @@ export function register(router: Router, state: DevState): void {
     if (!Number.isInteger(year) || year < 2000 || year > 2100 || !Number.isInteger(month) || month < 1 || month > 12) {
       throw HttpError.detail(422, '年份或月份无效');
     }
-    ensureSeeded(own, user);
-    const checked = own.checkins.get(user.id) ?? new Set<string>();
-    const dayCount = new Date(year, month, 0).getDate();
-    const days = Array.from({ length: dayCount }, (_, index) => {
-      const date = `${year}-${pad(month)}-${pad(index + 1)}`;
-      const isChecked = checked.has(date);
-      return { date, is_checked: isChecked ? 1 : 0, total_points: isChecked ? 30 + ((index * 7) % 25) : 0 };
-    });
+    const days = monthDays(state.history, user, year, month, capabilitiesOf(user).points_persistent);
     const prefix = `${year}-${pad(month)}-`;
     const noteDays = [...notes.notesOf(user)]
       .filter(([date]) => date.startsWith(prefix))
@@ -204,63 +101,51 @@ export function register(router: Router, state: DevState): void {
         has_coach_comment: note.coachComment.trim() !== '',
         coach_unread: note.coachUnread,
       }));
-    return { status: 200, body: { ok: true, year, month, days, streak: streakOf(checked), note_days: noteDays } };
+    return ok({ year, month, days, streak: state.history.streak(user), note_days: noteDays });
   });
 
   router.get('/api/calendar/notes', ({ query, user }) => {
     const date = readDate(query.get('date'));
     const note = notes.notesOf(user).get(date);
-    return { status: 200, body: note ? { ok: true, date, note: dailyNoteJson(date, note) } : { ok: true, date } };
+    return ok(note ? { date, note: dailyNoteJson(date, note) } : { date });
   });
 
   router.post('/api/calendar/notes', ({ body, user }) => {
-    const date = readDate(bodyField(body, 'date'));
-    const text = bodyField(body, 'text');
+    const date = readDate(optionalField(body, 'date'));
+    const text = optionalField(body, 'text');
     if (typeof text !== 'string') throw HttpError.detail(422, '反思内容无效');
     if (text.length > maxNoteLength) throw HttpError.detail(422, `反思内容不能超过 ${maxNoteLength} 字`);
     const note = notes.noteFor(user, date);
     note.noteText = text;
     note.updatedAt = new Date().toISOString();
-    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
+    return ok({ note: dailyNoteJson(date, note) });
   });
 
   router.post('/api/calendar/notes/coach-seen', ({ body, user }) => {
-    const date = readDate(bodyField(body, 'date'));
+    const date = readDate(optionalField(body, 'date'));
     const note = notes.notesOf(user).get(date);
-    if (!note) return { status: 200, body: { ok: true, date } };
+    if (!note) return ok({ date });
     note.coachUnread = false;
-    return { status: 200, body: { ok: true, note: dailyNoteJson(date, note) } };
+    return ok({ note: dailyNoteJson(date, note) });
   });
 
   router.get('/api/points/subject-leaderboards', ({ query, user }) => {
     const subject = query.get('subject') ?? '';
     if (!leaderboardSubjects.includes(subject)) throw HttpError.detail(422, '科目无效');
+    const empty = { rows: [], total_participants: 0 };
     if (!capabilitiesOf(user).points_persistent) {
-      const empty = { rows: [], total_participants: 0 };
-      return {
-        status: 200,
-        body: {
-          ok: true,
-          subject,
-          eligible: false,
-          message: '当前用户组不参与积分排行。',
-          lifetime: empty,
-          today: empty,
-        },
-      };
+      return ok({ subject, eligible: false, message: '当前用户组不参与积分排行。', lifetime: empty, today: empty });
     }
-    // French has no training yet today, so its daily board shows the empty notice.
-    const today = subject === 'french' ? { rows: [], total_participants: 0 } : leaderboardScope(user, subject, 'today');
-    return {
-      status: 200,
-      body: {
-        ok: true,
-        subject,
-        eligible: true,
-        message: '',
-        lifetime: leaderboardScope(user, subject, 'lifetime'),
-        today,
-      },
-    };
+    // A board shows the learner only once they earned points in it (French earns none yet).
+    const board = (scope: 'lifetime' | 'today', points: number) =>
+      points > 0 ? leaderboardScope(user, subject, scope, points) : empty;
+    const pointSubject = pointSubjects.find((candidate) => candidate === subject);
+    return ok({
+      subject,
+      eligible: true,
+      message: '',
+      lifetime: board('lifetime', pointSubject ? state.history.subjectPoints(user)[pointSubject] : 0),
+      today: board('today', pointSubject ? state.history.todayPoints(user)[pointSubject] : 0),
+    });
   });
 }

@@ -1,8 +1,12 @@
 import type { Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import * as account from './account.ts';
+import * as accountShop from './account_shop.ts';
 import * as audio from './audio.ts';
-import * as community from './community.ts';
+import * as communityCoach from './community_coach.ts';
+import * as communityDiscussion from './community_discussion.ts';
+import * as communityLibrary from './community_library.ts';
+import * as communityShowcase from './community_showcase.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
 import * as media from './media.ts';
@@ -19,7 +23,11 @@ export const routeModules: readonly RouteModule[] = [
   profile,
   diagnostics,
   account,
-  community,
+  accountShop,
+  communityCoach,
+  communityShowcase,
+  communityDiscussion,
+  communityLibrary,
   files,
   training,
   audio,

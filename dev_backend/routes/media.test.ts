@@ -3,7 +3,6 @@ import { NodeLoopbackHost } from '../../src/platform/loopback/node_loopback_host
 import { WebCryptoRandom } from '../../src/platform/shared/web_crypto_random.ts';
 import { AuthenticatedMediaProxy } from '../../src/services/media/authenticated_media_proxy.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { trainingDevState } from './training.ts';
 
 let backend: DevBackend;
 let token: string;
@@ -43,7 +42,7 @@ async function playbackSession(): Promise<{ path: string; headers: Record<string
 
 describe('media routes', () => {
   it('serves a segment as a generated WAV tone to the bearer alone', async () => {
-    const material = [...trainingDevState(backend.state).materials.values()][0];
+    const material = [...backend.state.training.materials.values()][0];
     const segmentId = material?.segments[0]?.id;
     const answer = await fetch(`${backend.url}/api/audio/segment/${segmentId}`, { headers: bearer() });
     expect(answer.status).toBe(200);

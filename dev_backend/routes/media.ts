@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import { trainingFlows } from '../seed_training.ts';
 import type { DevState } from '../state.ts';
-import { libraryDevState } from './community.ts';
 import { requestedRange, toneWav } from './media_tones.ts';
-import { findSegment, parseId, trainingDevState } from './training.ts';
+import { parseId } from './request_kit.ts';
 
 const recordingName = /^cmn-[a-z_]+([1-5])\.mp3$/;
 const lastModified = 'Wed, 01 Jan 2025 08:00:00 GMT';
@@ -35,13 +34,13 @@ function mediaAnswer(bytes: Buffer, contentType: string, range: string | undefin
 }
 
 export function register(router: Router, state: DevState): void {
-  const training = trainingDevState(state);
-  const library = libraryDevState(state);
+  const training = state.training;
+  const library = state.library;
 
   // Raw download with the bearer alone; each segment gets its own pitch.
   router.get('/api/audio/segment/:id', ({ params }) => {
     const segmentId = parseId(params.id, '片段编号无效');
-    const found = trainingFlows.some((flow) => findSegment(training, flow, segmentId));
+    const found = trainingFlows.some((flow) => training.findSegment(flow, segmentId));
     if (!found) throw HttpError.detail(404, '片段不存在');
     return { status: 200, raw: toneWav(330 + (segmentId % 12) * 20, 1200), headers: { 'Content-Type': 'audio/wav' } };
   });

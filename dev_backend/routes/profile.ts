@@ -2,7 +2,7 @@ import { capabilitiesOf } from '../capabilities.ts';
 import type { Router } from '../router.ts';
 import { rankFor } from '../seed.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { displayedBadgeOf } from './account.ts';
+import { answer } from './request_kit.ts';
 
 /** The user map of profile answers. */
 export function userJson(user: DevUser) {
@@ -21,12 +21,12 @@ export function userJson(user: DevUser) {
 export function profileResponse(state: DevState, user: DevUser) {
   return {
     ok: true,
-    user: { ...userJson(user), displayed_achievement: displayedBadgeOf(state, user) },
+    user: { ...userJson(user), displayed_achievement: state.accounts.displayedBadgeOf(user) },
     rank: rankFor(user.totalPoints),
     capabilities: capabilitiesOf(user),
   };
 }
 
 export function register(router: Router, state: DevState): void {
-  router.get('/api/user/profile', ({ user }) => ({ status: 200, body: profileResponse(state, user) }));
+  router.get('/api/user/profile', ({ user }) => answer(profileResponse(state, user)));
 }

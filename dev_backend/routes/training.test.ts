@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { materialsOf, trainingDevState } from './training.ts';
 
 let backend: DevBackend;
 
@@ -27,7 +26,7 @@ async function call(token: string, method: string, path: string, body?: unknown 
 }
 
 function seeded(flow: 'english' | 'classical-chinese' | 'french', index: number) {
-  const material = materialsOf(trainingDevState(backend.state), flow)[index];
+  const material = backend.state.training.materialsOf(flow)[index];
   if (!material) throw new Error('seed material missing');
   return material;
 }

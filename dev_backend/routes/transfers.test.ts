@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DevBackend, startDevBackend } from '../server.ts';
-import { setShowcaseContent, setTransferSwitch, signFileLink } from './transfers.ts';
 
 let backend: DevBackend;
 let token: string;
@@ -47,7 +46,7 @@ describe('transfer routes', () => {
   });
 
   it('serves a signed file without a token and refuses a tampered link', async () => {
-    const link = signFileLink(backend.state, 'paper.pdf', {
+    const link = backend.state.transfers.signFileLink('paper.pdf', {
       bytes: Buffer.from('%PDF-1.4'),
       contentType: 'application/pdf',
     });
@@ -64,16 +63,16 @@ describe('transfer routes', () => {
       check: (r: Response) => expect(r.headers.get('content-type')).toBe('application/octet-stream'),
     },
   ])('answers showcase content $mode when switched', async ({ mode, check }) => {
-    setShowcaseContent(backend.state, 4, { bytes: Buffer.from('image'), contentType: 'image/png' });
-    setTransferSwitch(backend.state, 'showcaseContent', { mode });
+    backend.state.transfers.showcaseContent.set(4, { bytes: Buffer.from('image'), contentType: 'image/png' });
+    backend.state.transfers.setSwitch('showcaseContent', { mode });
     const response = await authed('/api/showcase/items/4/content');
     check(response);
     await response.body?.cancel();
   });
 
   it('cuts a truncated answer short of its announced length', async () => {
-    setShowcaseContent(backend.state, 4, { bytes: Buffer.alloc(1000), contentType: 'image/png' });
-    setTransferSwitch(backend.state, 'showcaseContent', { mode: 'truncated' });
+    backend.state.transfers.showcaseContent.set(4, { bytes: Buffer.alloc(1000), contentType: 'image/png' });
+    backend.state.transfers.setSwitch('showcaseContent', { mode: 'truncated' });
     const response = await authed('/api/showcase/items/4/content');
     expect(response.headers.get('content-length')).toBe('1000');
     await expect(response.arrayBuffer()).rejects.toThrow();

@@ -1,77 +1,11 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { type DevSubjectFile, fileJson, filesDevState } from './files.ts';
+import { type DevSubjectFile, fileJson } from '../stores/files.ts';
+import type { TransferEndpoint, TransferStore } from '../stores/transfers.ts';
 import { readFormUpload } from './form_parts.ts';
-
-/** The answers of this module whose faults a test can switch on. */
-export type TransferEndpoint = 'upload' | 'previewMetadata' | 'previewContent' | 'signedFile' | 'showcaseContent';
-
-/**
- * A fault of one endpoint: `slow` waits before answering, `oversized` announces one byte more
- * than the client's limit (and sends only a little of it), `truncated` announces the whole body
- * but sends half and hangs up, `wrongType` labels the body "application/octet-stream".
- */
-export interface TransferSwitch {
-  readonly mode: 'slow' | 'oversized' | 'truncated' | 'wrongType';
-  readonly delayMs?: number;
-}
-
-export interface StoredContent {
-  readonly bytes: Buffer;
-  readonly contentType: string;
-}
-
-interface TransferStore {
-  readonly switches: Map<TransferEndpoint, TransferSwitch>;
-  /** Uploaded bytes by file id; the file records themselves belong to the files routes. */
-  readonly fileBytes: Map<number, Buffer>;
-  readonly signedFiles: Map<string, StoredContent>;
-  readonly showcaseContent: Map<number, StoredContent>;
-  readonly signingKey: Buffer;
-}
-
-const stores = new WeakMap<DevState, TransferStore>();
-
-function storeOf(state: DevState): TransferStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = {
-      switches: new Map(),
-      fileBytes: new Map(),
-      signedFiles: new Map(),
-      showcaseContent: new Map(),
-      signingKey: randomBytes(32),
-    };
-    stores.set(state, store);
-  }
-  return store;
-}
-
-/** Turns a fault on for an endpoint's answers until it is cleared with `undefined`. */
-export function setTransferSwitch(state: DevState, endpoint: TransferEndpoint, value: TransferSwitch | undefined) {
-  if (value) storeOf(state).switches.set(endpoint, value);
-  else storeOf(state).switches.delete(endpoint);
-}
-
-export function setShowcaseContent(state: DevState, itemId: number, content: StoredContent): void {
-  storeOf(state).showcaseContent.set(itemId, content);
-}
-
-function signatureOf(store: TransferStore, name: string, expires: number): Buffer {
-  return createHmac('sha256', store.signingKey).update(`${name}\n${expires}`).digest();
-}
-
-/** Keeps a file and returns a relative link to it that is valid for `ttlMs`. */
-export function signFileLink(state: DevState, name: string, content: StoredContent, ttlMs = 5 * 60_000): string {
-  const store = storeOf(state);
-  store.signedFiles.set(name, content);
-  const expires = Date.now() + ttlMs;
-  const sig = signatureOf(store, name, expires).toString('hex');
-  return `/api/signed-files/${encodeURIComponent(name)}?expires=${expires}&sig=${sig}`;
-}
 
 const storageSubjects = new Set(['chinese', 'math', 'english', 'french', 'materials']);
 
@@ -155,9 +89,9 @@ interface OwnFile {
 function ownFile(state: DevState, user: DevUser, params: Readonly<Record<string, string>>): OwnFile {
   const subject = subjectParam(params);
   const id = Number(params.id);
-  const file = filesDevState(state).files.get(id);
+  const file = state.files.files.get(id);
   if (!file || file.subject !== subject || file.userId !== user.id) throw HttpError.detail(404, '文件不存在');
-  return { file, bytes: storeOf(state).fileBytes.get(id) };
+  return { file, bytes: state.transfers.fileBytes.get(id) };
 }
 
 function previewJson({ file, bytes }: OwnFile) {
@@ -179,14 +113,14 @@ function previewJson({ file, bytes }: OwnFile) {
 const maxUploadBytes = 50 * 1024 * 1024;
 
 export function register(router: Router, state: DevState): void {
-  const store = storeOf(state);
+  const store = state.transfers;
 
   router.post('/api/subject/:subject/upload', async ({ params, headers, rawBody, user }) => {
     const subject = subjectParam(params);
     if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能上传学习资料');
     const { file } = readFormUpload(headers, rawBody);
     if (file.data.length > maxUploadBytes) throw HttpError.detail(413, '文件超过允许的上传大小');
-    const stored = filesDevState(state).addFile(user, subject, file.filename || 'upload');
+    const stored = state.files.addFile(user, subject, file.filename || 'upload');
     store.fileBytes.set(stored.id, Buffer.from(file.data));
     const answer = jsonAnswer({
       ok: true,
@@ -215,7 +149,7 @@ export function register(router: Router, state: DevState): void {
     const name = params.name ?? '';
     const expires = Number(query.get('expires'));
     const given = Buffer.from(query.get('sig') ?? '', 'hex');
-    const expected = signatureOf(store, name, expires);
+    const expected = store.signatureOf(name, expires);
     const valid = given.length === expected.length && timingSafeEqual(given, expected) && expires > Date.now();
     const content = store.signedFiles.get(name);
     if (!valid || !content) throw HttpError.detail(403, '链接已失效，请重新获取');

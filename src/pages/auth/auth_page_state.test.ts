@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { lastSmsCode } from '../../../dev_backend/routes/account.ts';
 import { defaultDemoPassword, demoPhone } from '../../../dev_backend/seed.ts';
 import { referralCodeOf } from '../../../dev_backend/seed_account.ts';
 import type { AuthConsent } from '../../models/auth_consent.ts';
@@ -396,7 +395,7 @@ describe('AuthPageState against the dev backend', () => {
     page._switchMode('register');
     fill(page, { phone, inviteCode: ` ${inviteCode.toLowerCase()} ` });
     await page._sendCode();
-    const code = lastSmsCode(backend().state, phone) ?? '';
+    const code = backend().state.accounts.lastSmsCode(phone) ?? '';
     fill(page, { password: goodPassword, confirmPassword: goodPassword, code });
     await page._submit();
 

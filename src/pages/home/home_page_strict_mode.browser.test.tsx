@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import { isJsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../../platform/node/memory_platform.ts';
@@ -14,7 +15,7 @@ const backendUrl = inject('devBackendUrl');
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${backendUrl}/__dev${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   if (!response.ok) throw new Error(`dev backend ${method} ${path}: ${response.status}`);

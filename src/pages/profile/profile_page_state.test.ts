@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { lastSmsCode } from '../../../dev_backend/routes/account.ts';
 import type { AuthConsent } from '../../models/auth_consent.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import type { QinRank } from '../../models/qin_rank.ts';
@@ -304,7 +303,7 @@ describe('ProfilePageState._deleteAccount', () => {
     const { page, dialogs, routes } = pageFor(client);
     await loaded(page);
     const sendCode = vi.spyOn(client.account, 'sendCode');
-    dialogs.askDeletionCredential = async () => lastSmsCode(backend().state, user.phone);
+    dialogs.askDeletionCredential = async () => backend().state.accounts.lastSmsCode(user.phone);
     await page._deleteAccount();
     const consent = sendCode.mock.calls[0]?.[1] as AuthConsent;
     expect(consent.toRequestJson()).toMatchObject({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AuthenticatedMediaProxy } from '../../services/media/authenticated_media_proxy.ts';
 import {
@@ -169,7 +170,7 @@ describe('the protected lecture stream through the service worker', () => {
   test('an audio element plays it through the relay with the protected headers', async () => {
     const tokenAnswer = await fetch(`${backendUrl}/__dev/tokens`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...devControlHeaders },
       body: JSON.stringify({ group: 'super_member' }),
     });
     const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });

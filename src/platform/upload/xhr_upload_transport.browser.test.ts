@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import { isJsonMap } from '../../models/json_map.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
@@ -16,7 +17,7 @@ let files: MemoryFileStore;
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${backendUrl}/__dev${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return response.status === 204 ? undefined : response.json();

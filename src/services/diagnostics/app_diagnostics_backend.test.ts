@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { diagnosticsDevState } from '../../../dev_backend/routes/diagnostics.ts';
 import { type DevBackend, startDevBackend } from '../../../dev_backend/server.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo, NodeAppDirectories, NodeFileStore } from '../../platform/node/index.ts';
@@ -36,12 +35,12 @@ test('a failure while signed out reaches the backend, sanitised and without its 
   const failure = new TypeError('no profile for jane@mail.cn 13812345678');
   failure.stack = `TypeError: ${failure.message}\n    at load (/Users/jane/app/home.ts:12:3)\n    at fetch (Bearer abc.def)`;
   await AppDiagnostics.capture('vorani_error', failure);
-  expect(diagnosticsDevState(backend.state).received).toHaveLength(0);
+  expect(backend.state.diagnostics.received).toHaveLength(0);
 
   await client.saveToken(memberToken());
   await AppDiagnostics.flush();
 
-  const [received] = diagnosticsDevState(backend.state).received;
+  const [received] = backend.state.diagnostics.received;
   expect(received?.report).toEqual({
     event_type: 'vorani_error',
     fingerprint: expect.stringMatching(/^([0-9a-f]{16})\1{3}$/),

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { lastSmsCode } from '../../../../dev_backend/routes/account.ts';
 import { defaultDemoPassword, demoPhone, type UserGroup } from '../../../../dev_backend/seed.ts';
 import { AuthConsent } from '../../../models/auth_consent.ts';
 import { ShippingAddress } from '../../../models/mall.ts';
@@ -36,7 +35,7 @@ async function apiFor(group: UserGroup | string): Promise<{ api: AccountApi; cli
 /** Sends a code through the backend and reads it back, as a developer would from the console. */
 async function smsCodeFor(api: AccountApi, phone: string): Promise<string> {
   await api.sendCode(phone, consent);
-  const code = lastSmsCode(backend().state, phone);
+  const code = backend().state.accounts.lastSmsCode(phone);
   if (code === undefined) throw new Error(`no code sent to ${phone}`);
   return code;
 }

@@ -1,8 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { libraryDevState } from '../../../../dev_backend/routes/community.ts';
-import { coachDevState } from '../../../../dev_backend/routes/community_coach.ts';
-import { discussionDevState } from '../../../../dev_backend/routes/community_discussion.ts';
-import { showcaseDevState } from '../../../../dev_backend/routes/community_showcase.ts';
 import { lastRequestOf, sharedDevBackend, signedInClient } from '../../../test_support/dev_backend_fixture.ts';
 import { AppError } from '../app_error.ts';
 import type { CommunityApi } from './community_api.ts';
@@ -25,13 +21,13 @@ function first<T>(list: readonly T[]): T {
 const seeded = {
   student: () => backend().state.userByGroup('member')?.id ?? 0,
   memberOnly: () => backend().state.userByGroup('guest')?.id ?? 0,
-  notification: () => first(coachDevState(backend().state).notifications).id,
-  item: () => first(showcaseDevState(backend().state).items).id,
-  topic: () => discussionDevState(backend().state).topicId,
-  post: () => first(discussionDevState(backend().state).posts).id,
-  series: () => first(libraryDevState(backend().state).series).id,
-  chapter: () => first(first(libraryDevState(backend().state).series).chapters).id,
-  lecture: () => first(libraryDevState(backend().state).lectures).id,
+  notification: () => first(backend().state.coach.notifications).id,
+  item: () => first(backend().state.showcase.items).id,
+  topic: () => backend().state.discussion.topicId,
+  post: () => first(backend().state.discussion.posts).id,
+  series: () => first(backend().state.library.series).id,
+  chapter: () => first(first(backend().state.library.series).chapters).id,
+  lecture: () => first(backend().state.library.lectures).id,
 };
 
 /** A comment of the signed-in user, so that deleting it is allowed. */

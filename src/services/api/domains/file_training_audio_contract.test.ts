@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { audioDevState } from '../../../../dev_backend/routes/audio.ts';
-import { filesDevState } from '../../../../dev_backend/routes/files.ts';
-import { type DevMaterial, materialsOf, trainingDevState } from '../../../../dev_backend/routes/training.ts';
+import type { DevMaterial } from '../../../../dev_backend/stores/training.ts';
 import { AudioTask, AudioWorkerStatus } from '../../../models/audio_task.ts';
 import { EnglishMaterialLibrary } from '../../../models/english_material.ts';
 import { getPlatform, setPlatform } from '../../../platform/index.ts';
@@ -43,13 +41,13 @@ beforeAll(async () => {
   const user = backend().state.userByGroup('member');
   if (!user) throw new Error('no seeded member');
   client = await signedInClient(backend(), user);
-  const training = trainingDevState(backend().state);
-  const file = filesDevState(backend().state).addFile(user, 'math', '口算练习.jpg');
-  const task = await client.audio.createSegmentWaveformTask(segmentOf(materialsOf(training, 'english')[0]));
+  const training = backend().state.training;
+  const file = backend().state.files.addFile(user, 'math', '口算练习.jpg');
+  const task = await client.audio.createSegmentWaveformTask(segmentOf(training.materialsOf('english')[0]));
   ids = {
-    english: materialsOf(training, 'english'),
-    classical: materialsOf(training, 'classical-chinese'),
-    french: materialsOf(training, 'french'),
+    english: training.materialsOf('english'),
+    classical: training.materialsOf('classical-chinese'),
+    french: training.materialsOf('french'),
     fileId: file.id,
     taskId: task.id,
   };
@@ -392,7 +390,7 @@ describe('answers are read as the groups promise', () => {
   });
 
   test('a retried failed task is queued again', async () => {
-    audioDevState(backend().state).nextFailure = '波形生成失败: ffmpeg exited';
+    backend().state.audio.nextFailure = '波形生成失败: ffmpeg exited';
     const created = await client.audio.createSegmentWaveformTask(segmentOf(ids.english[1]));
     await client.audio.getAudioTask(created.id);
     const failed = await client.audio.getAudioTask(created.id);
@@ -409,9 +407,9 @@ describe('answers are read as the groups promise', () => {
   });
 
   test('the worker status is read from its "status" map', async () => {
-    audioDevState(backend().state).workerOverride = { severity: 'critical', healthy: false, message: '' };
+    backend().state.audio.workerOverride = { severity: 'critical', healthy: false, message: '' };
     const status = await client.audio.getAudioWorkerStatus();
-    audioDevState(backend().state).workerOverride = undefined;
+    backend().state.audio.workerOverride = undefined;
     expect(status).toBeInstanceOf(AudioWorkerStatus);
     expect(status.shouldWarn).toBe(true);
     expect(status.displayMessage).toBe('后台音频服务暂不可用');

@@ -1,80 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
-import { lectureSeeds, storySeeds } from '../seed_community.ts';
 import type { DevState } from '../state.ts';
-import { registerCoach } from './community_coach.ts';
-import { registerDiscussion } from './community_discussion.ts';
-import { registerShowcase } from './community_showcase.ts';
-import { bodyFields, decimalId, ok, textField } from './request_fields.ts';
-
-interface Chapter {
-  readonly id: number;
-  readonly seriesId: number;
-  readonly seq: number;
-  readonly title: string;
-  readonly content: string;
-}
-
-interface Series {
-  readonly id: number;
-  readonly title: string;
-  readonly summary: string;
-  readonly author: string;
-  readonly coverEmoji: string;
-  readonly chapters: readonly Chapter[];
-}
-
-interface Lecture {
-  readonly id: number;
-  readonly title: string;
-  readonly speaker: string;
-  readonly durationSec: number;
-  readonly summary: string;
-}
-
-export interface PlaybackSession {
-  readonly lectureId: number;
-  readonly userId: number;
-  readonly deviceId: string;
-  readonly ticket: string;
-}
-
-export interface LibraryDevState {
-  readonly series: readonly Series[];
-  readonly lectures: readonly Lecture[];
-  /** Issued playback sessions, newest last; a stream route checks its ticket against these. */
-  readonly playbackSessions: PlaybackSession[];
-}
-
-const states = new WeakMap<DevState, LibraryDevState>();
-
-export function libraryDevState(state: DevState): LibraryDevState {
-  let own = states.get(state);
-  if (!own) {
-    const series = storySeeds.map((story) => {
-      const id = state.nextId();
-      const chapters = story.chapters.map((chapter, index) => ({
-        ...chapter,
-        id: state.nextId(),
-        seriesId: id,
-        seq: index + 1,
-      }));
-      return {
-        id,
-        title: story.title,
-        summary: story.summary,
-        author: story.author,
-        coverEmoji: story.coverEmoji,
-        chapters,
-      };
-    });
-    const lectures = lectureSeeds.map((lecture) => ({ ...lecture, id: state.nextId() }));
-    own = { series, lectures, playbackSessions: [] };
-    states.set(state, own);
-  }
-  return own;
-}
+import type { Chapter, PlaybackSession, Series } from '../stores/library.ts';
+import { bodyFields, decimalId, ok, textField } from './request_kit.ts';
 
 const maxDeviceIdLength = 128;
 
@@ -94,8 +23,8 @@ function chapterSummaryJson(chapter: Chapter) {
   return { id: chapter.id, series_id: chapter.seriesId, seq: chapter.seq, title: chapter.title };
 }
 
-function registerLibrary(router: Router, state: DevState): void {
-  const own = libraryDevState(state);
+export function register(router: Router, state: DevState): void {
+  const own = state.library;
   const seriesOf = (idText: string | undefined) => {
     const id = decimalId(idText, '故事不存在');
     const series = own.series.find((candidate) => candidate.id === id);
@@ -162,11 +91,4 @@ function registerLibrary(router: Router, state: DevState): void {
       expires_in: 600,
     });
   });
-}
-
-export function register(router: Router, state: DevState): void {
-  registerCoach(router, state);
-  registerShowcase(router, state);
-  registerDiscussion(router, state);
-  registerLibrary(router, state);
 }

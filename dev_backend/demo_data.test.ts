@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localDate } from './days.ts';
+import { userGroups } from './seed.ts';
+import { type DevBackend, startDevBackend } from './server.ts';
+
+// Every screen reads the demo data through a different endpoint; these checks hold them to one story.
+
+let backend: DevBackend;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+type Json = Record<string, unknown>;
+
+async function get(group: string, path: string): Promise<Json> {
+  const user = backend.state.userByGroup(group);
+  if (!user) throw new Error(`no seeded ${group}`);
+  const response = await fetch(`${backend.url}${path}`, {
+    headers: { Authorization: `Bearer ${backend.state.issueToken(user)}` },
+  });
+  expect(response.status, path).toBe(200);
+  return (await response.json()) as Json;
+}
+
+interface Day {
+  readonly date: string;
+  readonly is_checked: number;
+  readonly total_points: number;
+}
+
+async function snapshotOf(group: string) {
+  const now = new Date();
+  const calendar = await get(group, `/api/checkins/calendar?year=${now.getFullYear()}&month=${now.getMonth() + 1}`);
+  const summary = await get(group, '/api/points/summary');
+  const profile = await get(group, '/api/user/profile');
+  const achievements = (await get(group, '/api/achievements')).achievements as { code: string; progress: number }[];
+  const progress = Object.fromEntries(achievements.map((entry) => [entry.code, entry.progress]));
+  const days = calendar.days as Day[];
+  const points = Object.fromEntries(
+    (summary.points as { subject: string; points: number }[]).map((p) => [p.subject, p.points]),
+  );
+  const earnedToday = (summary.daily_points as { subjects: { earned: number }[] }).subjects.reduce(
+    (sum, subject) => sum + subject.earned,
+    0,
+  );
+  return { calendar, summary, profile, progress, days, points, earnedToday, today: localDate(now) };
+}
+
+describe.each(userGroups)('the demo data of the %s account', (group) => {
+  it('lists the month up to today, and its check-ins agree with the badges, the streak and today', async () => {
+    const { calendar, progress, days, earnedToday, today } = await snapshotOf(group);
+    expect(days.map((day) => day.date)).toEqual(
+      Array.from(
+        { length: new Date().getDate() },
+        (_, index) => today.slice(0, 8) + String(index + 1).padStart(2, '0'),
+      ),
+    );
+    const checkedThisMonth = days.filter((day) => day.is_checked === 1).length;
+    if (checkedThisMonth > 0) expect(progress.first_checkin).toBe(1);
+    expect(progress.checkin_7).toBeGreaterThanOrEqual(Math.min(7, checkedThisMonth));
+    if (progress.first_checkin === 0) expect(checkedThisMonth).toBe(0);
+    const todayEntry = days.at(-1);
+    expect(todayEntry?.total_points).toBe(earnedToday);
+    if (todayEntry?.is_checked === 1) expect(calendar.streak).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has uploaded work only on days it studied', async () => {
+    const { days } = await snapshotOf(group);
+    for (const day of days) {
+      const { files } = await get(group, `/api/subject/chinese/files?date=${day.date}`);
+      if ((files as unknown[]).length > 0) expect(day.is_checked, day.date).toBe(1);
+    }
+    const today = days.at(-1);
+    const { files } = await get(group, `/api/subject/math/files?date=${today?.date}`);
+    expect((files as unknown[]).length > 0).toBe(today?.is_checked === 1);
+  });
+
+  it('wrote reflections on days it studied, with coach comments only where it has a coach', async () => {
+    const { calendar, days } = await snapshotOf(group);
+    const user = backend.state.userByGroup(group);
+    const coached = [...backend.state.coach.students.values()].some((ids) => ids.includes(user?.id ?? 0));
+    const checked = new Set(days.filter((day) => day.is_checked === 1).map((day) => day.date));
+    for (const noteDay of calendar.note_days as { date: string; has_coach_comment: boolean }[]) {
+      expect(checked.has(noteDay.date), noteDay.date).toBe(true);
+      if (noteDay.has_coach_comment) expect(coached).toBe(true);
+    }
+  });
+
+  it('adds its subject points up to the total the rank, the profile and the badges show', async () => {
+    const { summary, profile, progress, points } = await snapshotOf(group);
+    const total = summary.total_points as number;
+    expect((points.chinese ?? 0) + (points.math ?? 0) + (points.english ?? 0)).toBe(total);
+    expect((summary.rank as Json).total_points).toBe(total);
+    expect((profile.rank as Json).total_points).toBe(total);
+    expect(progress.points_500).toBe(Math.min(500, total));
+  });
+
+  it('shows its own subject points on the leaderboards', async () => {
+    const { summary, points } = await snapshotOf(group);
+    const today = Object.fromEntries(
+      (summary.daily_points as { subjects: { subject: string; earned: number }[] }).subjects.map((s) => [
+        s.subject,
+        s.earned,
+      ]),
+    );
+    for (const subject of ['chinese', 'math', 'english']) {
+      const board = await get(group, `/api/points/subject-leaderboards?subject=${subject}`);
+      if (!board.eligible) continue;
+      const mine = (scope: string) =>
+        (board[scope] as { rows: { is_me: boolean; points: number }[] }).rows.find((row) => row.is_me)?.points ?? 0;
+      expect(mine('lifetime'), subject).toBe(points[subject]);
+      expect(mine('today'), subject).toBe(today[subject]);
+    }
+  });
+});
+
+describe('the demo accounts together', () => {
+  it('have not all checked in today, and the guest and the admin never did', async () => {
+    const checkedToday = new Map<string, boolean>();
+    for (const group of userGroups) checkedToday.set(group, (await snapshotOf(group)).days.at(-1)?.is_checked === 1);
+    expect(new Set(checkedToday.values())).toEqual(new Set([true, false]));
+    for (const group of ['guest', 'admin']) {
+      const { days, progress, summary } = await snapshotOf(group);
+      expect(
+        days.some((day) => day.is_checked === 1),
+        group,
+      ).toBe(false);
+      expect([progress.first_checkin, progress.checkin_7, progress.points_500, summary.total_points]).toEqual([
+        0, 0, 0, 0,
+      ]);
+    }
+  });
+
+  it('refuse the admin a points badge it has not earned', async () => {
+    const admin = backend.state.userByGroup('admin');
+    if (!admin) throw new Error('no seeded admin');
+    const response = await fetch(`${backend.url}/api/achievements/points_500/claim`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${backend.state.issueToken(admin)}` },
+    });
+    expect(response.status).toBe(409);
+  });
+
+  it('tell the coach which students checked in today as their own calendars do', async () => {
+    const overview = await get('coach', '/api/coach/checkins/overview');
+    const students = overview.students as { student_id: number; user_group: string; checked_in_today: boolean }[];
+    expect(students.length).toBeGreaterThan(0);
+    for (const student of students) {
+      const own = await snapshotOf(student.user_group);
+      expect(student.checked_in_today, student.user_group).toBe(own.days.at(-1)?.is_checked === 1);
+    }
+    expect((overview.summary as Json).checked_in_today).toBe(students.filter((s) => s.checked_in_today).length);
+  });
+
+  it('count the discussion posts on the topic card', async () => {
+    const { topic } = await get('member', '/api/discussion/topic');
+    const { posts } = await get('member', `/api/discussion/posts?topic_id=${(topic as Json).id}`);
+    expect((topic as Json).post_count).toBe((posts as unknown[]).length);
+    expect((topic as Json).post_count).toBeGreaterThan(0);
+  });
+});

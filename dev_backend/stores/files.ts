@@ -1,0 +1,55 @@
+// Subject files of the learners and their check-in days.
+
+import type { IdSequence } from './ids.ts';
+import type { DevUser } from './users.ts';
+
+export interface DevSubjectFile {
+  readonly id: number;
+  readonly userId: number;
+  readonly subject: string;
+  filename: string;
+  readonly createdAt: string;
+  showcaseStatus: string;
+}
+
+export const subjectNames: Readonly<Record<string, string>> = {
+  chinese: '语文',
+  math: '数学',
+  english: '英语',
+  french: '法语',
+  materials: '资料',
+};
+
+export class FileStore {
+  readonly files = new Map<number, DevSubjectFile>();
+
+  constructor(private readonly ids: IdSequence) {}
+
+  /** Adds a file as an upload would. */
+  addFile(user: DevUser, subject: string, filename: string, createdAt = new Date()): DevSubjectFile {
+    const file = {
+      id: this.ids.next(),
+      userId: user.id,
+      subject,
+      filename,
+      createdAt: createdAt.toISOString(),
+      showcaseStatus: '',
+    };
+    this.files.set(file.id, file);
+    return file;
+  }
+}
+
+/** A subject file as the file endpoints (and the upload answer) carry it. */
+export function fileJson(file: DevSubjectFile) {
+  return {
+    id: file.id,
+    filename: file.filename,
+    subject_code: file.subject,
+    subject_name: subjectNames[file.subject] ?? file.subject,
+    created_at: file.createdAt,
+    showcase_status: file.showcaseStatus,
+    showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
+    showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
+  };
+}
