@@ -1,4 +1,5 @@
 import { inject, vi } from 'vitest';
+import { devControlHeaders } from '../../dev_backend/control_header.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 
 // For browser tests that mount real pages: the pages talk to this run's dev backend as a signed-in user,
@@ -19,7 +20,7 @@ export async function routeAppClientToDevBackend(): Promise<PagesBackend> {
   const send = globalThis.fetch.bind(globalThis);
   const answer = await send(`${backendUrl}/__dev/tokens`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
     body: JSON.stringify({ group: 'member' }),
   });
   const body: unknown = await answer.json();
