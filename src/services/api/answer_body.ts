@@ -51,6 +51,16 @@ export function announcedLength(headers: { get(name: string): string | null }): 
   return Number(value);
 }
 
+/**
+ * The announced length of the body as fetch hands it over: none with a content encoding, whose
+ * "Content-Length" counts the encoded bytes while the body arrives decoded.
+ */
+export function lengthAsRead(headers: { get(name: string): string | null }): number | undefined {
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return undefined;
+  return announcedLength(headers);
+}
+
 /** Drops an answer's body without reading it, waiting until the stream is cancelled. */
 export async function discardBody(answer: { body: ReadableStream<Uint8Array> | null }): Promise<void> {
   await answer.body?.cancel().catch(() => undefined);
