@@ -44,6 +44,19 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/**
+ * A file written chunk by chunk. `close` and `abort` each end it; after either, nothing more may be
+ * written. A writer that is neither closed nor aborted leaves whatever it wrote so far.
+ */
+export interface FileWriter {
+  /** Appends the chunk; the caller may reuse the chunk's buffer once this completes. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes everything written to storage and closes the file. */
+  close(): Promise<void>;
+  /** Closes the file and deletes it; a failure to delete reaches the caller. */
+  abort(): Promise<void>;
+}
+
 /** Files under the app directories. Paths are absolute; `join` builds them. */
 export interface FileStore {
   join(...parts: string[]): string;
@@ -57,6 +70,11 @@ export interface FileStore {
   /** Writes the whole file and flushes it to storage before completing; the parent directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Creates the file, or empties an existing one, for writing piece by piece; the parent directory
+   * must exist (`FileNotFoundError` otherwise).
+   */
+  openWrite(path: string): Promise<FileWriter>;
   /** Replaces `to` when it exists. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { afterEach, describe, expect, test } from 'vitest';
+import { describeFileWriter } from '../../test_support/file_writer_cases.ts';
 import { FileNotFoundError } from '../ports.ts';
 import { CapacitorFileStore } from './capacitor_file_store.ts';
 import { VirtualAppDirectories } from './record_file_store.ts';
@@ -89,4 +90,9 @@ describe('CapacitorFileStore', () => {
     const { files } = await setUp();
     await expect(files.writeText('/documents/../../shared/x', 'x')).rejects.toThrow('path outside the app directories');
   });
+});
+
+describeFileWriter('CapacitorFileStore', async () => {
+  const { files, directories } = await setUp();
+  return { files, directory: await directories.path('temporary') };
 });

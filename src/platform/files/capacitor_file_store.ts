@@ -1,7 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../capacitor/base64.ts';
-import { type FileEntry, FileNotFoundError, type FileStat, type FileStore } from '../ports.ts';
-import { appPath, isWithin, joinPath, virtualRoots } from './virtual_paths.ts';
+import { type FileEntry, FileNotFoundError, type FileStat, type FileStore, type FileWriter } from '../ports.ts';
+import { FileWriterBase } from './file_writer_base.ts';
+import { appPath, isWithin, joinPath, parentPath, virtualRoots } from './virtual_paths.ts';
 
 interface Location {
   directory: Directory;
@@ -129,6 +130,55 @@ class ModifiedTimes {
   }
 }
 
+/** Bytes gathered before one append; each append is one trip over the plugin bridge. */
+const appendBatchBytes = 524_288;
+
+/**
+ * Appends to a file the plugin has created empty. Chunks are gathered into batches of about
+ * `appendBatchBytes`, so at most one batch is ever held.
+ */
+class CapacitorFileWriter extends FileWriterBase {
+  private batch: Uint8Array[] = [];
+  private batchBytes = 0;
+
+  constructor(
+    path: string,
+    private readonly location: Location,
+    private readonly deleteFile: (path: string) => Promise<void>,
+  ) {
+    super(path);
+  }
+
+  protected async append(chunk: Uint8Array): Promise<void> {
+    this.batch.push(chunk.slice());
+    this.batchBytes += chunk.byteLength;
+    if (this.batchBytes >= appendBatchBytes) await this.flushBatch();
+  }
+
+  protected finish(): Promise<void> {
+    return this.flushBatch();
+  }
+
+  protected async discard(): Promise<void> {
+    this.batch = [];
+    this.batchBytes = 0;
+    await this.deleteFile(this.path);
+  }
+
+  private async flushBatch(): Promise<void> {
+    if (this.batchBytes === 0) return;
+    const bytes = new Uint8Array(this.batchBytes);
+    let offset = 0;
+    for (const chunk of this.batch.splice(0)) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    this.batchBytes = 0;
+    const { directory, path } = this.location;
+    await onPath(this.path, () => Filesystem.appendFile({ directory, path, data: bytesToBase64(bytes) }));
+  }
+}
+
 /** Files in the app's private storage through the filesystem plugin, under the virtual roots. */
 export class CapacitorFileStore implements FileStore {
   private readonly stamps = new ModifiedTimes();
@@ -208,6 +258,18 @@ export class CapacitorFileStore implements FileStore {
         encoding: Encoding.UTF8,
       }),
     );
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const location = locate(path);
+    // Note: the plugin's browser stand-in creates missing parents; a device refuses, and so does this.
+    if (!(await this.statOrUndefined(parentPath(location.canonical)))?.isDirectory) {
+      throw new FileNotFoundError(location.canonical);
+    }
+    await onPath(location.canonical, () =>
+      Filesystem.writeFile({ directory: location.directory, path: location.path, data: '' }),
+    );
+    return new CapacitorFileWriter(location.canonical, location, (target) => this.delete(target));
   }
 
   async rename(from: string, to: string): Promise<void> {

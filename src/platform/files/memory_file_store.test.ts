@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { describeFileWriter } from '../../test_support/file_writer_cases.ts';
 import { FakeClock } from '../node/fake_clock.ts';
 import { createMemoryPlatform } from '../node/memory_platform.ts';
 import { FileNotFoundError } from '../ports.ts';
@@ -148,4 +149,9 @@ describe('createMemoryPlatform', () => {
   test('refuses real files without real directories', () => {
     expect(() => createMemoryPlatform({ files: new NodeFileStore() })).toThrow('override files together');
   });
+});
+
+describeFileWriter('MemoryFileStore', async () => {
+  const { files, docs } = await freshStore();
+  return { files, directory: docs };
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describeFileWriter } from '../../test_support/file_writer_cases.ts';
 import { FileNotFoundError } from '../ports.ts';
 import { NodeAppDirectories, NodeFileStore } from './node_file_store.ts';
 
@@ -107,3 +108,5 @@ describe('NodeFileStore', () => {
     expect(await files.list(docs)).toEqual([]);
   });
 });
+
+describeFileWriter('NodeFileStore', async () => ({ files, directory: await directories.path('temporary') }));

@@ -1,4 +1,16 @@
-import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, unlink, utimes } from 'node:fs/promises';
+import {
+  type FileHandle,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  unlink,
+  utimes,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -8,7 +20,9 @@ import {
   FileNotFoundError,
   type FileStat,
   type FileStore,
+  type FileWriter,
 } from '../ports.ts';
+import { FileWriterBase } from './file_writer_base.ts';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -21,6 +35,53 @@ async function onPath<T>(path: string, operation: () => Promise<T>): Promise<T> 
   } catch (error) {
     if (isNotFound(error)) throw new FileNotFoundError(path);
     throw error;
+  }
+}
+
+async function deleteIfPresent(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/** One open file handle; each chunk goes to disk as it comes, nothing is kept. */
+class NodeFileWriter extends FileWriterBase {
+  private closed = false;
+
+  constructor(
+    path: string,
+    private readonly handle: FileHandle,
+  ) {
+    super(path);
+  }
+
+  protected async append(chunk: Uint8Array): Promise<void> {
+    // A write may take fewer bytes than offered; the rest follows until the chunk is in.
+    for (let offset = 0; offset < chunk.byteLength; ) {
+      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
+      offset += bytesWritten;
+    }
+  }
+
+  protected async finish(): Promise<void> {
+    try {
+      await this.handle.sync();
+    } finally {
+      await this.closeHandle();
+    }
+  }
+
+  protected async discard(): Promise<void> {
+    await this.closeHandle().catch(() => undefined);
+    await deleteIfPresent(this.path);
+  }
+
+  private async closeHandle(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle.close();
   }
 }
 
@@ -85,16 +146,16 @@ export class NodeFileStore implements FileStore {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  openWrite(path: string): Promise<FileWriter> {
+    return onPath(path, async () => new NodeFileWriter(path, await open(path, 'w')));
+  }
+
   rename(from: string, to: string): Promise<void> {
     return onPath(from, () => rename(from, to));
   }
 
-  async delete(path: string): Promise<void> {
-    try {
-      await unlink(path);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+  delete(path: string): Promise<void> {
+    return deleteIfPresent(path);
   }
 
   deleteDirectory(path: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { describeFileWriter } from '../../test_support/file_writer_cases.ts';
 import { FileNotFoundError } from '../ports.ts';
 import { VirtualAppDirectories } from './record_file_store.ts';
 import { WebFileStore } from './web_file_store.ts';
@@ -61,4 +62,9 @@ describe('WebFileStore', () => {
     await files.deleteDirectory(`${support}/cache`);
     expect((await files.list(support)).map((entry) => entry.name)).toEqual(['cache_sibling', 'queue.json']);
   });
+});
+
+describeFileWriter('WebFileStore', async () => {
+  const files = freshStore();
+  return { files, directory: await new VirtualAppDirectories(files).path('temporary') };
 });

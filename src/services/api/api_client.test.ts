@@ -311,6 +311,52 @@ describe('ApiClient requests against a real server', () => {
   });
 });
 
+describe('ApiClient decoding a body that arrives in pieces', () => {
+  /** An answer whose body comes in exactly these chunks. */
+  function chunked(status: number, headers: Record<string, string>, chunks: Uint8Array[]): FetchFunction {
+    return async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const next = chunks.shift();
+            if (next === undefined) controller.close();
+            else controller.enqueue(next);
+          },
+        }),
+        { status, headers },
+      );
+  }
+
+  const whole = bytes('{"nickname":"澄屿"}');
+  // "澄" is three bytes from offset 13: split after its first byte and before its last.
+  const pieces = [whole.subarray(0, 14), whole.subarray(14, 15), whole.subarray(15)];
+
+  it.each<[string, Record<string, string>]>([
+    ['JSON without a charset', json],
+    ['a named UTF-8', { 'Content-Type': 'application/json; charset=utf-8' }],
+  ])('joins a character split across chunks under %s', async (_, headers) => {
+    const client = makeClient({ fetch: chunked(200, headers, [...pieces]) });
+    expect(await client.get('/api/x')).toEqual({ nickname: '澄屿' });
+  });
+
+  it.each([
+    { name: 'a body cut inside a character', chunks: [bytes('{"v":"'), bytes([0xe6, 0xbe])] },
+    { name: 'an invalid byte in a later chunk', chunks: [bytes('{"v":"'), bytes([0xff]), bytes('"}')] },
+  ])('refuses $name with the format error, or the status text for an error status', async ({ chunks }) => {
+    const ok = await failureOf(makeClient({ fetch: chunked(200, json, [...chunks]) }).get('/api/x'));
+    expect(ok).toBeInstanceOf(CharsetFormatError);
+    const failed = await failureOf(makeClient({ fetch: chunked(502, json, [...chunks]) }).get('/api/x'));
+    expect(failed).toMatchObject({ detail: '服务器暂时不可用，请稍后重试', statusCode: 502 });
+  });
+
+  it.each([
+    ['only white space over several chunks', [bytes(' \n'), bytes('\t '), bytes('\r\n')], { ok: true }],
+    ['white space around an object', [bytes('  '), bytes('{"a":1}'), bytes(' \n')], { a: 1 }],
+  ])('reads %s', async (_, chunks, result) => {
+    expect(await makeClient({ fetch: chunked(200, json, chunks) }).get('/api/x')).toEqual(result);
+  });
+});
+
 describe('ApiClient time limit and transport failures', () => {
   it.each<[string, ScriptedAnswer]>([
     ['no head arrives', { stall: 'beforeHead' }],

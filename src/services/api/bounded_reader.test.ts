@@ -68,6 +68,28 @@ describe('readBoundedBytes', () => {
     expect([...(await readBoundedBytes(stream, 100, tooLarge))]).toEqual([1, 1, 2, 2, 3, 3]);
   });
 
+  it.each<{ name: string; chunks: number[]; hint?: number; limit: number; buffer?: number }>([
+    { name: 'a hint that matches the body', chunks: [3, 0, 4000, 1], hint: 4004, limit: 10_000, buffer: 4004 },
+    { name: 'a hint below the body', chunks: [100, 100, 100], hint: 150, limit: 10_000, buffer: 300 },
+    { name: 'a hint above the body', chunks: [10, 10], hint: 50, limit: 10_000, buffer: 50 },
+    { name: 'a hint above the limit', chunks: [10], hint: 1_000_000, limit: 10_000, buffer: 10_000 },
+    { name: 'no hint and a body past the first capacity', chunks: [70_000, 70_000, 1], limit: 200_000 },
+  ])('with $name, every byte lands in order in one buffer', async ({ chunks, hint, limit, buffer }) => {
+    let offset = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const size = chunks.shift();
+        if (size === undefined) return controller.close();
+        controller.enqueue(Uint8Array.from({ length: size }, (_, i) => (offset + i) % 253));
+        offset += size;
+      },
+    });
+    const bytes = await readBoundedBytes(stream, limit, tooLarge, hint === undefined ? {} : { sizeHint: hint });
+    expect(bytes.byteLength).toBe(offset);
+    expect(bytes.every((byte, i) => byte === i % 253)).toBe(true);
+    if (buffer !== undefined) expect(bytes.buffer.byteLength).toBe(buffer);
+  });
+
   it('fails a stalled body with the read time-out and cancels it', async () => {
     const { stream, record } = chunkStream([1], { end: false });
     const error = await outcome(readBoundedBytes(stream, 10, tooLarge, { timeoutMs: 30 }));

@@ -8,26 +8,57 @@ export interface BoundedReadOptions {
   cancellationSignal?: Promise<unknown>;
   /** The error a cancellation finishes with; `undefined` gives "预览已取消". */
   cancellationError?: () => unknown;
+  /** The body's announced length as it arrives (see `lengthAsRead`): the one buffer is taken at that size. */
+  sizeHint?: number;
 }
 
 /** The time-out of a bounded read, mapped by the client to its fixed time-out error. */
 export const boundedReadTimeoutMessage = '预览内容读取超时';
 
-function joinOnce(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
+/** Where a body of unknown length starts; the buffer doubles from there, up to the limit. */
+const unknownLengthCapacity = 65_536;
+
+/**
+ * One buffer that every chunk is copied into as it arrives, so no chunk outlives its read and the
+ * body is never held twice, as a list of chunks and their join would be.
+ */
+class BodyBuffer {
+  private buffer: Uint8Array;
+  private filled = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    sizeHint: number | undefined,
+  ) {
+    this.buffer = new Uint8Array(Math.min(sizeHint ?? unknownLengthCapacity, maxBytes));
   }
-  return joined;
+
+  /** The caller has checked that the body stays within `maxBytes`. */
+  append(chunk: Uint8Array): void {
+    const needed = this.filled + chunk.byteLength;
+    if (needed > this.buffer.byteLength) this.grow(needed);
+    this.buffer.set(chunk, this.filled);
+    this.filled = needed;
+  }
+
+  /** The bytes so far; a buffer bigger than the body is handed over as a view of its filled part. */
+  bytes(): Uint8Array {
+    return this.filled === this.buffer.byteLength ? this.buffer : this.buffer.subarray(0, this.filled);
+  }
+
+  private grow(needed: number): void {
+    const capacity = Math.min(this.maxBytes, Math.max(needed, this.buffer.byteLength * 2));
+    const larger = new Uint8Array(capacity);
+    larger.set(this.buffer.subarray(0, this.filled));
+    this.buffer = larger;
+  }
 }
 
 /**
  * Reads a whole body of at most `maxBytes`. The first of chunk overflow, stream end or error,
  * time-out and cancellation decides the one outcome; every failure cancels the stream first, so
- * an oversized answer stops at the chunk that passes the limit. Chunks are joined once, at the end.
+ * an oversized answer stops at the chunk that passes the limit. Each chunk goes straight into one
+ * buffer, sized once when the length is known ahead.
  */
 export function readBoundedBytes(
   stream: ReadableStream<Uint8Array> | null,
@@ -38,7 +69,8 @@ export function readBoundedBytes(
   if (stream === null) return Promise.resolve(new Uint8Array(0));
   const reader = stream.getReader();
   return new Promise<Uint8Array>((resolve, reject) => {
-    const chunks: Uint8Array[] = [];
+    const { timeoutMs, cancellationSignal, cancellationError, sizeHint } = options;
+    let body: BodyBuffer | undefined = new BodyBuffer(maxBytes, sizeHint);
     let count = 0;
     let finished = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,7 +83,7 @@ export function readBoundedBytes(
     };
     const fail = (error: unknown): void => {
       if (!finish()) return;
-      chunks.length = 0;
+      body = undefined;
       // Note: the cancellation's own failure is irrelevant; the caller hears the first cause only.
       reader
         .cancel()
@@ -59,7 +91,6 @@ export function readBoundedBytes(
         .then(() => reject(error));
     };
 
-    const { timeoutMs, cancellationSignal, cancellationError } = options;
     if (timeoutMs !== undefined) {
       timer = setTimeout(() => fail(new RequestTimeoutError(boundedReadTimeoutMessage, timeoutMs)), timeoutMs);
     }
@@ -73,7 +104,7 @@ export function readBoundedBytes(
         const { done, value } = await reader.read();
         if (finished) return;
         if (done) {
-          if (finish()) resolve(joinOnce(chunks, count));
+          if (finish()) resolve(body?.bytes() ?? new Uint8Array(0));
           return;
         }
         count += value.byteLength;
@@ -81,7 +112,7 @@ export function readBoundedBytes(
           fail(new AppError(tooLargeText, { statusCode: 422 }));
           return;
         }
-        chunks.push(value);
+        body?.append(value);
       }
     };
     pump().catch(fail);

@@ -67,26 +67,45 @@ function knownDecoder(label: string): TextDecoder | undefined {
   }
 }
 
-function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
-  try {
-    return decoder.decode(bytes);
-  } catch (error) {
-    // The decoder reports malformed input as a TypeError, which must not pass for a network failure.
-    throw new CharsetFormatError(decoder.encoding, { cause: error });
-  }
+/** Turns a body into text chunk by chunk, so the whole body is never held as bytes. */
+export interface BodyTextDecoder {
+  /** The text of one more chunk; fails with `CharsetFormatError` on input invalid in the charset. */
+  write(chunk: Uint8Array): string;
+  /** The text still held back at the end (the tail of a cut sequence fails here). */
+  end(): string;
 }
 
+function strictDecoder(decoder: TextDecoder): BodyTextDecoder {
+  const decode = (chunk: Uint8Array | undefined, stream: boolean): string => {
+    try {
+      return decoder.decode(chunk, { stream });
+    } catch (error) {
+      // The decoder reports malformed input as a TypeError, which must not pass for a network failure.
+      throw new CharsetFormatError(decoder.encoding, { cause: error });
+    }
+  };
+  return { write: (chunk) => decode(chunk, true), end: () => decode(undefined, false) };
+}
+
+const latin1Decoder: BodyTextDecoder = { write: decodeLatin1, end: () => '' };
+
 /**
- * The text of an answer body by the charset of its "Content-Type": the named charset when the
+ * The decoder of an answer body by the charset of its "Content-Type": the named charset when the
  * platform knows it, UTF-8 for JSON types that name none, Latin-1 for everything else.
  */
-export function decodeResponseText(bytes: Uint8Array, contentTypeHeader: string | null): string {
+export function bodyTextDecoder(contentTypeHeader: string | null): BodyTextDecoder {
   const { mediaType, charset } = parseContentType(contentTypeHeader);
-  if (charset !== undefined && isoLatin1Labels.has(charset.toLowerCase())) return decodeLatin1(bytes);
+  if (charset !== undefined && isoLatin1Labels.has(charset.toLowerCase())) return latin1Decoder;
   const named = charset === undefined ? undefined : knownDecoder(charset);
-  if (named) return decodeStrictly(named, bytes);
+  if (named) return strictDecoder(named);
   if (charset === undefined && isJsonMediaType(mediaType)) {
-    return decodeStrictly(new TextDecoder('utf-8', { fatal: true }), bytes);
+    return strictDecoder(new TextDecoder('utf-8', { fatal: true }));
   }
-  return decodeLatin1(bytes);
+  return latin1Decoder;
+}
+
+/** The text of a whole answer body, by the rules of `bodyTextDecoder`. */
+export function decodeResponseText(bytes: Uint8Array, contentTypeHeader: string | null): string {
+  const decoder = bodyTextDecoder(contentTypeHeader);
+  return decoder.write(bytes) + decoder.end();
 }

@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { SubjectFilePreview, SubjectFilePreviewContent } from '../../models/subject_file_preview.ts';
-import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody } from './answer_body.ts';
+import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody, lengthAsRead } from './answer_body.ts';
 import { AppError } from './app_error.ts';
-import { readBoundedBytes } from './bounded_reader.ts';
+import { type BoundedReadOptions, readBoundedBytes } from './bounded_reader.ts';
 import { storageSubjects } from './domains/storage_subject.ts';
 import type { ApiTransport, OpenAnswer } from './transport.ts';
 import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
@@ -78,8 +78,12 @@ async function withPreviewController<T>(
   }
 }
 
-function boundedBy(controller: _PreviewRequestAbortController) {
-  return { cancellationSignal: controller.trigger, cancellationError: () => controller.error() };
+function boundedBy(controller: _PreviewRequestAbortController, answer: OpenAnswer): BoundedReadOptions {
+  return {
+    cancellationSignal: controller.trigger,
+    cancellationError: () => controller.error(),
+    sizeHint: lengthAsRead(answer.headers),
+  };
 }
 
 function isRedirect(answer: OpenAnswer): boolean {
@@ -110,7 +114,7 @@ async function _getPreviewMetadata(
       answer.body,
       maxBytes,
       AppError.previewMetadataTooLarge.detail,
-      boundedBy(controller),
+      boundedBy(controller, answer),
     );
     return decodeBody(decodeUtf8Lenient(bytes), answer.status);
   });
@@ -206,7 +210,7 @@ export async function getSubjectFilePreviewContent(
         answer.body,
         transport.limits.previewErrorBytes,
         AppError.previewErrorBodyTooLarge.detail,
-        boundedBy(controller),
+        boundedBy(controller, answer),
       );
       decodeBody(decodeUtf8Lenient(bytes), answer.status);
     }
@@ -223,7 +227,7 @@ export async function getSubjectFilePreviewContent(
       answer.body,
       limit,
       AppError.previewContentTooLarge.detail,
-      boundedBy(controller),
+      boundedBy(controller, answer),
     );
     return new SubjectFilePreviewContent(bytes);
   });

@@ -1,4 +1,4 @@
-import { announcedLength, decodeAnswer, discardBody } from './answer_body.ts';
+import { announcedLength, decodeAnswer, discardBody, lengthAsRead } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
 import type { ApiTransport } from './transport.ts';
@@ -22,7 +22,7 @@ export async function getShowcaseContent(transport: ApiTransport, id: number): P
       answer.body,
       ok ? showcaseContentBytes : showcaseErrorBytes,
       AppError.showcaseContentTooLarge(422).detail,
-      { timeoutMs: fileReadMs },
+      { timeoutMs: fileReadMs, sizeHint: lengthAsRead(answer.headers) },
     );
     if (!ok) decodeAnswer(bytes, answer.headers.get('content-type'), answer.status);
     return bytes;

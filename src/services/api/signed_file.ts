@@ -1,4 +1,4 @@
-import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody } from './answer_body.ts';
+import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody, lengthAsRead } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
 import type { ApiTransport } from './transport.ts';
@@ -24,7 +24,7 @@ export async function getSignedFile(transport: ApiTransport, address: string): P
       answer.body,
       ok ? signedFileBytes : signedFileErrorBytes,
       ok ? AppError.printFileTooLarge(422).detail : AppError.responseTooLarge.detail,
-      { timeoutMs: fileReadMs },
+      { timeoutMs: fileReadMs, sizeHint: lengthAsRead(answer.headers) },
     );
     if (!ok) decodeBody(decodeUtf8Lenient(bytes), answer.status);
     return bytes;

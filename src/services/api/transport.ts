@@ -3,8 +3,9 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { FileStore } from '../../platform/ports.ts';
 import type { UploadResponse, UploadTransport } from '../../platform/upload/upload_transport.ts';
-import { decodeAnswer, discardBody } from './answer_body.ts';
+import { decodeAnswerText, discardBody, readAnswerText } from './answer_body.ts';
 import { AppError } from './app_error.ts';
+import type { CharsetFormatError } from './charset.ts';
 import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
 import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
@@ -134,6 +135,12 @@ function redirectedInit(status: number, init: RequestInit): RequestInit {
   for (const name of bodyHeaderNames) headers.delete(name);
   const { body: _dropped, ...rest } = init;
   return { ...rest, method: 'GET', headers };
+}
+
+/** A JSON request's answer, its body decoded as it arrived. */
+interface WholeAnswer {
+  status: number;
+  text: string | CharsetFormatError;
 }
 
 function opened(response: Response, login: SentLogin): OpenAnswer {
@@ -314,21 +321,18 @@ export class ApiTransport {
   private async sendJson(method: string, url: URL, body?: string): Promise<JsonMap> {
     const login = this.login.capture();
     const headers = this.jsonHeaders(login);
-    let answer: { status: number; contentType: string | null; bytes: Uint8Array };
+    let answer: WholeAnswer;
     try {
       answer = await this.fetchWhole(url, { method, headers, ...(body === undefined ? {} : { body }) });
     } catch (error) {
       throwTransportError(error);
     }
     await login.expireOn(answer.status);
-    return decodeAnswer(answer.bytes, answer.contentType, answer.status);
+    return decodeAnswerText(answer.text, answer.status);
   }
 
   /** Status, headers and the whole body within the time limit; the request is aborted when it runs out. */
-  private async fetchWhole(
-    url: URL,
-    init: RequestInit,
-  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  private async fetchWhole(url: URL, init: RequestInit): Promise<WholeAnswer> {
     const limitMs = this.limits.requestMs;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -340,8 +344,7 @@ export class ApiTransport {
     });
     const exchange = (async () => {
       const response = await this.fetchWithinBackend(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      return { status: response.status, text: await readAnswerText(response) };
     })();
     // Note: after a time-out the exchange is abandoned; its abort failure is expected and has no reader.
     exchange.catch(() => undefined);

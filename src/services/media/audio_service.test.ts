@@ -225,6 +225,24 @@ describe('downloadSegment', () => {
       answer: () => new Response(new Uint8Array([1, 2]), { status: 200, headers: { 'content-length': '10' } }),
     },
     {
+      name: 'a body longer than announced',
+      answer: () => new Response(new Uint8Array([1, 2, 3, 4]), { status: 200, headers: { 'content-length': '2' } }),
+    },
+    {
+      name: 'a body that breaks off mid-stream',
+      answer: () => {
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) controller.error(new TypeError('terminated'));
+            else controller.enqueue(new Uint8Array(1000));
+            sent = true;
+          },
+        });
+        return new Response(body, { status: 200 });
+      },
+    },
+    {
       name: 'an HTML error page with status 200',
       answer: () =>
         new Response('<html>维护中</html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } }),

@@ -1,8 +1,9 @@
 import type { AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore, SecureRandom } from '../../platform/ports.ts';
+import { lengthAsRead } from '../api/answer_body.ts';
 import { ApiClient, type FetchFunction } from '../api/api_client.ts';
-import { writeFileAtomically } from '../storage/atomic_file_write.ts';
+import { chunksOf, streamFileAtomically } from '../storage/streamed_file_write.ts';
 
 /** What the service works with; the defaults are the platform's and the API client's. */
 export interface AudioServiceDeps {
@@ -45,17 +46,6 @@ function defaultDeps(): AudioServiceDeps {
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * Announced length of the body as read, or undefined when none or an unreadable one is given.
- * Note: with a content encoding the header counts the encoded bytes, and fetch hands over the decoded ones.
- */
-function announcedLength(response: Response): number | undefined {
-  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
-  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return undefined;
-  const value = response.headers.get('content-length');
-  return value !== null && /^\s*\d+\s*$/.test(value) ? Number(value) : undefined;
 }
 
 /** An error page answered with 200: HTML or JSON is never segment audio. */
@@ -213,15 +203,13 @@ export class AudioService {
         await response.body?.cancel();
         throw new Error(`segment answer is ${response.headers.get('content-type')}, not audio`);
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const expected = announcedLength(response);
-      // Note: a cut-off or empty body must never become the cached file.
-      if (bytes.length === 0) throw new Error('empty segment audio');
-      if (expected !== undefined && bytes.length < expected) {
-        throw new Error(`segment audio cut off at ${bytes.length} of ${expected} bytes`);
-      }
-      // Note: each download has its own temporary name, so no two writers share a file.
-      await writeFileAtomically(files, path, bytes, `${path}.${hex(this.deps.random.bytes(6))}.part`);
+      // Note: each download has its own temporary name, so no two writers share a file; a cut-off or
+      // empty body is refused before it could become the cached file.
+      await streamFileAtomically(files, path, chunksOf(response.body), {
+        partPath: `${path}.${hex(this.deps.random.bytes(6))}.part`,
+        expectedBytes: lengthAsRead(response.headers),
+        minBytes: 1,
+      });
       return path;
     } catch (error) {
       console.debug(`AudioService.downloadSegment error: ${error}`);

@@ -1,7 +1,7 @@
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore } from '../../platform/ports.ts';
 import { type FetchFunction, RequestTimeoutError } from '../api/api_client.ts';
-import { writeFileAtomically } from '../storage/atomic_file_write.ts';
+import { chunksOf, StreamedSizeError, streamFileAtomically } from '../storage/streamed_file_write.ts';
 
 export const pronunciationFileNamePattern = /^cmn-[a-zv_]+[1-5]\.mp3$/;
 export const minRecordingBytes = 256;
@@ -75,11 +75,33 @@ function isTransportFailure(error: unknown): boolean {
   );
 }
 
-/** The recording's bytes, or nothing when it is unavailable, too large or too slow. */
-async function _download(address: string, fetch: FetchFunction): Promise<Uint8Array | undefined> {
-  const controller = new AbortController();
+/** The network gave no recording; only failures of the request and its body become this. */
+class RecordingUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`pronunciation download failed: ${cause}`, { cause });
+    this.name = 'RecordingUnavailableError';
+  }
+}
+
+/** `step` within the wait, with a transport failure told apart from a failure of the file system. */
+async function fromNetwork<T>(step: Promise<T>, abort: () => void): Promise<T> {
   try {
-    const response = await within(fetch(new URL(address), { signal: controller.signal }), () => controller.abort());
+    return await within(step, abort);
+  } catch (error) {
+    throw isTransportFailure(error) ? new RecordingUnavailableError(error) : error;
+  }
+}
+
+/**
+ * Downloads the recording straight into `file` through its ".part" file; false when it is
+ * unavailable, too small, too large or too slow, and then a file already there stays as it was.
+ * A failure to write reaches the caller.
+ */
+async function _download(address: string, fetch: FetchFunction, files: FileStore, file: string): Promise<boolean> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  try {
+    const response = await fromNetwork(fetch(new URL(address), { signal: controller.signal }), abort);
     const announced = response.headers.get('content-length');
     if (
       response.status < 200 ||
@@ -87,33 +109,16 @@ async function _download(address: string, fetch: FetchFunction): Promise<Uint8Ar
       (announced !== null && Number(announced) > maxRecordingBytes)
     ) {
       await response.body?.cancel();
-      return undefined;
+      return false;
     }
-    const reader = response.body?.getReader();
-    if (!reader) return new Uint8Array(0);
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await within(reader.read(), () => controller.abort());
-      if (done) break;
-      total += value.length;
-      if (total > maxRecordingBytes) {
-        await reader.cancel();
-        return undefined;
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    const chunks = chunksOf(response.body, (read) => fromNetwork(read, abort));
+    await streamFileAtomically(files, file, chunks, { minBytes: minRecordingBytes, maxBytes: maxRecordingBytes });
+    return true;
   } catch (error) {
-    if (isTransportFailure(error)) {
-      console.debug(`ChinesePronunciationCache download failed: ${error}`);
-      return undefined;
+    if (error instanceof StreamedSizeError) return false;
+    if (error instanceof RecordingUnavailableError) {
+      console.debug(`ChinesePronunciationCache ${error.message}`);
+      return false;
     }
     throw error;
   } finally {
@@ -153,10 +158,7 @@ export class ChinesePronunciationCache {
     await files.makeDirectory(directory);
     const file = files.join(directory, fileName);
     if (await ChinesePronunciationCache._isFresh(files, file, clock.now())) return file;
-    const bytes = await _download(address, deps.fetch);
-    if (bytes === undefined || bytes.length < minRecordingBytes || bytes.length > maxRecordingBytes) return undefined;
-    await writeFileAtomically(files, file, bytes);
-    return file;
+    return (await _download(address, deps.fetch, files, file)) ? file : undefined;
   }
 
   /** Fresh: 256 to 262,144 bytes, modified at most 30 days ago. A file of another size is removed. */

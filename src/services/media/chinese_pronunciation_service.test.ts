@@ -330,8 +330,42 @@ describe('ChinesePronunciationCache', () => {
     };
     expect(await resolve()).toBeUndefined();
     answer = () => new Response(new Uint8Array(300));
-    platform.files.writeBytes = () => Promise.reject(new Error('disk full'));
+    const openWrite = platform.files.openWrite.bind(platform.files);
+    platform.files.openWrite = async (path) => {
+      const writer = await openWrite(path);
+      return {
+        write: () => Promise.reject(new Error('disk full')),
+        close: () => writer.close(),
+        abort: () => writer.abort(),
+      };
+    };
     await expect(resolve()).rejects.toThrow('disk full');
+  });
+
+  test('a body that stalls for more than 8 seconds between chunks gives nothing and leaves no part file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let cancelled = false;
+      answer = () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array(200));
+            },
+            cancel() {
+              cancelled = true;
+            },
+          }),
+        );
+      const pending = resolve();
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await pending).toBeUndefined();
+      expect(await platform.files.list(directory)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([

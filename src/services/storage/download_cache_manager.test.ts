@@ -11,10 +11,23 @@ class FaultyFileStore extends NodeFileStore {
   failStatOf = new Set<string>();
   failDeleteOf = new Set<string>();
   failListOf = new Set<string>();
+  calls = { stat: 0, exists: 0, inFlight: 0, mostInFlight: 0 };
 
   override async stat(path: string): Promise<FileStat> {
-    if (this.failStatOf.has(path)) throw new Error('EIO: stat failed');
-    return super.stat(path);
+    this.calls.stat += 1;
+    this.calls.inFlight += 1;
+    this.calls.mostInFlight = Math.max(this.calls.mostInFlight, this.calls.inFlight);
+    try {
+      if (this.failStatOf.has(path)) throw new Error('EIO: stat failed');
+      return await super.stat(path);
+    } finally {
+      this.calls.inFlight -= 1;
+    }
+  }
+
+  override async exists(path: string): Promise<boolean> {
+    this.calls.exists += 1;
+    return super.exists(path);
   }
 
   override async delete(path: string): Promise<void> {
@@ -62,6 +75,9 @@ async function cacheFile(folder: string, name: string, size: number, ageS = 0): 
 
 type Age = 'oldest' | 'middle' | 'newest';
 
+const folderOf = (index: number) =>
+  (['english_material_audio', 'classical_chinese_audio', 'french_audio'] as const)[index % 3] ?? 'french_audio';
+
 describe('DownloadCacheManager.enforceQuota', () => {
   test.each<{ name: string; extra: number; evicted: Age[] }>([
     { name: 'exactly at the quota keeps everything', extra: 0, evicted: [] },
@@ -83,6 +99,35 @@ describe('DownloadCacheManager.enforceQuota', () => {
     expect(summary.fileCount).toBe(kept.length);
     expect(summary.totalBytes).toBe(kept.reduce((sum, key) => sum + sizes[key], 0));
     expect(summary.totalBytes).toBeLessThanOrEqual(downloadCacheQuotaBytes);
+  });
+
+  test('under the quota each file is sized once, many at a time but never more than 64', async () => {
+    const count = 300;
+    for (let i = 0; i < count; i += 1) await cacheFile(folderOf(i), `material_${i}.mp3`, 10, i);
+    files.calls = { stat: 0, exists: 0, inFlight: 0, mostInFlight: 0 };
+
+    expect(await DownloadCacheManager.enforceQuota()).toEqual(new DownloadCacheSummary(count * 10, count));
+    expect(files.calls.stat).toBe(count);
+    expect(files.calls.exists).toBe(0);
+    expect(files.calls.mostInFlight).toBeGreaterThan(1);
+    expect(files.calls.mostInFlight).toBeLessThanOrEqual(64);
+  });
+
+  test('after evicting, only files still there are counted, one that vanished meanwhile included', async () => {
+    const oldest = await cacheFile('english_material_audio', 'material_1.mp3', 300_000_000, 300);
+    const other = await cacheFile('french_audio', 'material_2.mp3', 100_000_000, 200);
+    await cacheFile('french_audio', 'material_3.mp3', 200_000_000, 100);
+    const deleteOne = files.delete.bind(files);
+    // Another pass removes a file while this one evicts.
+    files.delete = async (path) => {
+      await deleteOne(path);
+      if (path === oldest) await deleteOne(other);
+    };
+
+    const summary = await DownloadCacheManager.enforceQuota();
+
+    expect(summary.fileCount).toBe(1);
+    expect(summary.totalBytes).toBe(300_000_000);
   });
 
   test('a file stamped by recordAccess outlives an untouched newer one', async () => {

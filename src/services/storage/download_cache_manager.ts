@@ -1,5 +1,6 @@
 import { getPlatform } from '../../platform/index.ts';
 import { FileNotFoundError } from '../../platform/ports.ts';
+import { mapWithConcurrency } from './bounded_concurrency.ts';
 
 /** Total size and file count of the download cache. */
 export class DownloadCacheSummary {
@@ -34,6 +35,9 @@ export const downloadCacheQuotaBytes = 524_288_000;
 
 const logPrefix = 'DownloadCacheManager';
 
+/** File-system calls in flight at once while sizing the cache: enough to keep the storage busy. */
+const statConcurrency = 48;
+
 /** Keeps downloaded material audio under one quota, evicting the least recently used files. */
 export class DownloadCacheManager {
   private constructor() {}
@@ -65,38 +69,44 @@ export class DownloadCacheManager {
     return entries;
   }
 
+  /** Size and time of each entry, read once per file; an entry that cannot be read is left out. */
+  private static async _records(entries: readonly string[]): Promise<CacheRecord[]> {
+    const { files } = getPlatform();
+    const records = await mapWithConcurrency(entries, statConcurrency, async (path) => {
+      try {
+        const info = await files.stat(path);
+        return info.isDirectory ? undefined : { path, size: info.size, modifiedAt: info.modifiedAt };
+      } catch (error) {
+        console.debug(`${logPrefix} skipped ${path}: ${error}`);
+        return undefined;
+      }
+    });
+    return records.filter((record) => record !== undefined);
+  }
+
   /** Evicts the oldest entries while the total is above the quota; resolves with what remains. */
   static async enforceQuota(): Promise<DownloadCacheSummary> {
     const { files } = getPlatform();
-    const records: CacheRecord[] = [];
-    let total = 0;
-    for (const path of await DownloadCacheManager._listEntries()) {
+    const records = await DownloadCacheManager._records(await DownloadCacheManager._listEntries());
+    let total = records.reduce((sum, record) => sum + record.size, 0);
+    if (total <= downloadCacheQuotaBytes) {
+      // Note: nothing was deleted since each file was sized a moment ago, and that stat is the proof it exists.
+      return new DownloadCacheSummary(total, records.length);
+    }
+    const oldestFirst = [...records].sort((a, b) => a.modifiedAt - b.modifiedAt);
+    for (const record of oldestFirst) {
+      if (total <= downloadCacheQuotaBytes) break;
       try {
-        const info = await files.stat(path);
-        if (info.isDirectory) continue;
-        records.push({ path, size: info.size, modifiedAt: info.modifiedAt });
-        total += info.size;
+        await files.delete(record.path);
+        total -= record.size;
       } catch (error) {
-        console.debug(`${logPrefix} skipped ${path}: ${error}`);
+        console.debug(`${logPrefix} could not evict ${record.path}: ${error}`);
       }
     }
-    if (total > downloadCacheQuotaBytes) {
-      const oldestFirst = [...records].sort((a, b) => a.modifiedAt - b.modifiedAt);
-      for (const record of oldestFirst) {
-        if (total <= downloadCacheQuotaBytes) break;
-        try {
-          await files.delete(record.path);
-          total -= record.size;
-        } catch (error) {
-          console.debug(`${logPrefix} could not evict ${record.path}: ${error}`);
-        }
-      }
-    }
-    let remaining = 0;
-    for (const record of records) {
-      if (await DownloadCacheManager._existsSafely(record.path)) remaining += 1;
-    }
-    return new DownloadCacheSummary(total, remaining);
+    const present = await mapWithConcurrency(records, statConcurrency, (record) =>
+      DownloadCacheManager._existsSafely(record.path),
+    );
+    return new DownloadCacheSummary(total, present.filter(Boolean).length);
   }
 
   private static async _existsSafely(path: string): Promise<boolean> {
@@ -123,15 +133,18 @@ export class DownloadCacheManager {
   static async summary(): Promise<DownloadCacheSummary> {
     const { files } = getPlatform();
     const entries = await DownloadCacheManager._listEntries();
-    let total = 0;
-    for (const path of entries) {
+    const sizes = await mapWithConcurrency(entries, statConcurrency, async (path) => {
       try {
-        total += (await files.stat(path)).size;
+        return (await files.stat(path)).size;
       } catch (error) {
         console.debug(`${logPrefix} could not size ${path}: ${error}`);
+        return 0;
       }
-    }
-    return new DownloadCacheSummary(total, entries.length);
+    });
+    return new DownloadCacheSummary(
+      sizes.reduce((sum, size) => sum + size, 0),
+      entries.length,
+    );
   }
 
   /** Deletes every plain file of the cache directories, downloads in progress included; the directories stay. */

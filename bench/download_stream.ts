@@ -1,0 +1,114 @@
+// A 100 MB segment download through `AudioService.downloadSegment` against the yardstick: `fetch`,
+// one awaited write per chunk into a file, then fsync, from the same loopback server. Prints the
+// memory each holds (sampled after forced collections) and the throughput ratio of interleaved rounds.
+import { open, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createMemoryPlatform, NodeAppDirectories, NodeFileStore, SystemClock } from '../src/platform/node/index.ts';
+import { AudioService } from '../src/services/media/audio_service.ts';
+import { type Comparison, interleave, median, medianRatio } from './bench_kit.ts';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
+const mebibyte = 1_048_576;
+const totalBytes = 100 * mebibyte;
+const piece = Buffer.alloc(mebibyte, 0x5a);
+
+const collect = (globalThis as { gc?: () => void }).gc;
+if (collect === undefined) throw new Error('run with --expose-gc (npm run bench does)');
+
+const server = createServer(async (_request, response) => {
+  response.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': totalBytes });
+  for (let sent = 0; sent < totalBytes; sent += piece.length) {
+    if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  response.end();
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const directories = await NodeAppDirectories.createTemp('bench-download-');
+const files = new NodeFileStore();
+const platform = createMemoryPlatform({ directories, files, clock: new SystemClock() });
+const service = new AudioService({
+  devices: () => platform.audio,
+  files,
+  directories,
+  clock: platform.clock,
+  random: platform.random,
+  fetch: (input, init) => fetch(input, init),
+  backend: () => ({ baseUrl, authHeaders: () => ({}) }),
+});
+const scratch = await directories.path('temporary');
+let segmentId = 0;
+
+async function appDownload(): Promise<void> {
+  segmentId += 1;
+  const path = await service.downloadSegment(1, segmentId);
+  if (path === undefined) throw new Error('segment download failed');
+  await rm(path);
+}
+
+async function yardstickDownload(): Promise<void> {
+  const path = join(scratch, 'yardstick.mp3');
+  const response = await fetch(`${baseUrl}/api/audio/segment/0`);
+  const reader = response.body?.getReader();
+  if (reader === undefined) throw new Error('no body');
+  const handle = await open(path, 'w');
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read()) await handle.write(read.value);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rm(path);
+}
+
+function heldBytes(): number {
+  collect?.();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+/** The most memory held above the resting level while `download` runs, sampled every 20 ms. */
+async function peakHeld(download: () => Promise<void>): Promise<number> {
+  const resting = heldBytes();
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, heldBytes() - resting);
+  }, 20);
+  try {
+    await download();
+  } finally {
+    clearInterval(sampler);
+  }
+  return peak;
+}
+
+const timed = (download: () => Promise<void>) => async () => {
+  const started = performance.now();
+  await download();
+  return performance.now() - started;
+};
+
+const memory: Comparison = { app: [], yardstick: [] };
+for (let i = 0; i < 3; i += 1) {
+  memory.app.push(await peakHeld(appDownload));
+  memory.yardstick.push(await peakHeld(yardstickDownload));
+}
+const mib = (bytes: number) => (bytes / mebibyte).toFixed(1);
+console.log(
+  `100 MB download, memory held: downloadSegment ${mib(median(memory.app))} MiB, fetch + write per chunk ${mib(median(memory.yardstick))} MiB (median of 3 sampled runs each)`,
+);
+
+const time = await interleave(
+  { name: 'downloadSegment', run: timed(appDownload) },
+  { name: 'fetch + write per chunk', run: timed(yardstickDownload) },
+  rounds,
+);
+const throughput = (ms: number) => ((totalBytes / mebibyte / ms) * 1000).toFixed(0);
+console.log(
+  `100 MB download, throughput: downloadSegment ${throughput(median(time.app))} MiB/s, fetch + write per chunk ${throughput(median(time.yardstick))} MiB/s, ratio ${(1 / medianRatio(time)).toFixed(2)}x (${rounds} interleaved rounds)`,
+);
+server.close();
+await directories.dispose();
