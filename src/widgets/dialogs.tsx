@@ -7,6 +7,20 @@ export interface DialogButton<T> {
   value: T;
   /** "cancel" also answers a dismissal; "destructive" reads in red. */
   role?: 'cancel' | 'destructive';
+  /** A filled button (white on red when destructive) for the choice the dialog leads to. */
+  filled?: boolean;
+}
+
+/** The class of an alert button drawn in the dialogs' own style; undefined for a plain one. */
+export function dialogButtonClass(button: {
+  role?: DialogButton<unknown>['role'];
+  filled?: boolean;
+}): string | undefined {
+  const classes = [
+    button.role === 'destructive' ? 'dialog-button-destructive' : undefined,
+    button.filled ? 'dialog-button-filled' : undefined,
+  ].filter((name) => name !== undefined);
+  return classes.length === 0 ? undefined : classes.join(' ');
 }
 
 export interface AlertDialogOptions<T> {
@@ -118,6 +132,7 @@ export function showConfirmDialog(options: {
   cancelText?: string;
   confirmText?: string;
   destructive?: boolean;
+  confirmFilled?: boolean;
   backdropDismiss?: boolean;
 }): Promise<boolean> {
   return presenter.alert<boolean>({
@@ -125,7 +140,12 @@ export function showConfirmDialog(options: {
     message: options.message,
     buttons: [
       { text: options.cancelText ?? '取消', value: false, role: 'cancel' },
-      { text: options.confirmText ?? '确定', value: true, role: options.destructive ? 'destructive' : undefined },
+      {
+        text: options.confirmText ?? '确定',
+        value: true,
+        role: options.destructive ? 'destructive' : undefined,
+        filled: options.confirmFilled,
+      },
     ],
     dismissValue: false,
     backdropDismiss: options.backdropDismiss,
@@ -171,7 +191,7 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
       buttons={options.buttons.map((button) => ({
         text: button.text,
         role: button.role === 'cancel' ? 'cancel' : undefined,
-        cssClass: button.role === 'destructive' ? 'dialog-button-destructive' : undefined,
+        cssClass: dialogButtonClass(button),
         handler: () => {
           chosen.current = { value: button.value };
         },
