@@ -1,12 +1,15 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DailyNote } from '../models/calendar.ts';
 import type { JsonMap } from '../models/json_map.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
-import { DailyReflectionSheet } from './daily_reflection_sheet.tsx';
+import { ApiClient } from '../services/api/api_client.ts';
+import { routeAppClientToDevBackend } from '../test_support/mounted_pages.ts';
+import { DailyReflectionSheet, showDailyReflectionSheet } from './daily_reflection_sheet.tsx';
 import type { DailyReflectionNotesApi } from './daily_reflection_sheet_state.ts';
+import { closeAllDialogs, DialogHost } from './dialogs.tsx';
 import '../theme/app_theme.css';
 
 const date = '2026-03-07';
@@ -21,6 +24,11 @@ const notes: DailyReflectionNotesApi = {
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   setPlatform(createMemoryPlatform());
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
 });
 
 function field(): HTMLTextAreaElement {
@@ -71,6 +79,44 @@ describe('the reflection field', () => {
     await input.fill('👨‍👩‍👧'.repeat(501));
     await expect.element(screen.getByText('500/500')).toBeVisible();
     expect(field().value).toBe('👨‍👩‍👧'.repeat(500));
+    screen.unmount();
+  });
+});
+
+describe('the reflection sheet', () => {
+  it('opens as high as its content, not at the full height with its lower part empty', async () => {
+    const backend = await routeAppClientToDevBackend();
+    await ApiClient.instance.saveToken(backend.token);
+    const screen = await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const closed = showDailyReflectionSheet(ApiClient.instance, { mounted: true }, date, DailyNote.forDate(date));
+    await expect.element(screen.getByTestId('daily-reflection-input')).toBeVisible();
+
+    const sheet = screen.getByTestId('daily-reflection-sheet').element();
+    const modal = document.querySelector('ion-modal');
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    if (!wrapper) throw new Error('no sheet on screen');
+    // Settled once the sheet no longer moves.
+    let lastTop = Number.NaN;
+    await expect
+      .poll(() => {
+        const top = wrapper.getBoundingClientRect().top;
+        const settled = top === lastTop;
+        lastTop = top;
+        return settled;
+      })
+      .toBe(true);
+    const shown = window.innerHeight - wrapper.getBoundingClientRect().top;
+    const content = sheet.getBoundingClientRect().height;
+    expect(shown).toBeLessThan(window.innerHeight * 0.8);
+    expect(Math.abs(shown - content)).toBeLessThanOrEqual(2);
+
+    closeAllDialogs();
+    await expect(closed).resolves.toBeUndefined();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
     screen.unmount();
   });
 });

@@ -26,7 +26,7 @@ export interface DailyReflectionSheetProps {
 }
 
 /**
- * Opens today's reflection as a full-height bottom sheet; gives the completed note, or undefined
+ * Opens today's reflection as a bottom sheet as high as its content (up to the full height); gives the completed note, or undefined
  * when the sheet is dismissed (what was typed then stays in the local draft).
  */
 export function showDailyReflectionSheet(
@@ -38,7 +38,7 @@ export function showDailyReflectionSheet(
   if (!context.mounted) return Promise.resolve(undefined);
   return showSheet<DailyNote>(
     (close) => <DailyReflectionSheet notes={api.files} dateKey={dateKey} note={note} onComplete={close} />,
-    { breakpoints: [0, 1], initialBreakpoint: 1 },
+    { fitContent: true },
   );
 }
 

@@ -93,4 +93,29 @@ describe('dialogs', () => {
     await expect(result).resolves.toBe(3);
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
+
+  it('a sheet that fits its content stops at the full height and scrolls what is taller', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showSheet(
+      (close) => (
+        <div style={{ height: 2000 }}>
+          <IonButton onClick={() => close()}>关闭长内容</IonButton>
+        </div>
+      ),
+      { fitContent: true },
+    );
+    await expect.element(page.getByText('关闭长内容')).toBeVisible();
+    const scroller = document.querySelector<HTMLElement>('.dialog-sheet-fit-content');
+    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    await expect.poll(() => Math.round(wrapper?.getBoundingClientRect().top ?? -1)).toBe(10);
+    expect(wrapper?.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
+    expect(scroller && scroller.scrollHeight > scroller.clientHeight).toBe(true);
+    await page.getByText('关闭长内容').click();
+    await expect(result).resolves.toBeUndefined();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
 });

@@ -36,6 +36,11 @@ export interface SheetOptions {
   /** Heights as fractions of the screen; the sheet starts at `initialBreakpoint`. */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /**
+   * The sheet is as high as its content, growing with it up to the full height, where the content
+   * scrolls; breakpoints are then ignored (it only opens or closes).
+   */
+  fitContent?: boolean;
   backdropDismiss?: boolean;
 }
 
@@ -203,17 +208,20 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
 
 function SheetView({ dialog }: { dialog: OpenSheet }) {
   const { options } = dialog;
-  const breakpoints = options.breakpoints ?? [0, 0.5, 1];
+  // Note: breakpoints are fractions of the sheet's own height, so a sheet as high as its content opens whole at 1.
+  const breakpoints = options.fitContent ? [0, 1] : (options.breakpoints ?? [0, 0.5, 1]);
+  const initialBreakpoint = options.fitContent ? 1 : (options.initialBreakpoint ?? breakpoints[1] ?? 1);
   return (
     <IonModal
       isOpen={dialog.isOpen}
       data-testid="dialog-sheet"
+      className={options.fitContent ? 'dialog-sheet-fit' : undefined}
       breakpoints={breakpoints}
-      initialBreakpoint={options.initialBreakpoint ?? breakpoints[1] ?? 1}
+      initialBreakpoint={initialBreakpoint}
       backdropDismiss={options.backdropDismiss ?? true}
       onDidDismiss={dialog.settle}
     >
-      {dialog.content}
+      {options.fitContent ? <div className="dialog-sheet-fit-content">{dialog.content}</div> : dialog.content}
     </IonModal>
   );
 }
