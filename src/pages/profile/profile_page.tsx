@@ -233,9 +233,14 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
         <div className="profile-row-text">
           <div className="profile-row-title">存储与缓存</div>
           <div className="profile-row-subtitle" data-testid="download_cache_summary">
-            {summary
-              ? `已下载 ${summary.fileCount} 个音频，共 ${summary.displaySize}；超过 ${cacheQuotaMegabytes} MB 自动清理`
-              : '正在计算…'}
+            {summary ? (
+              <>
+                已下载 {summary.fileCount} 个音频，共 <span className="profile-nowrap">{summary.displaySize}</span>
+                ；超过 <span className="profile-nowrap">{cacheQuotaMegabytes} MB</span> 自动清理
+              </>
+            ) : (
+              '正在计算…'
+            )}
           </div>
         </div>
         {view.clearingCache ? (
