@@ -3,6 +3,7 @@ import { school } from 'ionicons/icons';
 import { appTheme, colorWithOpacity } from '../../theme/app_theme.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { formatPoints } from '../../widgets/points_text.ts';
 import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
 import { monthCells, weekdayHeaders } from './calendar_grid.ts';
 import {
@@ -220,7 +221,7 @@ function LeaderboardBody({ view }: { view: CalendarViewState }) {
             {row.nickname}
             {row.isMe ? '（我）' : ''}
           </span>
-          <span className="calendar-rank-points">{row.points} 分</span>
+          <span className="calendar-rank-points">{formatPoints(row.points)} 分</span>
         </div>
       ))}
       <div className="calendar-rank-total">共 {face.totalParticipants} 人参与</div>
