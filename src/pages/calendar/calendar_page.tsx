@@ -138,6 +138,8 @@ function DayCell({ date, day, checked, selected, today, marker, onTap }: DayCell
         color,
         fontWeight: checked || today || selected ? 700 : 400,
         border: today ? `2px solid ${primary}` : '2px solid transparent',
+        // Note: a checked-in day is already filled, so its selection shows as a ring around the cell.
+        outline: checked && selected ? `2px solid ${primary}` : 'none',
       }}
       onClick={onTap}
     >
