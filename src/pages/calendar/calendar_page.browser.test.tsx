@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
@@ -34,11 +34,24 @@ function monthWithCheckIns(): object {
   return { ok: true, days, streak: 3, note_days: [] };
 }
 
-async function openCalendar() {
+async function tokenOf(group: string): Promise<string> {
+  const answer: unknown = await (
+    await fetch(`${inject('devBackendUrl')}/__dev/tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ group }),
+    })
+  ).json();
+  const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : undefined;
+  if (typeof token !== 'string') throw new Error(`no demo token for ${group}`);
+  return token;
+}
+
+async function openCalendar(group = 'member') {
   // The month of the real clock, which the dev backend's answers are dated by.
   setPlatform(createMemoryPlatform({ clock: new SystemClock() }));
   const backend = await routeAppClientToDevBackend();
-  await ApiClient.instance.saveToken(backend.token);
+  await ApiClient.instance.saveToken(group === 'member' ? backend.token : await tokenOf(group));
   return { backend };
 }
 
@@ -97,6 +110,31 @@ describe('the calendar page', () => {
     expect(second.dataset.selected).toBe('false');
     expect(getComputedStyle(first).outlineStyle).toBe('solid');
     expect(getComputedStyle(second).outlineStyle).toBe('none');
+    screen.unmount();
+    await untilQuiet(backend);
+  });
+
+  it.each([
+    ['guest', false],
+    ['admin', false],
+    ['member', true],
+  ])('shows a %s the subject chips and the scope switch: %s', async (group, shown) => {
+    const { backend } = await openCalendar(group);
+    const screen = await render(
+      <IonApp>
+        <CalendarPage />
+      </IonApp>,
+    );
+    const board = screen.getByTestId('calendar-subject-leaderboard');
+    await expect.element(board).toBeVisible();
+    if (shown) {
+      await expect.element(screen.getByTestId('calendar-leaderboard-rows')).toBeVisible();
+    } else {
+      await expect
+        .element(screen.getByTestId('calendar-leaderboard-notice'))
+        .toHaveTextContent('当前用户组不参与积分排行。');
+    }
+    expect(board.element().querySelectorAll('.calendar-chip, ion-segment')).toHaveLength(shown ? 5 : 0);
     screen.unmount();
     await untilQuiet(backend);
   });

@@ -161,6 +161,15 @@ function LeaderboardCard({ state, view }: { state: CalendarPageState; view: Cale
     <section className="calendar-card" data-testid="calendar-subject-leaderboard">
       <div className="calendar-card-title">单科积分排行榜</div>
       <div className="calendar-card-hint">仅展示你的名次及上下各两名</div>
+      {view.takesPartInRanking && <LeaderboardChoices state={state} view={view} />}
+      <LeaderboardBody view={view} />
+    </section>
+  );
+}
+
+function LeaderboardChoices({ state, view }: { state: CalendarPageState; view: CalendarViewState }) {
+  return (
+    <>
       <div className="calendar-chips">
         {leaderboardSubjects.map(({ subject, label }) => (
           <button
@@ -190,8 +199,7 @@ function LeaderboardCard({ state, view }: { state: CalendarPageState; view: Cale
           今日积分
         </IonSegmentButton>
       </IonSegment>
-      <LeaderboardBody view={view} />
-    </section>
+    </>
   );
 }
 
