@@ -134,7 +134,8 @@ describe('the calendar page', () => {
         .element(screen.getByTestId('calendar-leaderboard-notice'))
         .toHaveTextContent('当前用户组不参与积分排行。');
     }
-    expect(board.element().querySelectorAll('.calendar-chip, ion-segment')).toHaveLength(shown ? 5 : 0);
+    // The choices go once the profile has told the group, which may come after the notice.
+    await expect.poll(() => board.element().querySelectorAll('.calendar-chip, ion-segment').length).toBe(shown ? 5 : 0);
     screen.unmount();
     await untilQuiet(backend);
   });
