@@ -22,3 +22,13 @@ test('the login page and the home hub show the logo, not its fallback', async ({
   await expect(page.locator('.home-logo-fallback')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('home-logo-390.png') });
 });
+
+test('the page names the logo as its icon, so no load asks for a missing favicon', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  const icon = page.locator('link[rel~="icon"]');
+  await expect(icon).toHaveCount(1);
+  const href = await icon.evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(href);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('image/png');
+});

@@ -15,7 +15,7 @@ for (const { name, args, shown } of cases) {
     }, args);
     const trainer = shownPage(page);
     await expect(trainer).toHaveAttribute('data-route', '/english/training');
-    const text = await trainer.getByTestId('placeholder-args').textContent();
+    const text = await trainer.getAttribute('data-route-args');
     expect(JSON.parse(text ?? 'null')).toEqual(shown);
     expect(await page.evaluate(() => window.__voraniTest?.navigator.canPop())).toBe(true);
   });

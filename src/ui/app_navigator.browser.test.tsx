@@ -34,7 +34,7 @@ async function expectPages(routes: string[]): Promise<void> {
 
 function topArgs(): unknown {
   const pages = shownPages();
-  const text = pages[pages.length - 1]?.querySelector('[data-testid="placeholder-args"]')?.textContent;
+  const text = pages[pages.length - 1]?.getAttribute('data-route-args');
   return text === undefined || text === null ? undefined : JSON.parse(text);
 }
 

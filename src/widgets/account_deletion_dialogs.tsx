@@ -1,7 +1,7 @@
 import { IonAlert, IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { showConfirmDialog } from './dialogs.tsx';
+import { dialogButtonClass, showConfirmDialog } from './dialogs.tsx';
 import './account_deletion_dialogs.css';
 
 /** The first step: a warning that must be accepted; tapping outside counts as no. */
@@ -12,6 +12,7 @@ export function confirmAccountDeletionWarning(): Promise<boolean> {
     cancelText: '取消',
     confirmText: '继续验证身份',
     destructive: true,
+    confirmFilled: true,
     backdropDismiss: true,
   });
 }
@@ -81,7 +82,7 @@ export function useDeletionCredentialDialog(): [AskDeletionCredential, ReactElem
         { text: '取消', role: 'cancel' },
         {
           text: '永久删除',
-          cssClass: 'account-deletion-confirm',
+          cssClass: dialogButtonClass({ role: 'destructive', filled: true }),
           htmlAttributes: { 'data-testid': 'confirm_account_delete' },
           handler: (values: unknown) => {
             const credential = deletionCredentialFrom(enteredText(values), request.usesSms);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, bookOutline, checkmarkCircle } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { DailyNote } from '../models/calendar.ts';
 import type { ApiClient } from '../services/api/api_client.ts';
 import { appTheme, colorWithOpacity } from '../theme/app_theme.ts';
@@ -14,6 +14,7 @@ import {
   reflectionPrompts,
 } from './daily_reflection_sheet_state.ts';
 import { showSheet } from './dialogs.tsx';
+import { graphemeCount } from './grapheme_text.ts';
 import './daily_reflection_sheet.css';
 
 export interface DailyReflectionSheetProps {
@@ -25,7 +26,7 @@ export interface DailyReflectionSheetProps {
 }
 
 /**
- * Opens today's reflection as a full-height bottom sheet; gives the completed note, or undefined
+ * Opens today's reflection as a bottom sheet as high as its content (up to the full height); gives the completed note, or undefined
  * when the sheet is dismissed (what was typed then stays in the local draft).
  */
 export function showDailyReflectionSheet(
@@ -37,7 +38,7 @@ export function showDailyReflectionSheet(
   if (!context.mounted) return Promise.resolve(undefined);
   return showSheet<DailyNote>(
     (close) => <DailyReflectionSheet notes={api.files} dateKey={dateKey} note={note} onComplete={close} />,
-    { breakpoints: [0, 1], initialBreakpoint: 1 },
+    { fitContent: true },
   );
 }
 
@@ -49,12 +50,28 @@ const commentBoxStyle: CSSProperties = {
   marginTop: 14,
 };
 
+/**
+ * Grows the field with its text between the heights its CSS allows (4 to 7 lines), after which it scrolls.
+ * Note: `rows` alone would keep one fixed height.
+ */
+function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, text: string, shown: boolean): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text and the field's mounting, both read back from the field itself.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    const borders = element.offsetHeight - element.clientHeight;
+    element.style.height = `${element.scrollHeight + borders}px`;
+  }, [field, text, shown]);
+}
+
 export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: DailyReflectionSheetProps) {
   const state = useStartedPageState(
     () => new DailyReflectionSheetState(defaultDailyReflectionSheetDeps(notes), dateKey, note),
   );
   const view = usePageState(state);
   const field = useRef<HTMLTextAreaElement>(null);
+  useGrowingField(field, view.text, !view.loading);
 
   // The sheet replaced the text (restore, prompt chip): put the cursor at the end.
   useEffect(() => {
@@ -115,13 +132,12 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
             ref={field}
             data-testid="daily-reflection-input"
             placeholder="今天最值得记住的一件事…"
-            rows={5}
-            maxLength={reflectionMaxLength}
+            rows={4}
             value={view.text}
             onChange={(event) => state.onChanged(event.target.value)}
           />
           <div className="daily-reflection-counter">
-            {view.text.length}/{reflectionMaxLength}
+            {graphemeCount(view.text)}/{reflectionMaxLength}
           </div>
         </div>
       )}

@@ -193,6 +193,18 @@ describe('opening the sheet', () => {
   });
 });
 
+test('takes 500 characters as the user counts them and cuts what goes beyond, in the field and the draft', async () => {
+  const sheet = await openSheet();
+  const emoji = '😀'.repeat(250);
+  sheet.onChanged(emoji);
+  expect(sheet.state.text).toBe(emoji);
+
+  sheet.onChanged(`${emoji}${'好'.repeat(251)}`);
+  expect(sheet.state.text).toBe(`${emoji}${'好'.repeat(250)}`);
+  await settle();
+  expect(await DailyReflectionDraftStore.readDraft(date)).toBe(`${emoji}${'好'.repeat(250)}`);
+});
+
 test('closing before the save keeps the draft, and the next opening restores it', async () => {
   const first = await openSheet();
   first.onChanged('还没来得及保存');

@@ -4,6 +4,7 @@ import { isJsonObject } from '../models/json_reader.ts';
 import type { Clock } from '../platform/ports.ts';
 import { DailyReflectionDraftStore } from '../services/storage/daily_reflection_draft_store.ts';
 import { PageState, type PageTimer } from '../ui/page_state.ts';
+import { limitGraphemes } from './grapheme_text.ts';
 
 /** The note operations of the files endpoint group that the sheet needs. */
 export interface DailyReflectionNotesApi {
@@ -42,6 +43,7 @@ export interface DailyReflectionSheetViewState {
 }
 
 export const reflectionPrompts: readonly string[] = ['今天学会了', '还需要复习', '明天继续'];
+/** In graphemes, as the user counts characters. */
 export const reflectionMaxLength = 500;
 export const autosaveDelayMs = 800;
 
@@ -91,7 +93,8 @@ export class DailyReflectionSheetState extends PageState<DailyReflectionSheetVie
   }
 
   /** Every change of the field's text, typed or inserted. */
-  onChanged(text: string): void {
+  onChanged(typed: string): void {
+    const text = limitGraphemes(typed, reflectionMaxLength);
     this._cancelAutosave();
     this.setState({ text, dirty: true, status: reflectionStatus.draftSaving });
     void this._drafts.saveDraft(this.dateKey, text);

@@ -39,6 +39,33 @@ describe('dialogs', () => {
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('draws a destructive choice in red, the filled one on a red ground, and the others in the primary colour', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    void showAlertDialog({
+      header: '永久删除账号？',
+      buttons: [
+        { text: '取消', value: 0, role: 'cancel' },
+        { text: '退出', value: 1, role: 'destructive' },
+        { text: '继续验证身份', value: 2, role: 'destructive', filled: true },
+      ],
+      dismissValue: 0,
+    });
+    await expect.poll(() => alertButton('继续验证身份')).toBeTruthy();
+    const style = (text: string) => getComputedStyle(alertButton(text) as HTMLButtonElement);
+    const red = 'rgb(229, 57, 53)';
+    expect(style('取消').color).toBe('rgb(102, 126, 234)');
+    expect(style('退出').color).toBe(red);
+    expect(style('退出').backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(style('继续验证身份').color).toBe('rgb(255, 255, 255)');
+    expect(style('继续验证身份').backgroundColor).toBe(red);
+    await document.querySelector<HTMLIonAlertElement>('ion-alert')?.dismiss(undefined, 'backdrop');
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+  });
+
   it('answers the dismiss value when closed outside its buttons', async () => {
     await render(
       <IonApp>
@@ -64,6 +91,31 @@ describe('dialogs', () => {
     ));
     await page.getByText('选第三项').click();
     await expect(result).resolves.toBe(3);
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('a sheet that fits its content stops at the full height and scrolls what is taller', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showSheet(
+      (close) => (
+        <div style={{ height: 2000 }}>
+          <IonButton onClick={() => close()}>关闭长内容</IonButton>
+        </div>
+      ),
+      { fitContent: true },
+    );
+    await expect.element(page.getByText('关闭长内容')).toBeVisible();
+    const scroller = document.querySelector<HTMLElement>('.dialog-sheet-fit-content');
+    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    await expect.poll(() => Math.round(wrapper?.getBoundingClientRect().top ?? -1)).toBe(10);
+    expect(wrapper?.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
+    expect(scroller && scroller.scrollHeight > scroller.clientHeight).toBe(true);
+    await page.getByText('关闭长内容').click();
+    await expect(result).resolves.toBeUndefined();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 });

@@ -7,6 +7,20 @@ export interface DialogButton<T> {
   value: T;
   /** "cancel" also answers a dismissal; "destructive" reads in red. */
   role?: 'cancel' | 'destructive';
+  /** A filled button (white on red when destructive) for the choice the dialog leads to. */
+  filled?: boolean;
+}
+
+/** The class of an alert button drawn in the dialogs' own style; undefined for a plain one. */
+export function dialogButtonClass(button: {
+  role?: DialogButton<unknown>['role'];
+  filled?: boolean;
+}): string | undefined {
+  const classes = [
+    button.role === 'destructive' ? 'dialog-button-destructive' : undefined,
+    button.filled ? 'dialog-button-filled' : undefined,
+  ].filter((name) => name !== undefined);
+  return classes.length === 0 ? undefined : classes.join(' ');
 }
 
 export interface AlertDialogOptions<T> {
@@ -22,6 +36,11 @@ export interface SheetOptions {
   /** Heights as fractions of the screen; the sheet starts at `initialBreakpoint`. */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /**
+   * The sheet is as high as its content, growing with it up to the full height, where the content
+   * scrolls; breakpoints are then ignored (it only opens or closes).
+   */
+  fitContent?: boolean;
   backdropDismiss?: boolean;
 }
 
@@ -118,6 +137,7 @@ export function showConfirmDialog(options: {
   cancelText?: string;
   confirmText?: string;
   destructive?: boolean;
+  confirmFilled?: boolean;
   backdropDismiss?: boolean;
 }): Promise<boolean> {
   return presenter.alert<boolean>({
@@ -125,7 +145,12 @@ export function showConfirmDialog(options: {
     message: options.message,
     buttons: [
       { text: options.cancelText ?? '取消', value: false, role: 'cancel' },
-      { text: options.confirmText ?? '确定', value: true, role: options.destructive ? 'destructive' : undefined },
+      {
+        text: options.confirmText ?? '确定',
+        value: true,
+        role: options.destructive ? 'destructive' : undefined,
+        filled: options.confirmFilled,
+      },
     ],
     dismissValue: false,
     backdropDismiss: options.backdropDismiss,
@@ -171,7 +196,7 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
       buttons={options.buttons.map((button) => ({
         text: button.text,
         role: button.role === 'cancel' ? 'cancel' : undefined,
-        cssClass: button.role === 'destructive' ? 'dialog-button-destructive' : undefined,
+        cssClass: dialogButtonClass(button),
         handler: () => {
           chosen.current = { value: button.value };
         },
@@ -183,17 +208,20 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
 
 function SheetView({ dialog }: { dialog: OpenSheet }) {
   const { options } = dialog;
-  const breakpoints = options.breakpoints ?? [0, 0.5, 1];
+  // Note: breakpoints are fractions of the sheet's own height, so a sheet as high as its content opens whole at 1.
+  const breakpoints = options.fitContent ? [0, 1] : (options.breakpoints ?? [0, 0.5, 1]);
+  const initialBreakpoint = options.fitContent ? 1 : (options.initialBreakpoint ?? breakpoints[1] ?? 1);
   return (
     <IonModal
       isOpen={dialog.isOpen}
       data-testid="dialog-sheet"
+      className={options.fitContent ? 'dialog-sheet-fit' : undefined}
       breakpoints={breakpoints}
-      initialBreakpoint={options.initialBreakpoint ?? breakpoints[1] ?? 1}
+      initialBreakpoint={initialBreakpoint}
       backdropDismiss={options.backdropDismiss ?? true}
       onDidDismiss={dialog.settle}
     >
-      {dialog.content}
+      {options.fitContent ? <div className="dialog-sheet-fit-content">{dialog.content}</div> : dialog.content}
     </IonModal>
   );
 }

@@ -26,6 +26,9 @@ const faceStyle: CSSProperties = {
   fontSize: '0.875rem',
 };
 
+// Note: the theme gives filled buttons no side padding (they mostly span their row); this one hugs its label.
+const retryStyle = { '--padding-start': '24px', '--padding-end': '24px' } as CSSProperties;
+
 export function ListLoadingFace() {
   return (
     <div data-testid="list-loading" role="status" aria-label="加载中" style={faceStyle}>
@@ -38,7 +41,7 @@ export function ListErrorFace({ message, onRetry }: ListErrorFaceProps) {
   return (
     <div data-testid="list-error" role="alert" style={faceStyle}>
       <span style={{ color: appTheme.colors.text }}>{message}</span>
-      <IonButton data-testid="list-error-retry" fill="outline" onClick={onRetry}>
+      <IonButton data-testid="list-error-retry" style={retryStyle} onClick={onRetry}>
         重试
       </IonButton>
     </div>

@@ -110,7 +110,7 @@ function AchievementCard({ state, achievement, processing }: AchievementCardProp
           </span>
         ) : claimed ? (
           <IonButton
-            size="small"
+            className="achievements-action-button"
             fill="outline"
             data-testid={`select_achievement_${code}`}
             onClick={() => void state.select(achievement)}
@@ -119,7 +119,7 @@ function AchievementCard({ state, achievement, processing }: AchievementCardProp
           </IonButton>
         ) : unlocked ? (
           <IonButton
-            size="small"
+            className="achievements-action-button"
             data-testid={`claim_achievement_${code}`}
             onClick={() => void state.claim(achievement)}
           >

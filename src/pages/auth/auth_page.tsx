@@ -143,11 +143,13 @@ export function AuthPage() {
               />
             )}
 
-            {view.message !== '' && (
-              <div className={`auth-message auth-message-${messageTone(view.message)}`} data-testid="auth_message">
-                {view.message}
-              </div>
-            )}
+            <div className="auth-message-line">
+              {view.message !== '' && (
+                <div className={`auth-message auth-message-${messageTone(view.message)}`} data-testid="auth_message">
+                  {view.message}
+                </div>
+              )}
+            </div>
 
             <IonButton
               className="auth-primary"

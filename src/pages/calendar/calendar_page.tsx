@@ -3,6 +3,7 @@ import { school } from 'ionicons/icons';
 import { appTheme, colorWithOpacity } from '../../theme/app_theme.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { formatPoints } from '../../widgets/points_text.ts';
 import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
 import { monthCells, weekdayHeaders } from './calendar_grid.ts';
 import {
@@ -137,6 +138,8 @@ function DayCell({ date, day, checked, selected, today, marker, onTap }: DayCell
         color,
         fontWeight: checked || today || selected ? 700 : 400,
         border: today ? `2px solid ${primary}` : '2px solid transparent',
+        // Note: a checked-in day is already filled, so its selection shows as a ring around the cell.
+        outline: checked && selected ? `2px solid ${primary}` : 'none',
       }}
       onClick={onTap}
     >
@@ -158,6 +161,15 @@ function LeaderboardCard({ state, view }: { state: CalendarPageState; view: Cale
     <section className="calendar-card" data-testid="calendar-subject-leaderboard">
       <div className="calendar-card-title">单科积分排行榜</div>
       <div className="calendar-card-hint">仅展示你的名次及上下各两名</div>
+      {view.takesPartInRanking && <LeaderboardChoices state={state} view={view} />}
+      <LeaderboardBody view={view} />
+    </section>
+  );
+}
+
+function LeaderboardChoices({ state, view }: { state: CalendarPageState; view: CalendarViewState }) {
+  return (
+    <>
       <div className="calendar-chips">
         {leaderboardSubjects.map(({ subject, label }) => (
           <button
@@ -187,8 +199,7 @@ function LeaderboardCard({ state, view }: { state: CalendarPageState; view: Cale
           今日积分
         </IonSegmentButton>
       </IonSegment>
-      <LeaderboardBody view={view} />
-    </section>
+    </>
   );
 }
 
@@ -220,7 +231,7 @@ function LeaderboardBody({ view }: { view: CalendarViewState }) {
             {row.nickname}
             {row.isMe ? '（我）' : ''}
           </span>
-          <span className="calendar-rank-points">{row.points} 分</span>
+          <span className="calendar-rank-points">{formatPoints(row.points)} 分</span>
         </div>
       ))}
       <div className="calendar-rank-total">共 {face.totalParticipants} 人参与</div>

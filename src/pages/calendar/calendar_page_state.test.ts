@@ -196,11 +196,12 @@ describe('against the dev backend', () => {
   const backend = sharedDevBackend();
 
   test.each([
-    { group: 'coach', coachPortal: true, eligible: true },
-    { group: 'guest', coachPortal: false, eligible: false },
+    { group: 'coach', coachPortal: true, eligible: true, takesPartInRanking: true },
+    { group: 'guest', coachPortal: false, eligible: false, takesPartInRanking: false },
+    { group: 'admin', coachPortal: false, eligible: false, takesPartInRanking: false },
   ])(
     'a $group sees coach portal $coachPortal and an eligible board $eligible',
-    async ({ group, coachPortal, eligible }) => {
+    async ({ group, coachPortal, eligible, takesPartInRanking }) => {
       const user = backend().state.userByGroup(group);
       if (!user) throw new Error(`no seeded ${group}`);
       const platform = createMemoryPlatform();
@@ -209,7 +210,7 @@ describe('against the dev backend', () => {
       for (let round = 0; round < 200 && !page.state.noteLoaded; round += 1) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      expect(page.state).toMatchObject({ loading: false, noteLoaded: true, coachPortal });
+      expect(page.state).toMatchObject({ loading: false, noteLoaded: true, coachPortal, takesPartInRanking });
       expect(page.state.days).toHaveLength(31);
       expect(page.state.leaderboard?.eligible).toBe(eligible);
     },

@@ -41,6 +41,8 @@ export interface CalendarViewState {
   readonly loading: boolean;
   readonly noteLoaded: boolean;
   readonly coachPortal: boolean;
+  /** False once the profile shows a group without points (guests, admins): no subject or scope to choose. */
+  readonly takesPartInRanking: boolean;
   readonly selectedDate: string;
   readonly note: DailyNote;
   readonly noteDays: ReadonlySet<string>;
@@ -104,6 +106,7 @@ export class CalendarPageState extends PageState<CalendarViewState> {
         loading: true,
         noteLoaded: false,
         coachPortal: false,
+        takesPartInRanking: true,
         selectedDate: today,
         note: DailyNote.forDate(today),
         noteDays: new Set(),
@@ -178,7 +181,8 @@ export class CalendarPageState extends PageState<CalendarViewState> {
       const profile = await this._api.account.getProfile();
       if (!this.mounted) return;
       if (profile.ok === true) {
-        this.setState({ coachPortal: UserProfile.fromProfileResponse(profile).capabilities.coachPortal });
+        const { capabilities } = UserProfile.fromProfileResponse(profile);
+        this.setState({ coachPortal: capabilities.coachPortal, takesPartInRanking: capabilities.pointsPersistent });
       }
       await this._loadSubjectLeaderboards();
       await this._loadNote();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DailyNote } from '../../models/calendar.ts';
+import { JsonTypeError } from '../../models/json_reader.ts';
 import { UserCapabilities } from '../../models/user_capabilities.ts';
 import {
   emptyPoints,
@@ -7,6 +8,7 @@ import {
   readCoachUnread,
   readDiscussionTopic,
   readLatestLecture,
+  readNoteAnswer,
   readPointsSummary,
   readStorySeries,
 } from './home_readers.ts';
@@ -105,7 +107,38 @@ describe('check-ins', () => {
   });
 
   test('a day that is not a map fails the step', () => {
-    expect(() => readCalendar({ ok: true, days: [1] }, '2026-03-07', { days: 0, checkedInToday: false })).toThrow();
+    expect(() => readCalendar({ ok: true, days: [1] }, '2026-03-07', { days: 0, checkedInToday: false })).toThrow(
+      JsonTypeError,
+    );
+  });
+});
+
+describe('a malformed answer', () => {
+  const checkins = () => ({ days: 0, checkedInToday: false });
+  test.each([
+    ['points that are no list', () => readPointsSummary({ ok: true, points: {} }, emptyPoints())],
+    [
+      'a points subject that is no text',
+      () => readPointsSummary({ ok: true, points: [{ subject: 3 }] }, emptyPoints()),
+    ],
+    [
+      'daily subjects that are no list',
+      () => readPointsSummary({ ok: true, daily_points: { subjects: 'x' } }, emptyPoints()),
+    ],
+    [
+      'a daily limit that is no number',
+      () =>
+        readPointsSummary({ ok: true, daily_points: { subjects: [{ subject: 'math', limit: '9' }] } }, emptyPoints()),
+    ],
+    ['days that are no list', () => readCalendar({ ok: true, days: 'x' }, '2026-03-07', checkins())],
+    ['a day that is no object', () => readCalendar({ ok: true, days: [null] }, '2026-03-07', checkins())],
+    ['a date that is no text', () => readCalendar({ ok: true, days: [{ date: 7 }] }, '2026-03-07', checkins())],
+    ['a note that is no object', () => readNoteAnswer({ ok: true, note: [] })],
+    ['a note text that is no text', () => readNoteAnswer({ ok: true, note: { note_text: 5 } })],
+    ['a coach summary that is no object', () => readCoachUnread({ ok: true, summary: 'x' })],
+    ['an unread count that is no number', () => readCoachUnread({ ok: true, summary: { unread_count: '3' } })],
+  ])("with %s fails with the read kit's type error", (_name, read) => {
+    expect(read).toThrow(JsonTypeError);
   });
 });
 

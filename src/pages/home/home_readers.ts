@@ -8,6 +8,7 @@ import {
   clamp,
   isJsonObject,
   type JsonObject,
+  JsonTypeError,
   readList,
   readOptionalObject,
   readString,
@@ -81,7 +82,7 @@ export interface CheckinValues {
 export function readCalendar(answer: JsonMap, todayKey: string, into: CheckinValues): void {
   if (answer.ok !== true) return;
   for (const element of readList(answer, 'days')) {
-    if (!isJsonObject(element)) throw new TypeError('"days": expected a list of objects');
+    if (!isJsonObject(element)) throw new JsonTypeError('days', 'a list of objects', element);
     // Note: only the number 1 marks a checked day; true does not.
     const checked = element.is_checked === 1;
     if (checked) into.days += 1;

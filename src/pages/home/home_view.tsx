@@ -19,7 +19,7 @@ import {
   schoolOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useState } from 'react';
 import { AchievementBadge } from '../../models/achievement.ts';
 import { colorWithOpacity } from '../../theme/app_theme.ts';
 import type { HomePageState, HomeViewState } from './home_page_state.ts';
@@ -436,6 +436,24 @@ function runQuickAction(state: HomePageState, entry: QuickEntry): void {
   }
 }
 
+/**
+ * A quick entry's label, which may wrap to a second line only between its parts ("教练入口 ·" and
+ * "2条提醒"), so that a count is never cut off nor split.
+ */
+function QuickLabel({ label }: { label: string }) {
+  const parts = label.split(' · ');
+  return (
+    <span className="home-quick-label">
+      {parts.map((part, index) => (
+        <Fragment key={part}>
+          {index > 0 && ' '}
+          <span className="home-nowrap">{index < parts.length - 1 ? `${part} ·` : part}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 function QuickGrid({ view, state }: PieceProps) {
   return (
     <div className="home-quick-grid home-gap-10" data-testid="home-quick-grid">
@@ -448,7 +466,7 @@ function QuickGrid({ view, state }: PieceProps) {
           onClick={() => runQuickAction(state, entry)}
         >
           <IonIcon icon={quickIcons[entry.kind]} style={{ color: entry.color }} aria-hidden="true" />
-          <span className="home-ellipsis">{entry.label}</span>
+          <QuickLabel label={entry.label} />
         </button>
       ))}
     </div>

@@ -22,9 +22,9 @@ import {
 } from '../../widgets/account_deletion_dialogs.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { showConfirmDialog, showSheet } from '../../widgets/dialogs.tsx';
+import { formatPoints } from '../../widgets/points_text.ts';
 import { RefreshablePageBody } from '../../widgets/refreshable_page_body.tsx';
 import {
-  _formatPoints,
   canDeleteAccount,
   defaultProfilePageDeps,
   ProfilePageState,
@@ -177,7 +177,7 @@ function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }
             第 {rank.level}/{rank.maxLevel} 级 · {rank.title}
           </div>
           <div className="profile-rank-total" data-testid="rank_total_points">
-            历史累计 {_formatPoints(rank.totalPoints)} 积分
+            历史累计 {formatPoints(rank.totalPoints)} 积分
           </div>
           <IonProgressBar
             className="profile-rank-progress"
@@ -185,7 +185,7 @@ function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }
             value={rank.isMaxLevel ? 1 : rank.progressFraction}
           />
           <div className="profile-muted profile-small" data-testid="rank_next">
-            {rank.isMaxLevel ? '已达最高爵位' : `距离下一级还差 ${_formatPoints(rank.pointsToNext)} 积分`}
+            {rank.isMaxLevel ? '已达最高爵位' : `距离下一级还差 ${formatPoints(rank.pointsToNext)} 积分`}
           </div>
         </>
       )}
@@ -233,9 +233,14 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
         <div className="profile-row-text">
           <div className="profile-row-title">存储与缓存</div>
           <div className="profile-row-subtitle" data-testid="download_cache_summary">
-            {summary
-              ? `已下载 ${summary.fileCount} 个音频，共 ${summary.displaySize}；超过 ${cacheQuotaMegabytes} MB 自动清理`
-              : '正在计算…'}
+            {summary ? (
+              <>
+                已下载 {summary.fileCount} 个音频，共 <span className="profile-nowrap">{summary.displaySize}</span>
+                ；超过 <span className="profile-nowrap">{cacheQuotaMegabytes} MB</span> 自动清理
+              </>
+            ) : (
+              '正在计算…'
+            )}
           </div>
         </div>
         {view.clearingCache ? (
@@ -325,7 +330,7 @@ export function QinRankLadder({
               <span className="qin-ladder-badge">{rank.level}</span>
               <div className="qin-ladder-text">
                 <div className="qin-ladder-rank">{rank.title}</div>
-                <div className="qin-ladder-points">{_formatPoints(rank.minPoints)} 积分起</div>
+                <div className="qin-ladder-points">{formatPoints(rank.minPoints)} 积分起</div>
               </div>
               {current && <span className="qin-ladder-chip">当前</span>}
             </div>

@@ -10,7 +10,6 @@ import { DownloadCacheSummary } from '../../services/storage/download_cache_mana
 import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import {
-  _formatPoints,
   canDeleteAccount,
   type ProfileApi,
   type ProfileDialogs,
@@ -117,18 +116,6 @@ beforeEach(() => {
   show = vi.spyOn(SnackBarMessenger.instance, 'show').mockImplementation(() => {});
 });
 afterEach(() => show.mockRestore());
-
-describe('_formatPoints', () => {
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1234, '1,234'],
-    [1_000_000, '1,000,000'],
-    [12_345_678, '12,345,678'],
-  ])('%d reads %s', (points, text) => {
-    expect(_formatPoints(points)).toBe(text);
-  });
-});
 
 describe('ProfilePageState loading and saving', () => {
   it('puts the nickname into the field and keeps a profile without rank', async () => {

@@ -77,11 +77,6 @@ export const upToDateText = '当前已是最新版本';
 export const deletionCodeSentText = '验证码已发送';
 const emptyLadderText = '爵位表为空';
 
-/** Decimal digits with "," before every group of three from the right. */
-export function _formatPoints(points: number): string {
-  return String(Math.trunc(points)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /** Only ordinary accounts may delete themselves. */
 export function canDeleteAccount(profile: UserProfile | undefined): boolean {
   return profile !== undefined && profile.role === 'user' && profile.userGroup !== 'admin';

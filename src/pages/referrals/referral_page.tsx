@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { copyOutline, gift, shareSocialOutline } from 'ionicons/icons';
+import { Fragment } from 'react';
 import type { ShareOrigin } from '../../platform/ports.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
@@ -19,6 +20,18 @@ const rules = [
 function originOf(control: Element): ShareOrigin {
   const { left, top, width, height } = control.getBoundingClientRect();
   return { left, top, width, height };
+}
+
+/** An address that may wrap only after a "/", never inside a name or a word. */
+function BreakAtSlashes({ text }: { text: string }) {
+  const pieces = text.split(/(?<=\/)/);
+  return pieces.map((piece, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one address have no identity but their place.
+    <Fragment key={index}>
+      <span className="referral-nowrap">{piece}</span>
+      {index < pieces.length - 1 && <wbr />}
+    </Fragment>
+  ));
 }
 
 export function ReferralPage() {
@@ -89,10 +102,12 @@ function ReferralContent({ state, referral }: { state: ReferralPageState; referr
       <section className="referral-card">
         <div className="referral-card-title">安装地址</div>
         <div className="referral-selectable" data-testid="referral_ios_install_url">
-          苹果手机：{referral.iosInstallUrl}
+          <span className="referral-nowrap">苹果手机：</span>
+          <BreakAtSlashes text={referral.iosInstallUrl} />
         </div>
         <div className="referral-selectable" data-testid="referral_android_install_url">
-          安卓手机：链接:{referral.androidInstallUrl}
+          <span className="referral-nowrap">安卓手机：链接:</span>
+          <BreakAtSlashes text={referral.androidInstallUrl} />
         </div>
       </section>
 

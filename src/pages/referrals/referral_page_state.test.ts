@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonMap } from '../../models/json_map.ts';
+import { JsonTypeError } from '../../models/json_reader.ts';
 import { RecordingClipboard, RecordingShareSheet } from '../../platform/node/index.ts';
 import { ShareUnavailableError } from '../../platform/ports.ts';
 import { contentOf } from '../../ui/page_face.ts';
@@ -61,7 +62,7 @@ describe('the referral values', () => {
   });
 
   test('a "referral" that is not a map is refused', () => {
-    expect(() => ReferralValues.fromAnswer({ referral: [1] })).toThrow();
+    expect(() => ReferralValues.fromAnswer({ referral: [1] })).toThrow(JsonTypeError);
   });
 });
 

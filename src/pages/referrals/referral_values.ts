@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../models/json_map.ts';
-import { isJsonObject, textOf } from '../../models/json_reader.ts';
+import { isJsonObject, JsonTypeError, textOf } from '../../models/json_reader.ts';
 
 export const defaultReferralTitle = '邀请好友一起学习';
 export const defaultReferralCopy = '好友注册并完成首次有效学习后，双方都能获得神经元奖励。';
@@ -58,7 +58,7 @@ export class ReferralValues {
   static fromAnswer(answer: JsonMap): ReferralValues {
     const referral = answer.referral;
     if (referral === undefined || referral === null) return new ReferralValues({});
-    if (!isJsonObject(referral)) throw new TypeError('referral is not a map');
+    if (!isJsonObject(referral)) throw new JsonTypeError('referral', 'object', referral);
     return new ReferralValues({ ...referral });
   }
 }
