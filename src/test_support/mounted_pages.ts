@@ -14,18 +14,24 @@ export interface PagesBackend {
   readonly inFlight: () => number;
 }
 
+/** A token the run's dev backend accepts for a demo account of the group. */
+export async function demoTokenOf(group: string): Promise<string> {
+  const answer = await globalThis.fetch(`${inject('devBackendUrl')}/__dev/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
+    body: JSON.stringify({ group }),
+  });
+  const body: unknown = await answer.json();
+  const token = typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : undefined;
+  if (typeof token !== 'string') throw new Error(`the dev backend issued no token for ${group}`);
+  return token;
+}
+
 /** Sends the app client's requests to this run's dev backend; returns a member's token. */
 export async function routeAppClientToDevBackend(): Promise<PagesBackend> {
   const backendUrl = inject('devBackendUrl');
   const send = globalThis.fetch.bind(globalThis);
-  const answer = await send(`${backendUrl}/__dev/tokens`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
-    body: JSON.stringify({ group: 'member' }),
-  });
-  const body: unknown = await answer.json();
-  const token = typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : undefined;
-  if (typeof token !== 'string') throw new Error('the dev backend issued no token');
+  const token = await demoTokenOf('member');
   let pending = 0;
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;

@@ -1,10 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
+import { demoTokenOf, routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
 import { AchievementsPage } from './achievements_page.tsx';
 import '../../theme/app_theme.css';
 
@@ -28,16 +28,7 @@ describe('the achievements page', () => {
   it('gives "设为展示" and "领取" one button shape', async () => {
     setPlatform(createMemoryPlatform());
     const backend = await routeAppClientToDevBackend();
-    const answer: unknown = await (
-      await fetch(`${inject('devBackendUrl')}/__dev/tokens`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ group: 'super_member' }),
-      })
-    ).json();
-    const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : undefined;
-    if (typeof token !== 'string') throw new Error('no demo token');
-    await ApiClient.instance.saveToken(token);
+    await ApiClient.instance.saveToken(await demoTokenOf('super_member'));
     const screen = await render(
       <IonApp>
         <AchievementsPage />

@@ -1,11 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../platform/shared/system_clock.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
+import { demoTokenOf, routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
 import { CalendarPage } from './calendar_page.tsx';
 import '../../theme/app_theme.css';
 
@@ -34,24 +34,11 @@ function monthWithCheckIns(): object {
   return { ok: true, days, streak: 3, note_days: [] };
 }
 
-async function tokenOf(group: string): Promise<string> {
-  const answer: unknown = await (
-    await fetch(`${inject('devBackendUrl')}/__dev/tokens`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ group }),
-    })
-  ).json();
-  const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : undefined;
-  if (typeof token !== 'string') throw new Error(`no demo token for ${group}`);
-  return token;
-}
-
 async function openCalendar(group = 'member') {
   // The month of the real clock, which the dev backend's answers are dated by.
   setPlatform(createMemoryPlatform({ clock: new SystemClock() }));
   const backend = await routeAppClientToDevBackend();
-  await ApiClient.instance.saveToken(group === 'member' ? backend.token : await tokenOf(group));
+  await ApiClient.instance.saveToken(group === 'member' ? backend.token : await demoTokenOf(group));
   return { backend };
 }
 

@@ -1,24 +1,15 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { isJsonMap } from '../../models/json_map.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
+import { demoTokenOf, routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
 import { HomePage } from './home_page.tsx';
 import '../../theme/app_theme.css';
 
 async function signInAs(group: string): Promise<void> {
-  const answer: unknown = await (
-    await fetch(`${inject('devBackendUrl')}/__dev/tokens`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ group }),
-    })
-  ).json();
-  if (!isJsonMap(answer) || typeof answer.token !== 'string') throw new Error(`no demo token for ${group}`);
-  await ApiClient.instance.saveToken(answer.token);
+  await ApiClient.instance.saveToken(await demoTokenOf(group));
 }
 
 /** Whether the element shows all of its text, without clipping it at its edges. */
