@@ -138,7 +138,7 @@ function story(
     author: 'Vorani Studio',
     album,
     description: '',
-    reviewerNickname: '审核员小林',
+    reviewerNickname: '林老师',
     initialStage,
     segments: lines(texts, 5),
     extension: texts.map((text) => {

@@ -47,7 +47,9 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   const reset = flow.locator('[data-testid^="reset-discarded-"]');
   await expect(reset).toHaveText('重新回到音频库  ↟');
   await reset.click();
-  await expect(page.getByTestId('dialog-alert')).toContainText('确定将《Traffic Report》重新纳入澄屿音频库的待选状态？');
+  await expect(page.getByTestId('dialog-alert')).toContainText(
+    '确定将《Traffic Report》重新纳入澄屿音频库的待选状态？',
+  );
   await page.getByTestId('dialog-alert').getByRole('button', { name: '重置' }).click();
   await expect(page.getByText('素材已重置回澄屿音频库')).toBeVisible();
   await expect(flow.getByTestId('english-flow-discarded')).toContainText('0 份');

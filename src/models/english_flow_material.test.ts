@@ -137,4 +137,23 @@ describe('englishFlowAlbums', () => {
       ['第2辑', [2, 1]],
     ]);
   });
+
+  it('orders each album as compareEnglishFlowMaterials does', () => {
+    const titles = [
+      'Part 10',
+      'part 9',
+      ' Part 09',
+      'Part 9b',
+      'part',
+      '3 pigs',
+      'Part 100000000000000000000',
+      'Part 99',
+    ];
+    const list = titles.flatMap((title, index) => [
+      material({ id: 20 - index, title, author: index % 2 === 0 ? 'b' : 'A' }),
+      material({ id: 40 - index, title, author: 'a' }),
+    ]);
+    const [album] = englishFlowAlbums(list);
+    expect(album?.materials.map((m) => m.id)).toEqual([...list].sort(compareEnglishFlowMaterials).map((m) => m.id));
+  });
 });

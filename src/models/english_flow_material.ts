@@ -1,7 +1,13 @@
 import { EnglishLearningStage } from './english_learning_stage.ts';
 import type { AppMaterial, EnglishAutomaticProgress, EnglishMaterialLibrary } from './english_material.ts';
 import type { FieldsOf } from './json_reader.ts';
-import { compareCodeUnits, compareNaturalText } from './natural_text_order.ts';
+import {
+  compareCodeUnits,
+  compareNaturalKeys,
+  compareNaturalText,
+  type NaturalKey,
+  naturalKeyOf,
+} from './natural_text_order.ts';
 
 /** One material as the waterfall shows it; its stage is the key of the list that holds it. */
 export class EnglishFlowMaterial {
@@ -94,5 +100,25 @@ export function englishFlowAlbums(materials: readonly EnglishFlowMaterial[]): re
   }
   return [...groups]
     .sort(([a], [b]) => compareCodeUnits(a, b))
-    .map(([name, group]) => ({ name, materials: group.sort(compareEnglishFlowMaterials) }));
+    .map(([name, group]) => ({ name, materials: sortedForAlbum(group) }));
+}
+
+interface SortEntry {
+  readonly material: EnglishFlowMaterial;
+  readonly title: NaturalKey;
+  readonly author: NaturalKey;
+}
+
+/** `compareEnglishFlowMaterials` order, with each text cut into runs once rather than at every comparison. */
+function sortedForAlbum(materials: readonly EnglishFlowMaterial[]): EnglishFlowMaterial[] {
+  const entries: SortEntry[] = materials.map((material) => ({
+    material,
+    title: naturalKeyOf(material.title),
+    author: naturalKeyOf(material.author),
+  }));
+  entries.sort(
+    (a, b) =>
+      compareNaturalKeys(a.title, b.title) || compareNaturalKeys(a.author, b.author) || a.material.id - b.material.id,
+  );
+  return entries.map((entry) => entry.material);
 }

@@ -24,13 +24,22 @@ export function compareCodeUnits(left: string, right: string): number {
   return left < right ? -1 : 1;
 }
 
+/** A text cut into the runs the natural order compares; made once per text when sorting many. */
+export type NaturalKey = readonly string[];
+
+export function naturalKeyOf(text: string): NaturalKey {
+  return runsOf(text);
+}
+
 /**
  * Natural order of two texts, trimmed and lower-cased: digit runs by value, other runs by code units,
  * and when every compared run agrees the text with fewer runs first.
  */
 export function compareNaturalText(left: string, right: string): number {
-  const a = runsOf(left);
-  const b = runsOf(right);
+  return compareNaturalKeys(runsOf(left), runsOf(right));
+}
+
+export function compareNaturalKeys(a: NaturalKey, b: NaturalKey): number {
   const shared = Math.min(a.length, b.length);
   for (let index = 0; index < shared; index += 1) {
     const runA = a[index] ?? '';

@@ -175,7 +175,7 @@ describe('EnglishLearningWaterfall albums and materials', () => {
         await screen.getByTestId(`${prefix}-album-${code}-Album`).click();
       }
       await expect.element(screen.getByTestId(completedKey)).toBeVisible();
-    expect(screen.getByTestId(completedKey).element().textContent).toBe('重新回到巴黎音频库  ↟');
+      expect(screen.getByTestId(completedKey).element().textContent).toBe('重新回到巴黎音频库  ↟');
       await screen.getByTestId(completedKey).click();
       await screen.getByTestId(discardedKey).click();
       expect(given.onResetCompleted).toHaveBeenCalledWith(done);
@@ -229,5 +229,23 @@ describe('EnglishLearningWaterfall albums and materials', () => {
     } finally {
       root.fontSize = saved;
     }
+  });
+});
+
+describe('EnglishLearningWaterfall with many albums', () => {
+  it('draws the album cards in view and the rest as the strip scrolls', async () => {
+    const many = Array.from({ length: 200 }, (_, index) =>
+      material(index + 1, { album: `A${String(index).padStart(3, '0')}` }),
+    );
+    const screen = await mount(props({ stages: stagesWith([[L.candidate, many]]) }));
+    await screen.getByTestId('english-flow-toggle-candidate').click();
+    const strip = screen.getByTestId('english-flow-albums-candidate').element() as HTMLElement;
+    await expect.element(screen.getByTestId('english-flow-album-candidate-A000')).toBeVisible();
+    expect(strip.querySelectorAll('.flow-album-card').length).toBeLessThan(12);
+    strip.scrollLeft = strip.scrollWidth;
+    await expect.element(screen.getByTestId('english-flow-album-candidate-A199')).toBeVisible();
+    expect(strip.querySelector('[data-testid="english-flow-album-candidate-A000"]')).toBeNull();
+    await screen.getByTestId('english-flow-album-candidate-A199').click();
+    await expect.element(screen.getByTestId('english-flow-material-candidate-200')).toBeVisible();
   });
 });

@@ -43,12 +43,15 @@ function useOwnSize(ref: RefObject<HTMLElement | null>): { width: number; height
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+    const update = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Measured once before the first paint, so the first frame already has the right layout.
+    const first = element.getBoundingClientRect();
+    update(first.width, first.height);
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) update(box.inlineSize, box.blockSize);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
@@ -92,6 +95,7 @@ export function EnglishLearningWaterfall({
       stage={stage}
       materials={stages.get(stage) ?? noMaterials}
       compact={compact}
+      waterfallWidth={width}
       textScale={textScale}
       title={stageTitle?.(stage) ?? stage.defaultTitle}
       subtitle={stageSubtitle?.(stage) ?? stage.defaultSubtitle}

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, chevronDown, chevronForward, chevronUp, playCircle, water } from 'ionicons/icons';
-import { type CSSProperties, memo, useMemo, useState } from 'react';
+import { arrowBack, chevronDown, chevronUp, playCircle, water } from 'ionicons/icons';
+import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   type EnglishFlowAlbum,
   type EnglishFlowMaterial,
@@ -9,13 +9,15 @@ import {
 import type { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import { colorWithOpacity } from '../../theme/app_theme.ts';
 import { MaterialTitleText } from '../material_title_text.tsx';
-import { stageGlyph } from './stage_icons.ts';
+import { glyphStyle, stageGlyph } from './stage_icons.ts';
 import { englishFlowAlbumListHeight, englishFlowMaterialListHeight, waterfallKeys } from './waterfall_layout.ts';
 
 export interface FlowStageCardProps {
   stage: EnglishLearningStage;
   materials: readonly EnglishFlowMaterial[];
   compact: boolean;
+  /** The waterfall's own width: the strip's first guess of its own. */
+  waterfallWidth: number;
   textScale: number;
   title: string;
   subtitle: string;
@@ -35,11 +37,11 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
   const keys = waterfallKeys(keyPrefix, stage);
   const [expanded, setExpanded] = useState(false);
   const [selectedAlbum, setSelectedAlbum] = useState<string | undefined>(undefined);
-  // Note: grouped once per new list of materials, not per render: a stage can hold thousands.
-  const albums = useMemo(() => englishFlowAlbums(materials), [materials]);
+  // Note: grouped once per new list of materials and only while open: a stage can hold thousands.
+  const albums = useMemo(() => (expanded ? englishFlowAlbums(materials) : []), [expanded, materials]);
   const chosen = selectedAlbum === undefined ? undefined : albums.find((album) => album.name === selectedAlbum);
   // A reload that took the chosen album away returns the card to its strip.
-  if (selectedAlbum !== undefined && chosen === undefined) setSelectedAlbum(undefined);
+  if (expanded && selectedAlbum !== undefined && chosen === undefined) setSelectedAlbum(undefined);
 
   const { main, pale } = stage.colors;
   const cardStyle: CSSProperties = {
@@ -93,9 +95,27 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
   );
 });
 
+const albumGap = 9;
+/** Album cards drawn beyond each edge of the strip, so a fling shows no gap. */
+const albumOverscan = 3;
+
+/** A chevron drawn inline: a strip can hold hundreds of albums, each too many for an icon component. */
+function Chevron({ color }: { color: string }) {
+  return (
+    <svg className="flow-album-chevron" viewBox="0 0 512 512" aria-hidden="true">
+      <path d="M184 112l144 144-144 144" fill="none" stroke={color} strokeWidth={48} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * The horizontal strip of a stage's albums. Note: only the cards in view (and a few beyond) are drawn,
+ * so opening a stage of hundreds of albums costs what a few cards cost.
+ */
 function AlbumStrip({
   stage,
   compact,
+  waterfallWidth,
   textScale,
   keyPrefix,
   albums,
@@ -103,33 +123,70 @@ function AlbumStrip({
 }: FlowStageCardProps & { albums: readonly EnglishFlowAlbum[]; onOpen: (name: string) => void }) {
   const keys = waterfallKeys(keyPrefix, stage);
   const { main, pale } = stage.colors;
+  const strip = useRef<HTMLDivElement>(null);
+  const cardWidth = compact ? 158 : 190;
+  const step = cardWidth + albumGap;
+  // What the strip shows of its track; the waterfall's width stands in until the observer has measured it.
+  const view = useRef({ left: 0, width: waterfallWidth });
+  const drawn = useRef({ first: 0, last: 0 });
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const rangeFor = (count: number, cardStep: number) => ({
+    first: Math.max(0, Math.floor(view.current.left / cardStep) - albumOverscan),
+    last: Math.min(count, Math.ceil((view.current.left + view.current.width) / cardStep) + albumOverscan),
+  });
+  const { first, last } = rangeFor(albums.length, step);
+  drawn.current = { first, last };
+  const measure = useRef(() => {});
+  // Redrawn only when the cards in view change, not at every scrolled pixel.
+  measure.current = () => {
+    const next = rangeFor(albums.length, step);
+    if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
+  };
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    // Note: sizes come from the observer, after layout; reading them at mount would force an extra layout.
+    const observer = new ResizeObserver(([entry]) => {
+      view.current = { ...view.current, width: entry?.contentRect.width ?? 0 };
+      measure.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
+      ref={strip}
       className="flow-album-strip"
       data-testid={keys.albums}
       style={{ height: englishFlowAlbumListHeight(textScale) }}
+      onScroll={(event) => {
+        view.current = { ...view.current, left: event.currentTarget.scrollLeft };
+        measure.current();
+      }}
     >
-      {albums.map((album) => (
-        <button
-          type="button"
-          key={album.name}
-          className="flow-album-card"
-          data-testid={keys.album(album.name)}
-          style={{ width: compact ? 158 : 190, borderColor: colorWithOpacity(main, 0.22) }}
-          onClick={() => onOpen(album.name)}
-        >
-          <span className="flow-album-disc" style={{ background: pale }}>
-            💿
-          </span>
-          <span className="flow-album-texts">
-            <span className="flow-album-name" style={{ color: main }}>
-              {album.name}
+      <div className="flow-album-track" style={{ width: albums.length * step - albumGap }}>
+        {albums.slice(first, last).map((album, offset) => (
+          <button
+            type="button"
+            key={album.name}
+            className="flow-album-card"
+            data-testid={keys.album(album.name)}
+            style={{ left: (first + offset) * step, width: cardWidth, borderColor: colorWithOpacity(main, 0.22) }}
+            onClick={() => onOpen(album.name)}
+          >
+            <span className="flow-album-disc" style={{ background: pale }}>
+              💿
             </span>
-            <span className="flow-album-count">{album.materials.length} 个音频</span>
-          </span>
-          <IonIcon className="flow-album-chevron" icon={chevronForward} style={{ color: main }} />
-        </button>
-      ))}
+            <span className="flow-album-texts">
+              <span className="flow-album-name" style={{ color: main }}>
+                {album.name}
+              </span>
+              <span className="flow-album-count">{album.materials.length} 个音频</span>
+            </span>
+            <Chevron color={main} />
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -214,12 +271,16 @@ function MaterialCard({
     >
       <div className="flow-material-row">
         <span className="flow-material-icon" style={{ background: colorWithOpacity(main, 0.12), color: main }}>
-          <IonIcon icon={stageGlyph(stage)} aria-hidden="true" />
+          <span aria-hidden="true" style={glyphStyle(stageGlyph(stage), 15)} />
         </span>
         <span className="flow-material-title">
           <MaterialTitleText text={material.title} fontSize={13.5} fontWeight={800} />
         </span>
-        <IonIcon className="flow-material-play" icon={playCircle} style={{ color: main }} aria-hidden="true" />
+        <span
+          className="flow-material-play"
+          aria-hidden="true"
+          style={{ ...glyphStyle(playCircle, 24), color: main }}
+        />
       </div>
       <div className="flow-material-meta">{materialMetaParts(stage, material).join(' · ')}</div>
       {shownProgress && (

@@ -16,3 +16,24 @@ const glyphs: Readonly<Record<string, string>> = {
 export function stageGlyph(stage: EnglishLearningStage): string {
   return glyphs[stage.icon] ?? albums;
 }
+
+/**
+ * An icon drawn as a CSS mask in the current text colour. Note: lists show hundreds of these, and a mask
+ * costs a fraction of an icon component (no shadow root, no parsing per instance).
+ */
+export function glyphStyle(icon: string, size: number) {
+  const comma = icon.indexOf(',');
+  const image = `url("${icon.slice(0, comma + 1)}${encodeURIComponent(icon.slice(comma + 1))}")`;
+  return {
+    display: 'inline-block',
+    flex: 'none',
+    width: size,
+    height: size,
+    backgroundColor: 'currentColor',
+    maskImage: image,
+    WebkitMaskImage: image,
+    maskSize: 'contain',
+    maskRepeat: 'no-repeat',
+    maskPosition: 'center',
+  } as const;
+}
