@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, chevronDown, chevronUp, playCircle, water } from 'ionicons/icons';
+import { chevronDown, chevronUp, playCircle, water } from 'ionicons/icons';
 import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   type EnglishFlowAlbum,
@@ -204,7 +204,16 @@ function OpenedAlbum(props: FlowStageCardProps & { album: EnglishFlowAlbum; onBa
           style={{ color: stage.colors.main }}
           onClick={onBack}
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <svg className="flow-album-back-arrow" viewBox="0 0 512 512" aria-hidden="true">
+            <path
+              d="M244 400L100 256l144-144M120 256h292"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth={48}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
           返回专辑
         </button>
         <span className="flow-album-heading">
