@@ -74,6 +74,9 @@ export const completedTapText = '该素材已完成拓展训练';
 export const discardedTapText = '该素材已放入你的弃用清单';
 export const resetDoneText = '素材已重置回澄屿音频库';
 
+/** The red of every failure snack bar. */
+const failureBackground = 0xffe53935;
+
 const fullAudioModes: ReadonlyMap<EnglishLearningStage, FullAudioMode> = new Map([
   [EnglishLearningStage.candidate, 'preview'],
   [EnglishLearningStage.listen, 'listen'],
@@ -156,7 +159,10 @@ export class EnglishMaterialsPageState extends PageState<EnglishMaterialsViewSta
     } catch (error) {
       console.debug(`English material transition error: ${error}`);
       if (this.mounted) {
-        this._deps.messenger.show({ text: englishFlowErrorMessage(error, transitionFailedText) });
+        this._deps.messenger.show({
+          text: englishFlowErrorMessage(error, transitionFailedText),
+          background: failureBackground,
+        });
       }
       return false;
     } finally {
