@@ -28,6 +28,8 @@ export interface SeedMaterial {
   readonly segments: readonly SeedSegment[];
   /** Word pairs of the extension exercise, by segment position. */
   readonly extension: readonly (readonly SeedWordPair[])[];
+  /** Automatic progress a new learner already has, by event: counts, or segments by position for per-segment events. */
+  readonly initialProgress?: Readonly<Record<string, number>>;
 }
 
 /** Lines of equal length from `start`, each `seconds` long. */
@@ -121,6 +123,79 @@ const english: readonly SeedMaterial[] = [
       [{ word: 'sail', translation: '航行' }],
     ],
   },
+];
+
+/** A short story of the English library; its albums and titles exercise the waterfall's orders. */
+function story(
+  title: string,
+  album: string,
+  initialStage: Stage,
+  texts: readonly string[],
+  more: Partial<SeedMaterial> = {},
+): SeedMaterial {
+  return {
+    title,
+    author: 'Vorani Studio',
+    album,
+    description: '',
+    reviewerNickname: '林老师',
+    initialStage,
+    segments: lines(texts, 5),
+    extension: texts.map((text) => {
+      const word =
+        text
+          .split(' ')
+          .find((part) => part.length > 4)
+          ?.replace(/[^A-Za-z]/g, '') ?? 'word';
+      return [{ word: word.toLowerCase(), translation: '重点词' }];
+    }),
+    ...more,
+  };
+}
+
+// Note: appended after the first three, whose positions other tests rely on. Together they fill every stage:
+// a blank and a spaced album, "第2辑" against "第10辑", albums apart only by letter case, and titles 9 and 10.
+const englishLibrary: readonly SeedMaterial[] = [
+  story('Episode 10', '第2辑', 'candidate', ['Ten small boats sail home.', 'The harbour lights turn on.']),
+  story('Episode 9', '第2辑', 'candidate', ['Nine kites dance in the wind.', 'Children laugh on the hill.']),
+  story('City Lights', '第10辑', 'candidate', ['The city wakes up at night.', 'Neon signs glow in the rain.']),
+  story('Ocean Sounds', '   ', 'candidate', ['Waves break on the shore.', 'Seagulls call above the water.'], {
+    author: '',
+    reviewerNickname: '',
+  }),
+  story('Rainy Day Songs', '  Everyday Stories ', 'listen', [
+    'Raindrops tap on the window.',
+    'Mother hums a quiet song.',
+  ]),
+  story(
+    'The Brave Little Fox',
+    'Bedtime Tales',
+    'favorite',
+    ['A little fox lived in the forest.', 'One night she heard a strange noise.', 'She followed it bravely.'],
+    { initialProgress: { favorite_loop_completed: 3 } },
+  ),
+  story('The Moon Garden', 'bedtime tales', 'favorite', ['Flowers open under the moon.', 'A sleepy owl keeps watch.']),
+  story(
+    'A Trip to the Market',
+    'Everyday Stories',
+    'reading',
+    ['We walked to the market early.', 'Fresh apples filled the baskets.', 'Grandpa bought warm bread.'],
+    { initialProgress: { reading_loop_completed: 1 } },
+  ),
+  story('Silent Film Notes', 'Little Makers', 'speaking', [], { extension: [] }),
+  story(
+    'Planting Seeds',
+    'Little Makers',
+    'writing',
+    ['Dig a small hole in the soil.', 'Drop the seeds inside gently.', 'Water them every morning.'],
+    { initialProgress: { extension_segment_completed: 1 } },
+  ),
+  story('Counting Stars', 'Night Sky', 'completed', ['One star, two stars, three.', 'The whole sky is sparkling.'], {
+    initialProgress: { listen_completed: 1, favorite_loop_completed: 20 },
+  }),
+  story('Traffic Report', '', 'discarded', ['Heavy traffic on the bridge.', 'Drivers should take the tunnel.'], {
+    reviewerNickname: ' ',
+  }),
 ];
 
 const classicalChinese: readonly SeedMaterial[] = [
@@ -226,7 +301,7 @@ const french: readonly SeedMaterial[] = [
 ];
 
 export const seedMaterialsByFlow: Readonly<Record<TrainingFlow, readonly SeedMaterial[]>> = {
-  english,
+  english: [...english, ...englishLibrary],
   'classical-chinese': classicalChinese,
   french,
 };

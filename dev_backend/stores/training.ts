@@ -1,7 +1,7 @@
 // The three training libraries' materials and each learner's place on their ladder.
 
 import type { SeedMaterial, TrainingFlow } from '../seed_training.ts';
-import { type LadderMaterial, type LadderState, newLadderState } from '../training/stage_machine.ts';
+import { type LadderMaterial, type LadderState, newLadderState, startingProgress } from '../training/stage_machine.ts';
 
 export interface DevSegment {
   readonly id: number;
@@ -58,6 +58,9 @@ export class TrainingStore {
     let learner = this.learners.get(key);
     if (!learner) {
       learner = { ...newLadderState(material.seed.initialStage, material.createdAt), recordings: new Map() };
+      for (const [event, count] of Object.entries(material.seed.initialProgress ?? {})) {
+        learner.progress.set(event, startingProgress(ladderMaterialOf(material), event, count));
+      }
       this.learners.set(key, learner);
     }
     return learner;

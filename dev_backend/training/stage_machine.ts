@@ -73,6 +73,13 @@ export function isStage(text: string): text is Stage {
   return (stageNames as readonly string[]).includes(text);
 }
 
+/** Progress a learner starts with: `count` events, or the first `count` segments of a per-segment event. */
+export function startingProgress(material: LadderMaterial, event: string, count: number): EventProgress {
+  if (!perSegmentEvents.has(event)) return { completed: count, segmentIds: [], eventKeys: new Set() };
+  const segmentIds = material.segmentIds.slice(0, count);
+  return { completed: segmentIds.length, segmentIds, eventKeys: new Set() };
+}
+
 export function newLadderState(stage: Stage, at: string): LadderState {
   return { stage, previousStage: '', version: 1, stateUpdatedAt: at, progress: new Map(), transitionKeys: new Set() };
 }

@@ -1,0 +1,124 @@
+import { EnglishLearningStage } from './english_learning_stage.ts';
+import type { AppMaterial, EnglishAutomaticProgress, EnglishMaterialLibrary } from './english_material.ts';
+import type { FieldsOf } from './json_reader.ts';
+import {
+  compareCodeUnits,
+  compareNaturalKeys,
+  compareNaturalText,
+  type NaturalKey,
+  naturalKeyOf,
+} from './natural_text_order.ts';
+
+/** One material as the waterfall shows it; its stage is the key of the list that holds it. */
+export class EnglishFlowMaterial {
+  declare readonly id: number;
+  declare readonly title: string;
+  declare readonly author: string;
+  /** May be empty or blank. */
+  declare readonly album: string;
+  /** Seconds; shown only when above 0. */
+  declare readonly durationSec: number;
+  declare readonly segmentCount: number;
+  /** May be blank. */
+  declare readonly reviewerNickname: string;
+  /** The server's automatic progress of this learner, by event name. */
+  declare readonly automaticProgress: ReadonlyMap<string, EnglishAutomaticProgress>;
+
+  constructor(fields: FieldsOf<EnglishFlowMaterial>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromAppMaterial(material: AppMaterial): EnglishFlowMaterial {
+    return new EnglishFlowMaterial({
+      id: material.id,
+      title: material.title,
+      author: material.author,
+      album: material.album,
+      durationSec: material.durationSec,
+      segmentCount: material.segmentCount,
+      reviewerNickname: material.reviewerNickname,
+      automaticProgress: material.automaticProgress,
+    });
+  }
+
+  /** The progress under the stage's own event; none for stages without one. */
+  progressForStage(stage: EnglishLearningStage): EnglishAutomaticProgress | undefined {
+    return stage.progressEvent === undefined ? undefined : this.automaticProgress.get(stage.progressEvent);
+  }
+}
+
+/** Every stage of the flow to its materials. */
+export type EnglishFlowStages = ReadonlyMap<EnglishLearningStage, readonly EnglishFlowMaterial[]>;
+
+/** All eight stages, each empty. */
+export function emptyEnglishFlowStages(): EnglishFlowStages {
+  return new Map(EnglishLearningStage.values.map((stage) => [stage, Object.freeze([])]));
+}
+
+/** The library as the waterfall shows it: all eight stages, each in the library's order (no sorting here). */
+export function englishFlowStagesFromLibrary(library: EnglishMaterialLibrary): EnglishFlowStages {
+  return new Map(
+    EnglishLearningStage.values.map((stage) => {
+      const materials = library.materialsByStage.get(stage.materialStage) ?? [];
+      return [stage, Object.freeze(materials.map(EnglishFlowMaterial.fromAppMaterial))];
+    }),
+  );
+}
+
+/** True when no stage holds a material. */
+export function englishFlowStagesEmpty(stages: EnglishFlowStages): boolean {
+  return [...stages.values()].every((materials) => materials.length === 0);
+}
+
+/** The order inside one album: title, then author (both natural order), then id. */
+export function compareEnglishFlowMaterials(left: EnglishFlowMaterial, right: EnglishFlowMaterial): number {
+  return (
+    compareNaturalText(left.title, right.title) || compareNaturalText(left.author, right.author) || left.id - right.id
+  );
+}
+
+export const unsortedAlbumName = '未分类';
+
+/** One album of a stage with its materials in display order. */
+export interface EnglishFlowAlbum {
+  readonly name: string;
+  readonly materials: readonly EnglishFlowMaterial[];
+}
+
+/**
+ * A stage's materials by album: names trimmed (blank ones become "未分类"), matched exactly, each group
+ * sorted, and the groups in plain code-unit order of their names (so "第10辑" precedes "第2辑").
+ */
+export function englishFlowAlbums(materials: readonly EnglishFlowMaterial[]): readonly EnglishFlowAlbum[] {
+  const groups = new Map<string, EnglishFlowMaterial[]>();
+  for (const material of materials) {
+    const name = material.album.trim() || unsortedAlbumName;
+    const group = groups.get(name);
+    if (group) group.push(material);
+    else groups.set(name, [material]);
+  }
+  return [...groups]
+    .sort(([a], [b]) => compareCodeUnits(a, b))
+    .map(([name, group]) => ({ name, materials: sortedForAlbum(group) }));
+}
+
+interface SortEntry {
+  readonly material: EnglishFlowMaterial;
+  readonly title: NaturalKey;
+  readonly author: NaturalKey;
+}
+
+/** `compareEnglishFlowMaterials` order, with each text cut into runs once rather than at every comparison. */
+function sortedForAlbum(materials: readonly EnglishFlowMaterial[]): EnglishFlowMaterial[] {
+  const entries: SortEntry[] = materials.map((material) => ({
+    material,
+    title: naturalKeyOf(material.title),
+    author: naturalKeyOf(material.author),
+  }));
+  entries.sort(
+    (a, b) =>
+      compareNaturalKeys(a.title, b.title) || compareNaturalKeys(a.author, b.author) || a.material.id - b.material.id,
+  );
+  return entries.map((entry) => entry.material);
+}

@@ -1,0 +1,38 @@
+import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
+import { PlaceholderPage } from '../../widgets/placeholder_page.tsx';
+
+// The training pages a tapped material opens that are pushed directly rather than by route name.
+// Note: both stand as placeholders until the full-audio page and the extension trainer are built; the
+// materials page already awaits them and reloads as it will then.
+
+/** The modes of the full-audio page, one per listening stage. */
+export type FullAudioMode = 'preview' | 'listen' | 'favorite' | 'reading';
+
+export interface FullAudioRequest {
+  readonly materialId: number;
+  readonly title: string;
+  readonly mode: FullAudioMode;
+  readonly durationSec: number;
+  readonly reviewerNickname: string;
+}
+
+export interface ExtensionTrainerRequest {
+  readonly material: EnglishFlowMaterial;
+  readonly mode: 'writingReview';
+  /** Posts a stage change the trainer asks for; true when the server accepted it. */
+  readonly onTransition: (action: string) => Promise<boolean>;
+}
+
+/** Resolves when the page closes, whatever it closed with. */
+export function openFullAudioPage(request: FullAudioRequest): Promise<unknown> {
+  return AppNavigator.instance.push(() => <PlaceholderPage route="" title={request.title} args={request} />);
+}
+
+/** Resolves with true when the trainer asks for a reload, none when it was left by back. */
+export function openExtensionTrainer(request: ExtensionTrainerRequest): Promise<boolean | undefined> {
+  const { id, title } = request.material;
+  return AppNavigator.instance.push<boolean>(() => (
+    <PlaceholderPage route="" title="拓展训练" args={{ materialId: id, title, mode: request.mode }} />
+  ));
+}
