@@ -193,12 +193,18 @@ describe('bootstrapApp', () => {
 });
 
 describe('bootstrapApp loads the first page alongside start-up', () => {
-  it('asks for the login page before the start-up tasks end and shows the root once both are done', async () => {
+  it('asks for the platform, then the login page, before the start-up tasks end and shows the root once all are done', async () => {
     const steps: string[] = [];
     const login = heldPage('/login', steps);
     const housekeeping = heldStep('housekeeping', steps);
     const started = bootstrapApp(
       deps({
+        installPlatform: async () => {
+          steps.push('platform requested');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          setPlatform(createMemoryPlatform());
+          steps.push('platform installed');
+        },
         routes: { ...buildStaticRoutes(), '/login': login.definition },
         startupTasks: [housekeeping.run],
         initializeDiagnostics: async () => {
@@ -207,7 +213,7 @@ describe('bootstrapApp loads the first page alongside start-up', () => {
       }),
     );
     await expect.poll(housekeeping.running).toBe(true);
-    expect(steps).toEqual(['/login requested', 'housekeeping started']);
+    expect(steps).toEqual(['platform requested', '/login requested', 'platform installed', 'housekeeping started']);
 
     housekeeping.release();
     await expect.poll(() => steps).toContain('diagnostics');
@@ -217,7 +223,9 @@ describe('bootstrapApp loads the first page alongside start-up', () => {
     login.finish('loaded');
     app = await started;
     expect(steps).toEqual([
+      'platform requested',
       '/login requested',
+      'platform installed',
       'housekeeping started',
       'housekeeping done',
       'diagnostics',

@@ -81,12 +81,13 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrappedApp
   const routes = deps.routes ?? buildStaticRoutes();
 
   const start = async (): Promise<void> => {
-    // Note: the first page of a start without a token loads alongside every step below, and the root is
-    // rendered only once its first page has loaded, so no first page ever shows a loading fallback.
-    preloadAhead(routes, '/login');
     try {
-      if (!platformInstalled) {
-        await (deps.installPlatform ?? installDefaultPlatform)();
+      const platformReady = platformInstalled ? undefined : (deps.installPlatform ?? installDefaultPlatform)();
+      // Note: the first page of a start without a token loads alongside every step below, and the root is
+      // rendered only once its first page has loaded, so no first page ever shows a loading fallback.
+      preloadAhead(routes, '/login');
+      if (platformReady) {
+        await platformReady;
         platformInstalled = true;
       }
       const client = await prepare(deps, routes);
