@@ -235,6 +235,27 @@ describe('bootstrapApp loads the first page alongside start-up', () => {
     await expect.poll(shownRoutes).toEqual(['/login']);
   });
 
+  it('readies the secure store alongside the start-up tasks and reads the token only after them', async () => {
+    const steps: string[] = [];
+    const housekeeping = heldStep('housekeeping', steps);
+    const secureStore = new (class extends MemorySecureStore {
+      async prepare(): Promise<void> {
+        steps.push('secure store readied');
+      }
+      override async get(key: string): Promise<string | null> {
+        steps.push(`read ${key}`);
+        return super.get(key);
+      }
+    })();
+    const started = bootstrapApp(deps({ secureStore, startupTasks: [housekeeping.run] }));
+    await expect.poll(housekeeping.running).toBe(true);
+    expect(steps).toEqual(['secure store readied', 'housekeeping started']);
+
+    housekeeping.release();
+    app = await started;
+    expect(steps).toEqual(['secure store readied', 'housekeeping started', 'housekeeping done', 'read vorani_token']);
+  });
+
   it('with a held token asks for the home page once the token is read, while diagnostics run', async () => {
     const steps: string[] = [];
     const login = heldPage('/login', steps);

@@ -39,15 +39,21 @@ function setupToolkit(): void {
 }
 
 /**
- * Starts loading a page's chunk ahead of need. A failure is left to the moment the page is needed:
- * the route loads it again then, and that load reports it.
+ * Starts work ahead of need. A failure is left to the moment the result is needed: the work is asked
+ * for again then (a page's chunk, the secure store's key), and that attempt reports it.
  */
+function ahead(work: Promise<void> | undefined): void {
+  work?.catch(() => {});
+}
+
 function preloadAhead(routes: RouteTable, name: RouteName): void {
-  routes[name].preload().catch(() => {});
+  ahead(routes[name].preload());
 }
 
 /** Steps 2 to 4 of start-up; the root is shown only once all have succeeded. */
 async function prepare(deps: BootstrapDeps, routes: RouteTable): Promise<ApiClient> {
+  // Readying the secure store reads no token, so it may overlap the housekeeping that the token read waits for.
+  ahead(getPlatform().secureStore.prepare?.());
   await Promise.all(deps.startupTasks.map((task) => task()));
   const client = ApiClient.instance;
   client.setLocalCleanups(deps.localCleanups);
