@@ -4,11 +4,15 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { buildNumberOf } from './dev_backend/dev_release.ts';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
+import { entryBudget } from './tools/entry_budget_plugin.ts';
 import { mediaRelayWorker } from './tools/media_relay_worker_plugin.ts';
 import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 
 const backendBaseUrl = process.env.VORANI_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const buildNumber = buildNumberOf(process.env);
+
+// What loads before any page chunk (a blank Ionic starter: 297 KiB); pages and what only they use stay out.
+const entryGzipBudget = 330 * 1024;
 
 function packageVersion(): string {
   const manifest: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -18,7 +22,7 @@ function packageVersion(): string {
 }
 
 export default defineConfig({
-  plugins: [react(), mediaRelayWorker()],
+  plugins: [react(), mediaRelayWorker(), entryBudget(entryGzipBudget)],
   define: {
     __BACKEND_BASE_URL__: JSON.stringify(backendBaseUrl),
     __APP_VERSION_NAME__: JSON.stringify(packageVersion()),
@@ -35,7 +39,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dev_backend/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'dev_backend/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
         },
       },

@@ -3,9 +3,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { buildConfig } from '../build_config.ts';
 import { getPlatform, installDefaultPlatform } from '../platform/index.ts';
 import { ApiClient, type LocalCleanup } from '../services/api/api_client.ts';
-import { AppNavigator } from '../ui/app_navigator.ts';
+import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
 import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { createLoginExpiryHandler } from './login_expiry.ts';
+import { buildStaticRoutes, initialRouteOf, type RouteTable } from './routes.ts';
 import { StartupErrorScreen } from './startup_error_screen.tsx';
 import { VoraniApp } from './vorani_app.tsx';
 
@@ -19,6 +20,8 @@ export interface BootstrapDeps {
   localCleanups: LocalCleanup[];
   /** Picks the device adapters; tests install their own platform. */
   installPlatform?: () => Promise<void>;
+  /** The named routes; tests replace pages whose loading they follow. */
+  routes?: RouteTable;
 }
 
 export interface BootstrappedApp {
@@ -35,21 +38,38 @@ function setupToolkit(): void {
   ionicReady = true;
 }
 
+/**
+ * Starts work ahead of need. A failure is left to the moment the result is needed: the work is asked
+ * for again then (a page's chunk, the secure store's key), and that attempt reports it.
+ */
+function ahead(work: Promise<void> | undefined): void {
+  work?.catch(() => {});
+}
+
+function preloadAhead(routes: RouteTable, name: RouteName): void {
+  ahead(routes[name].preload());
+}
+
 /** Steps 2 to 4 of start-up; the root is shown only once all have succeeded. */
-async function prepare(deps: BootstrapDeps): Promise<ApiClient> {
+async function prepare(deps: BootstrapDeps, routes: RouteTable): Promise<ApiClient> {
+  // Readying the secure store reads no token, so it may overlap the housekeeping that the token read waits for.
+  ahead(getPlatform().secureStore.prepare?.());
   await Promise.all(deps.startupTasks.map((task) => task()));
   const client = ApiClient.instance;
   client.setLocalCleanups(deps.localCleanups);
   await client.init();
+  // The held token names the likely first page; its chunk loads while diagnostics start.
+  preloadAhead(routes, initialRouteOf(client.isLoggedIn()));
   await deps.initializeDiagnostics(client);
   return client;
 }
 
-function renderApp(root: Root, client: ApiClient): void {
+function renderApp(root: Root, routes: RouteTable, loggedIn: boolean): void {
   const platform = getPlatform();
   root.render(
     <VoraniApp
-      loggedIn={client.isLoggedIn()}
+      loggedIn={loggedIn}
+      routes={routes}
       backButton={platform.backButton}
       browser={platform.kind === 'web' ? window : undefined}
     />,
@@ -64,15 +84,23 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrappedApp
   let platformInstalled = false;
   let started = false;
 
+  const routes = deps.routes ?? buildStaticRoutes();
+
   const start = async (): Promise<void> => {
     try {
-      if (!platformInstalled) {
-        await (deps.installPlatform ?? installDefaultPlatform)();
+      const platformReady = platformInstalled ? undefined : (deps.installPlatform ?? installDefaultPlatform)();
+      // Note: the first page of a start without a token loads alongside every step below, and the root is
+      // rendered only once its first page has loaded, so no first page ever shows a loading fallback.
+      preloadAhead(routes, '/login');
+      if (platformReady) {
+        await platformReady;
         platformInstalled = true;
       }
-      const client = await prepare(deps);
+      const client = await prepare(deps, routes);
       ApiClient.onSessionExpired = createLoginExpiryHandler(SnackBarMessenger.instance, AppNavigator.instance);
-      renderApp(root, client);
+      const loggedIn = client.isLoggedIn();
+      await routes[initialRouteOf(loggedIn)].preload();
+      renderApp(root, routes, loggedIn);
       started = true;
     } catch (error) {
       console.error('[Startup] start-up failed', error);

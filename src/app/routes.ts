@@ -44,6 +44,11 @@ export function buildStaticRoutes(): RouteTable {
   };
 }
 
+/** The first page: the home hub when a login token was held at start-up, else the login page. */
+export function initialRouteOf(loggedIn: boolean): RouteName {
+  return loggedIn ? '/home' : '/login';
+}
+
 function isRouteName(routes: RouteTable, name: string): name is RouteName {
   return Object.hasOwn(routes, name);
 }

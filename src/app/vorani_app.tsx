@@ -1,17 +1,18 @@
 import { IonApp, IonNav, IonSpinner } from '@ionic/react';
-import { type ReactElement, Suspense, useEffect, useRef } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef } from 'react';
 import type { BackButton } from '../platform/ports.ts';
 import { AppNavigator, type HistoryHost, type NavHost } from '../ui/app_navigator.ts';
 import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
 import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
 import { closeAllDialogs, DialogHost } from '../widgets/dialogs.tsx';
-import { buildStaticRoutes, resolveRoute } from './routes.ts';
+import { buildStaticRoutes, initialRouteOf, type RouteTable, resolveRoute } from './routes.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 export interface VoraniAppProps {
   /** Whether a login token was held at start-up: decides the first page. */
   loggedIn: boolean;
+  routes?: RouteTable;
   navigator?: AppNavigator;
   messenger?: SnackBarMessenger;
   backButton?: BackButton;
@@ -21,7 +22,11 @@ export interface VoraniAppProps {
 
 function PageLoading() {
   return (
-    <div className="ion-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      className="ion-page"
+      data-testid="page-loading"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <IonSpinner />
     </div>
   );
@@ -42,29 +47,30 @@ function wrapPage(page: ReactElement): ReactElement {
 /** The root: one navigator whose pages are reached by name, with the snack-bar and dialog hosts above them. */
 export function VoraniApp({
   loggedIn,
+  routes,
   navigator = AppNavigator.instance,
   messenger = SnackBarMessenger.instance,
   backButton,
   browser,
 }: VoraniAppProps) {
   const navElement = useRef<HTMLIonNavElement>(null);
+  const table = useMemo(() => routes ?? buildStaticRoutes(), [routes]);
   // Note: attached after mount, once the nav element has received its framework delegate.
   useEffect(() => {
     const element = navElement.current;
     if (!element) return;
     const host: NavHost = element;
-    const routes = buildStaticRoutes();
     return navigator.attach({
       host,
-      resolveRoute: (name, args) => resolveRoute(routes, name, args),
+      resolveRoute: (name, args) => resolveRoute(table, name, args),
       wrapPage,
-      initialRoute: loggedIn ? '/home' : '/login',
+      initialRoute: initialRouteOf(loggedIn),
       backButton,
       browser,
       // Note: a sheet left open over the login page would keep writing the ended login's drafts.
       closeOverlays: closeAllDialogs,
     });
-  }, [navigator, loggedIn, backButton, browser]);
+  }, [table, navigator, loggedIn, backButton, browser]);
   return (
     <IonApp>
       <IonNav ref={navElement} />

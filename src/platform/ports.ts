@@ -12,6 +12,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Readies the store (its key) without reading a value; a failure surfaces again at the first read. */
+  prepare?(): Promise<void>;
 }
 
 /** The three app-private directories, as absolute paths understood by the `FileStore`. */

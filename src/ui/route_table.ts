@@ -6,6 +6,8 @@ import { type ComponentType, createElement, lazy, type ReactElement } from 'reac
  */
 export interface RouteDefinition<A, R> {
   readonly build: (args: unknown) => ReactElement;
+  /** Loads the page's chunk; once it has loaded, `build` renders the page itself, with no fallback first. */
+  readonly preload: () => Promise<void>;
   /** Type-only: never set; carries the argument and result types to `pushNamed`. */
   readonly types?: { readonly args: A; readonly result: R };
 }
@@ -15,8 +17,29 @@ export function lazyRoute<P extends object, A = undefined, R = undefined>(
   load: () => Promise<ComponentType<P>>,
   readProps: (args: unknown) => P,
 ): RouteDefinition<A, R> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return { build: (args) => createElement(Page, readProps(args)) };
+  let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const loadOnce = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (page) => {
+        loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        // A failed fetch may succeed when asked again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const LazyPage = lazy(async () => ({ default: await loadOnce() }));
+  return {
+    preload: async () => {
+      await loadOnce();
+    },
+    build: (args) => createElement(loaded ?? LazyPage, readProps(args)),
+  };
 }
 
 /** The page props of a route without arguments. */

@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   bulbOutline,
   callOutline,
@@ -8,7 +8,7 @@ import {
   giftOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { buildConfig } from '../../build_config.ts';
 import { openLegalDocument } from '../../ui/legal_links.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
@@ -138,8 +138,8 @@ export function AuthPage() {
                 label="邀请码（选填）"
                 icon={giftOutline}
                 helper="好友分享页面中的邀请码"
-                autocapitalize="characters"
-                maxlength={12}
+                autoCapitalize="characters"
+                maxLength={12}
               />
             )}
 
@@ -214,6 +214,61 @@ function Logo() {
   );
 }
 
+interface AuthFieldProps {
+  testId: string;
+  label: string;
+  icon: string;
+  value: string;
+  onInput: (value: string) => void;
+  helper?: string | undefined;
+  type?: 'text' | 'tel' | 'password';
+  inputMode?: 'tel' | 'numeric' | 'text';
+  autoCapitalize?: string;
+  autoCorrect?: 'on' | 'off';
+  spellCheck?: boolean;
+  maxLength?: number;
+  /** Drawn inside the outline after the input. */
+  end?: ReactNode;
+}
+
+/**
+ * An outlined field whose label rests inside it and floats onto the outline when focused or filled.
+ * Note: drawn with a native input and CSS alone; the toolkit's outlined input measures its start slot
+ * and restyles itself frame after frame while the page first lays out.
+ */
+function AuthField({ testId, label, icon, value, onInput, helper, end, ...input }: AuthFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  return (
+    <div className="auth-field" data-testid={testId}>
+      <div className="auth-field-box">
+        <IonIcon className="auth-field-icon" icon={icon} aria-hidden />
+        <div className="auth-field-control">
+          {/* Note: the blank placeholder lets CSS tell an empty field (label resting) from a filled one. */}
+          <input
+            id={id}
+            className="auth-field-input"
+            placeholder=" "
+            value={value}
+            onChange={(event) => onInput(event.currentTarget.value)}
+            aria-describedby={helper === undefined ? undefined : helperId}
+            {...input}
+          />
+          <label className="auth-field-label" htmlFor={id}>
+            {label}
+          </label>
+        </div>
+        {end}
+      </div>
+      {helper !== undefined && (
+        <div className="auth-field-helper" id={helperId}>
+          {helper}
+        </div>
+      )}
+    </div>
+  );
+}
+
 interface TextFieldProps {
   state: AuthPageState;
   view: AuthViewState;
@@ -224,27 +279,19 @@ interface TextFieldProps {
   helper?: string;
   type?: 'text' | 'tel';
   inputMode?: 'tel' | 'numeric' | 'text';
-  autocapitalize?: string;
-  maxlength?: number;
+  autoCapitalize?: string;
+  maxLength?: number;
 }
 
-function TextField({ state, view, field, testId, label, icon, helper, type, inputMode, ...rest }: TextFieldProps) {
+function TextField({ state, view, field, type, inputMode, ...rest }: TextFieldProps) {
   return (
-    <IonInput
-      className="auth-field"
-      data-testid={testId}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
+    <AuthField
       type={type ?? 'text'}
-      inputmode={inputMode ?? 'text'}
-      helperText={helper}
+      inputMode={inputMode ?? 'text'}
       value={view[field]}
-      onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
+      onInput={(value) => state.setText(field, value)}
       {...rest}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden />
-    </IonInput>
+    />
   );
 }
 
@@ -260,31 +307,29 @@ interface PasswordFieldProps {
 
 function PasswordField({ testId, label, value, obscured, helper, onInput, onToggle }: PasswordFieldProps) {
   return (
-    <IonInput
-      className="auth-field"
-      data-testid={testId}
+    <AuthField
+      testId={testId}
       label={label}
-      labelPlacement="floating"
-      fill="outline"
+      icon={lockClosedOutline}
       type={obscured ? 'password' : 'text'}
-      autocorrect={!obscured}
-      spellcheck={!obscured}
-      helperText={helper}
+      autoCorrect={obscured ? 'off' : 'on'}
+      spellCheck={!obscured}
+      helper={helper}
       value={value}
-      onIonInput={(event) => onInput(event.detail.value ?? '')}
-    >
-      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden />
-      <IonButton
-        slot="end"
-        fill="clear"
-        color="medium"
-        aria-label={obscured ? '显示密码' : '隐藏密码'}
-        data-testid={`${testId}_toggle`}
-        onClick={onToggle}
-      >
-        <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
-      </IonButton>
-    </IonInput>
+      onInput={onInput}
+      end={
+        <IonButton
+          className="auth-field-toggle"
+          fill="clear"
+          color="medium"
+          aria-label={obscured ? '显示密码' : '隐藏密码'}
+          data-testid={`${testId}_toggle`}
+          onClick={onToggle}
+        >
+          <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      }
+    />
   );
 }
 

@@ -59,6 +59,18 @@ describe('WebSecureStore', () => {
     expect(await new WebSecureStore(name).get('vorani_token')).toBe(secret);
   });
 
+  test('prepare makes the key once, before any value is stored, and reads and writes use it', async () => {
+    const name = newDatabaseName();
+    const store = new WebSecureStore(name);
+    await Promise.all([store.prepare(), store.prepare()]);
+    expect(await rawRecords('keys')).toHaveLength(1);
+    expect(await rawRecords('values')).toEqual([]);
+
+    await store.set('vorani_token', secret);
+    expect(await new WebSecureStore(name).get('vorani_token')).toBe(secret);
+    expect(await rawRecords('keys')).toHaveLength(1);
+  });
+
   test('no plaintext in localStorage or in the stored records, and the key cannot be exported', async () => {
     const store = new WebSecureStore(newDatabaseName());
     await store.set('vorani_token', secret);

@@ -68,6 +68,10 @@ export class WebSecureStore implements SecureStore {
     await transactionDone(transaction);
   }
 
+  async prepare(): Promise<void> {
+    await this.open();
+  }
+
   async delete(key: string): Promise<void> {
     const { db } = await this.open();
     const transaction = db.transaction(valueStore, 'readwrite');
