@@ -36,8 +36,8 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
 
   await materials.first().click();
   const player = shownPage(page);
-  await expect(player.getByTestId('placeholder-args')).toContainText('"mode":"preview"');
-  await expect(player.getByTestId('placeholder-args')).toContainText('"title":"Episode 9"');
+  await expect(player).toHaveAttribute('data-route-args', /"mode":"preview"/);
+  await expect(player).toHaveAttribute('data-route-args', /"title":"Episode 9"/);
   await player.getByTestId('placeholder-back').click();
   await expect(shownPage(page)).toHaveAttribute('data-route', '/english/learning-flow');
   await expect(flow.getByTestId('english-flow-list-candidate')).toBeVisible();
