@@ -147,6 +147,23 @@ describe('opening the hub', () => {
   });
 });
 
+describe('a hub that is gone', () => {
+  test.each([
+    ['/api/user/profile', ['/api/user/profile']],
+    ['/api/points/summary', ['/api/user/profile', '/api/points/summary']],
+    ['/api/neurons/wallet', ['/api/user/profile', '/api/points/summary', '/api/neurons/wallet']],
+    ['/api/checkins/calendar', ['/api/user/profile', '/api/points/summary', '/api/neurons/wallet', calendar]],
+  ])('asks nothing after %s when it was disposed during that step', async (slowPath, expected) => {
+    const { state } = await harness('coach');
+    backend.faults.add({ method: 'GET', path: slowPath, delayMs: 150 });
+    state.start();
+    await vi.waitFor(() => expect(sentRequests().some((url) => url.startsWith(slowPath))).toBe(true));
+    state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sentRequests()).toEqual(expected);
+  });
+});
+
 describe('a failing step leaves only its own value empty', () => {
   test.each([
     ['/api/user/profile', 'HomePage._load profile error: '],

@@ -184,6 +184,8 @@ export class HomePageState extends PageState<HomeViewState> {
       this._logFailure('HomePage._load profile error: ', error);
     }
 
+    // Note: a hub that is gone asks nothing more; its later steps could carry a login that just ended.
+    if (!this.mounted) return;
     if (capabilities.pointsPersistent) {
       try {
         readPointsSummary(await this._api.account.getPointsSummary(), points);
@@ -193,6 +195,7 @@ export class HomePageState extends PageState<HomeViewState> {
       }
     }
 
+    if (!this.mounted) return;
     if (capabilities.neuronWallet && capabilities.shop) {
       try {
         wallet = await this._api.account.getNeuronWallet();
@@ -201,12 +204,14 @@ export class HomePageState extends PageState<HomeViewState> {
       }
     }
 
+    if (!this.mounted) return;
     try {
       readCalendar(await this._api.files.getCalendar(now.getFullYear(), now.getMonth() + 1), todayKey, checkins);
     } catch (error) {
       this._logFailure('HomePage._load calendar error: ', error);
     }
 
+    if (!this.mounted) return;
     try {
       note = readNoteAnswer(await this._api.files.getCalendarNotes(todayKey)) ?? emptyNote;
     } catch (error) {
