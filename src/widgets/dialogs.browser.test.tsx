@@ -66,6 +66,28 @@ describe('dialogs', () => {
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('keeps the line breaks of its message', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    void showAlertDialog({
+      header: '重置',
+      message: '第一行\n第二行',
+      buttons: [{ text: '好', value: 1 }],
+      dismissValue: 0,
+    });
+    await expect.poll(() => alertButton('好')).toBeTruthy();
+    const message = document.querySelector<HTMLElement>('ion-alert .alert-message');
+    const text = document.createRange();
+    text.selectNodeContents(message as HTMLElement);
+    // One box per line the text occupies.
+    expect(new Set([...text.getClientRects()].map((box) => Math.round(box.top))).size).toBe(2);
+    await document.querySelector<HTMLIonAlertElement>('ion-alert')?.dismiss(undefined, 'backdrop');
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+  });
+
   it('answers the dismiss value when closed outside its buttons', async () => {
     await render(
       <IonApp>
