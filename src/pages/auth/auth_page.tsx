@@ -143,7 +143,7 @@ export function AuthPage() {
               />
             )}
 
-            <div className="auth-message-line">
+            <div className="auth-message-line" role="status">
               {view.message !== '' && (
                 <div className={`auth-message auth-message-${messageTone(view.message)}`} data-testid="auth_message">
                   {view.message}
@@ -208,7 +208,7 @@ export function AuthPage() {
 
 function Logo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon icon={bulbOutline} className="auth-logo-fallback" aria-hidden />;
+  if (failed) return <IonIcon icon={bulbOutline} className="auth-logo-fallback" aria-hidden="true" />;
   return (
     <img src="assets/logo.png" alt="" width={64} height={64} className="auth-logo" onError={() => setFailed(true)} />
   );
@@ -243,7 +243,7 @@ function TextField({ state, view, field, testId, label, icon, helper, type, inpu
       onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
       {...rest}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden />
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
     </IonInput>
   );
 }
@@ -273,7 +273,7 @@ function PasswordField({ testId, label, value, obscured, helper, onInput, onTogg
       value={value}
       onIonInput={(event) => onInput(event.detail.value ?? '')}
     >
-      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden />
+      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
       <IonButton
         slot="end"
         fill="clear"
@@ -282,7 +282,7 @@ function PasswordField({ testId, label, value, obscured, helper, onInput, onTogg
         data-testid={`${testId}_toggle`}
         onClick={onToggle}
       >
-        <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
+        <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
       </IonButton>
     </IonInput>
   );
