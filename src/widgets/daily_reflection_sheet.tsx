@@ -146,7 +146,7 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
         className="daily-reflection-status"
         data-testid="daily-reflection-save-state"
         role="status"
-        style={{ color: warning ? '#E65100' : appTheme.colors.secondaryText }}
+        style={{ color: warning ? appTheme.colors.warningText : appTheme.colors.secondaryText }}
       >
         {view.status}
       </div>
