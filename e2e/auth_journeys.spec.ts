@@ -71,7 +71,7 @@ test('a wrong password shows the backend’s message and keeps the typed phone',
   await page.getByTestId('auth_primary_action').click();
 
   await expect(page.getByTestId('auth_message')).toHaveText('手机号或密码错误');
-  await expect(page.getByTestId('auth_message')).toHaveCSS('color', 'rgb(229, 57, 53)');
+  await expect(page.getByTestId('auth_message')).toHaveCSS('color', 'rgb(198, 40, 40)');
   await expect(field(page, 'auth_phone')).toHaveValue(phone);
   await expect(shownRoute(page)).toHaveAttribute('data-route', '/login');
 });

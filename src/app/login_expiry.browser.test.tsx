@@ -70,7 +70,7 @@ describe('login-expiry handler', () => {
 
   it('dismisses the dialogs left open over the pages it removes', async () => {
     screen = await render(<VoraniApp loggedIn />);
-    const sheet = showSheet(() => <div data-testid="open-sheet">草稿</div>);
+    const sheet = showSheet(() => <div data-testid="open-sheet">草稿</div>, { label: '草稿' });
     const alert = showConfirmDialog({ header: '确定删除吗？' });
     await expect.poll(() => document.querySelector('[data-testid="open-sheet"]')).not.toBeNull();
 

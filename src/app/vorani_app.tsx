@@ -73,7 +73,8 @@ export function VoraniApp({
   }, [table, navigator, loggedIn, backButton, browser]);
   return (
     <IonApp>
-      <IonNav ref={navElement} />
+      {/* Note: the id that Ionic's overlays look for, to hide the pages from screen readers while they are open. */}
+      <IonNav ref={navElement} id="ion-view-container-root" />
       <SnackBarHost messenger={messenger} />
       <DialogHost />
     </IonApp>

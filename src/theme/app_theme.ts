@@ -6,11 +6,17 @@ export const appTheme = {
     primary: '#667EEA',
     onPrimary: '#FFFFFF',
     text: '#1F2430',
-    secondaryText: '#717789',
+    secondaryText: '#646A7C',
+    // The primary darkened for small text, where the primary itself reads too faint.
+    primaryText: '#4F62C6',
     border: '#E7EAF2',
     pageBackground: '#F5F7FB',
     card: '#FFFFFF',
     error: '#E53935',
+    // The error red darkened for small text on light grounds.
+    errorText: '#C62828',
+    // Orange for small text: warnings and waits.
+    warningText: '#BF5000',
     success: '#43A047',
     materialTitle: '#203341',
     frenchTile: '#6C63FF',

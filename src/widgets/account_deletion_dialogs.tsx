@@ -118,7 +118,7 @@ export function DeleteAccountButton({ deleting, onPress }: { deleting: boolean; 
       {deleting ? (
         <IonSpinner slot="start" name="crescent" className="account-deletion-spinner" />
       ) : (
-        <IonIcon slot="start" icon={trashOutline} />
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
       )}
       {deleting ? '正在删除…' : '永久删除账号'}
     </IonButton>

@@ -20,7 +20,7 @@ export function AppPageHeader({ title, end, backTestId }: AppPageHeaderProps) {
         {navigator.canPop() && (
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid={backTestId} onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

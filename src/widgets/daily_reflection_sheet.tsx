@@ -38,7 +38,7 @@ export function showDailyReflectionSheet(
   if (!context.mounted) return Promise.resolve(undefined);
   return showSheet<DailyNote>(
     (close) => <DailyReflectionSheet notes={api.files} dateKey={dateKey} note={note} onComplete={close} />,
-    { fitContent: true },
+    { label: '今日复盘', fitContent: true },
   );
 }
 
@@ -91,7 +91,7 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
     <div className="daily-reflection-sheet" data-testid="daily-reflection-sheet">
       <div className="daily-reflection-header">
         <div className="daily-reflection-icon" style={{ background: colorWithOpacity(appTheme.colors.primary, 0.12) }}>
-          <IonIcon icon={bookOutline} color="primary" />
+          <IonIcon icon={bookOutline} color="primary" aria-hidden="true" />
         </div>
         <div>
           <div className="daily-reflection-title">今日复盘</div>
@@ -116,7 +116,7 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
             disabled={view.loading}
             onClick={() => state.insertPrompt(prompt)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
             {prompt}
           </button>
         ))}
@@ -145,7 +145,8 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
       <div
         className="daily-reflection-status"
         data-testid="daily-reflection-save-state"
-        style={{ color: warning ? '#E65100' : appTheme.colors.secondaryText }}
+        role="status"
+        style={{ color: warning ? appTheme.colors.warningText : appTheme.colors.secondaryText }}
       >
         {view.status}
       </div>
@@ -161,7 +162,7 @@ export function DailyReflectionSheet({ notes, dateKey, note, onComplete }: Daily
           <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#fff' }} />
         ) : (
           <>
-            <IonIcon slot="start" icon={checkmarkCircle} />
+            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
             完成今日复盘
           </>
         )}

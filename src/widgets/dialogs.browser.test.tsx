@@ -106,13 +106,31 @@ describe('dialogs', () => {
         <DialogHost />
       </IonApp>,
     );
-    const result = showSheet<number>((close) => (
-      <IonContent>
-        <IonButton onClick={() => close(3)}>选第三项</IonButton>
-      </IonContent>
-    ));
+    const result = showSheet<number>(
+      (close) => (
+        <IonContent>
+          <IonButton onClick={() => close(3)}>选第三项</IonButton>
+        </IonContent>
+      ),
+      { label: '选项' },
+    );
     await page.getByText('选第三项').click();
     await expect(result).resolves.toBe(3);
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('a sheet is a dialog named by its label whose drag handle is no tab stop', async () => {
+    await render(
+      <IonApp>
+        <DialogHost />
+      </IonApp>,
+    );
+    const result = showSheet((close) => <IonButton onClick={() => close()}>关闭</IonButton>, { label: '秦制二十等爵' });
+    await expect.element(page.getByRole('dialog', { name: '秦制二十等爵' })).toBeVisible();
+    const handle = document.querySelector('ion-modal')?.shadowRoot?.querySelector<HTMLElement>('.modal-handle');
+    expect(handle?.tabIndex).toBe(-1);
+    await page.getByText('关闭').click();
+    await expect(result).resolves.toBeUndefined();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 
@@ -128,7 +146,7 @@ describe('dialogs', () => {
           <IonButton onClick={() => close()}>关闭长内容</IonButton>
         </div>
       ),
-      { fitContent: true },
+      { label: '长内容', fitContent: true },
     );
     await expect.element(page.getByText('关闭长内容')).toBeVisible();
     const scroller = document.querySelector<HTMLElement>('.dialog-sheet-fit-content');

@@ -33,6 +33,8 @@ export interface AlertDialogOptions<T> {
 }
 
 export interface SheetOptions {
+  /** The sheet's name for screen readers, usually its title. */
+  label: string;
   /** Heights as fractions of the screen; the sheet starts at `initialBreakpoint`. */
   breakpoints?: number[];
   initialBreakpoint?: number;
@@ -160,7 +162,7 @@ export function showConfirmDialog(options: {
 /** A bottom sheet; `render` gets the function that closes it with a result (none when swiped away). */
 export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: SheetOptions = {},
+  options: SheetOptions,
 ): Promise<T | undefined> {
   return presenter.sheet(render, options);
 }
@@ -215,6 +217,9 @@ function SheetView({ dialog }: { dialog: OpenSheet }) {
     <IonModal
       isOpen={dialog.isOpen}
       data-testid="dialog-sheet"
+      aria-label={options.label}
+      // Note: a cycling handle is a tab stop that the toolkit names in English; the sheet is dragged or closed instead.
+      handleBehavior="none"
       className={options.fitContent ? 'dialog-sheet-fit' : undefined}
       breakpoints={breakpoints}
       initialBreakpoint={initialBreakpoint}

@@ -91,7 +91,15 @@ function AchievementCard({ state, achievement, processing }: AchievementCardProp
         <div className="achievements-card-description">{achievement.description}</div>
         {!unlocked && (
           <>
-            <div className="achievements-progress" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+            <div
+              className="achievements-progress"
+              role="progressbar"
+              aria-label={`${achievement.title}进度`}
+              aria-valuemin={0}
+              aria-valuemax={target}
+              aria-valuenow={Math.min(Math.max(progress, 0), target)}
+              aria-valuetext={`${progress}/${target}`}
+            >
               <div className="achievements-progress-fill" style={{ width: `${fraction * 100}%` }} />
             </div>
             <div className="achievements-card-description achievements-progress-text">
@@ -105,7 +113,7 @@ function AchievementCard({ state, achievement, processing }: AchievementCardProp
           <IonSpinner name="crescent" color="primary" style={{ width: 22, height: 22 }} />
         ) : selected ? (
           <span className="achievements-shown-chip">
-            <IonIcon icon={checkmarkCircle} />
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
             展示中
           </span>
         ) : claimed ? (

@@ -143,7 +143,7 @@ export function AuthPage() {
               />
             )}
 
-            <div className="auth-message-line">
+            <div className="auth-message-line" role="status">
               {view.message !== '' && (
                 <div className={`auth-message auth-message-${messageTone(view.message)}`} data-testid="auth_message">
                   {view.message}
@@ -208,7 +208,7 @@ export function AuthPage() {
 
 function Logo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon icon={bulbOutline} className="auth-logo-fallback" aria-hidden />;
+  if (failed) return <IonIcon icon={bulbOutline} className="auth-logo-fallback" aria-hidden="true" />;
   return (
     <img src="assets/logo.png" alt="" width={64} height={64} className="auth-logo" onError={() => setFailed(true)} />
   );
@@ -242,7 +242,7 @@ function AuthField({ testId, label, icon, value, onInput, helper, end, ...input 
   return (
     <div className="auth-field" data-testid={testId}>
       <div className="auth-field-box">
-        <IonIcon className="auth-field-icon" icon={icon} aria-hidden />
+        <IonIcon className="auth-field-icon" icon={icon} aria-hidden="true" />
         <div className="auth-field-control">
           {/* Note: the blank placeholder lets CSS tell an empty field (label resting) from a filled one. */}
           <input
@@ -326,7 +326,7 @@ function PasswordField({ testId, label, value, obscured, helper, onInput, onTogg
           data-testid={`${testId}_toggle`}
           onClick={onToggle}
         >
-          <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
+          <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </IonButton>
       }
     />

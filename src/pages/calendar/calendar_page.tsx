@@ -35,7 +35,7 @@ export function CalendarPage() {
         end={
           view.coachPortal && (
             <IonButton data-testid="calendar-coach" onClick={() => state.openCoach()}>
-              <IonIcon slot="start" icon={school} />
+              <IonIcon slot="start" icon={school} aria-hidden="true" />
               教练
             </IonButton>
           )

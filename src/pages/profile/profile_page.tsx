@@ -51,6 +51,7 @@ function confirmClearCache(): Promise<boolean> {
 
 function showRankLadder(ranks: readonly QinRank[], currentLevel: number | undefined): void {
   void showSheet(() => <QinRankLadder ranks={ranks} currentLevel={currentLevel} />, {
+    label: '秦制二十等爵',
     breakpoints: [0, 0.78],
     initialBreakpoint: 0.78,
   });
@@ -143,6 +144,11 @@ function ProfileCard({ state, view }: CardProps) {
   );
 }
 
+/** What a screen reader says for the rank bar, which only draws the share of the level. */
+function rankProgressText(rank: QinRank): string {
+  return rank.isMaxLevel ? '已达最高爵位' : `${Math.round(rank.progressFraction * 100)}%`;
+}
+
 function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }) {
   const rank = profile.rank;
   return (
@@ -150,11 +156,11 @@ function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }
       type="button"
       className="profile-card profile-rank-card"
       data-testid="learning_rank_card"
-      disabled={view.loadingRanks}
+      aria-busy={view.loadingRanks}
       onClick={() => void state._showRankLadder()}
     >
       <div className="profile-rank-head">
-        <IonIcon icon={medalOutline} className="profile-rank-medal" />
+        <IonIcon icon={medalOutline} className="profile-rank-medal" aria-hidden="true" />
         <span className="profile-rank-heading">学习爵位</span>
         <span className="profile-rank-more">
           {view.loadingRanks ? (
@@ -162,7 +168,7 @@ function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }
           ) : (
             <>
               查看20级
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </>
           )}
         </span>
@@ -183,6 +189,8 @@ function RankCard({ state, view, profile }: CardProps & { profile: UserProfile }
             className="profile-rank-progress"
             data-testid="rank_progress"
             value={rank.isMaxLevel ? 1 : rank.progressFraction}
+            aria-label="爵位进度"
+            aria-valuetext={rankProgressText(rank)}
           />
           <div className="profile-muted profile-small" data-testid="rank_next">
             {rank.isMaxLevel ? '已达最高爵位' : `距离下一级还差 ${formatPoints(rank.pointsToNext)} 积分`}
@@ -200,7 +208,7 @@ function ExperienceCard({ profile }: { profile: UserProfile }) {
   const guest = profile.userGroup === 'guest';
   return (
     <section className="profile-card profile-experience" data-testid="profile_experience_mode">
-      <IonIcon icon={eyeOutline} className="profile-experience-icon" />
+      <IonIcon icon={eyeOutline} className="profile-experience-icon" aria-hidden="true" />
       <div>
         <div className="profile-experience-title">{guest ? '游客体验模式' : '当前账号不参与积分爵位'}</div>
         <div className="profile-muted">
@@ -229,7 +237,7 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
         data-testid="download_cache_settings"
         aria-label={`存储与缓存，当前${summary ? summary.displaySize : '正在计算'}`}
       >
-        <IonIcon icon={serverOutline} className="profile-row-icon" />
+        <IonIcon icon={serverOutline} className="profile-row-icon" aria-hidden="true" />
         <div className="profile-row-text">
           <div className="profile-row-title">存储与缓存</div>
           <div className="profile-row-subtitle" data-testid="download_cache_summary">
@@ -258,7 +266,7 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
         disabled={view.checkingUpdate}
         onClick={() => void state._checkForUpdate()}
       >
-        <IonIcon icon={refreshOutline} className="profile-row-icon" />
+        <IonIcon icon={refreshOutline} className="profile-row-icon" aria-hidden="true" />
         <div className="profile-row-text">
           <div className="profile-row-title">检查版本更新</div>
           <div className="profile-row-subtitle">发现新版本后直接打开系统更新入口</div>
@@ -266,7 +274,7 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
         {view.checkingUpdate ? (
           <IonSpinner name="crescent" className="profile-small-spinner" />
         ) : (
-          <IonIcon icon={chevronForward} className="profile-row-end" />
+          <IonIcon icon={chevronForward} className="profile-row-end" aria-hidden="true" />
         )}
       </button>
       {links.map(([testId, title, url]) => (
@@ -277,11 +285,11 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
           data-testid={testId}
           onClick={() => void openLegalDocument(state, url)}
         >
-          <IonIcon icon={documentTextOutline} className="profile-row-icon" />
+          <IonIcon icon={documentTextOutline} className="profile-row-icon" aria-hidden="true" />
           <div className="profile-row-text">
             <div className="profile-row-title">{title}</div>
           </div>
-          <IonIcon icon={openOutline} className="profile-row-end" />
+          <IonIcon icon={openOutline} className="profile-row-end" aria-hidden="true" />
         </button>
       ))}
       {filing !== '' && (
@@ -291,12 +299,12 @@ function SettingsCard({ state, view, filing }: CardProps & { filing: string }) {
           data-testid="app_filing_link"
           onClick={() => void openLegalDocument(state, buildConfig.filingRegistryUrl)}
         >
-          <IonIcon icon={documentTextOutline} className="profile-row-icon" />
+          <IonIcon icon={documentTextOutline} className="profile-row-icon" aria-hidden="true" />
           <div className="profile-row-text">
             <div className="profile-row-title">APP备案</div>
             <div className="profile-row-subtitle">{filing}</div>
           </div>
-          <IonIcon icon={openOutline} className="profile-row-end" />
+          <IonIcon icon={openOutline} className="profile-row-end" aria-hidden="true" />
         </button>
       )}
     </section>
@@ -317,11 +325,18 @@ export function QinRankLadder({
         <div className="qin-ladder-title">秦制二十等爵</div>
         <div className="qin-ladder-subtitle">按历史累计学习积分晋级</div>
       </div>
-      <div className="qin-ladder-list" data-testid="qin_rank_ladder">
+      {/* Note: focusable so that a keyboard can scroll the ladder; named for the one who lands on it. */}
+      <ul
+        className="qin-ladder-list"
+        data-testid="qin_rank_ladder"
+        aria-label="秦制二十等爵"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list is reached by keyboard only through a tab stop.
+        tabIndex={0}
+      >
         {ranks.map((rank) => {
           const current = rank.level === currentLevel;
           return (
-            <div
+            <li
               key={rank.level}
               className={`qin-ladder-row${current ? ' qin-ladder-current' : ''}`}
               data-testid={`qin_rank_${rank.level}`}
@@ -333,10 +348,10 @@ export function QinRankLadder({
                 <div className="qin-ladder-points">{formatPoints(rank.minPoints)} 积分起</div>
               </div>
               {current && <span className="qin-ladder-chip">当前</span>}
-            </div>
+            </li>
           );
         })}
-      </div>
+      </ul>
     </div>
   );
 }

@@ -59,7 +59,7 @@ function ReferralContent({ state, referral }: { state: ReferralPageState; referr
   return (
     <div className="referral-list">
       <section className="referral-invitation">
-        <IonIcon icon={gift} className="referral-gift" />
+        <IonIcon icon={gift} className="referral-gift" aria-hidden="true" />
         <div className="referral-title" data-testid="referral_page_title">
           {referral.pageTitle}
         </div>
@@ -75,14 +75,14 @@ function ReferralContent({ state, referral }: { state: ReferralPageState; referr
         </div>
         <div className="referral-actions">
           <IonButton fill="outline" data-testid="copy_referral_text" onClick={() => void state.copy()}>
-            <IonIcon slot="start" icon={copyOutline} />
+            <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
             复制
           </IonButton>
           <IonButton
             data-testid="share_referral_link"
             onClick={(event) => void state.share(originOf(event.currentTarget))}
           >
-            <IonIcon slot="start" icon={shareSocialOutline} />
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             分享安装链接
           </IonButton>
         </div>

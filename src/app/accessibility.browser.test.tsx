@@ -1,0 +1,178 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { type RenderResult, render } from 'vitest-browser-react';
+import { setPlatform } from '../platform/index.ts';
+import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
+import { ApiClient } from '../services/api/api_client.ts';
+import { blockingViolations, type FixedColourPair } from '../test_support/accessibility_audit.ts';
+import { type PagesBackend, routeAppClientToDevBackend, untilQuiet } from '../test_support/mounted_pages.ts';
+import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
+import { VoraniApp } from './vorani_app.tsx';
+import '../theme/app_theme.css';
+
+/**
+ * Text colours the design fixes although they fall short of 4.5:1 (3:1 for large text); every other
+ * pair on screen must pass. Ratios as axe measures them.
+ */
+const designFixedColours: readonly FixedColourPair[] = [
+  // White on the primary: app bars, filled buttons (3.66).
+  { foreground: '#ffffff', background: '#667eea' },
+  // The primary on white: text buttons, the showcase source, the discussion status (3.66).
+  { foreground: '#667eea', background: '#ffffff' },
+  // The hub's date label, white at 82 % on the primary (3.00).
+  { foreground: '#e3e8fb', background: '#667eea' },
+  // The reflection card's "待填写" badge on its own tint (3.22).
+  { foreground: '#667eea', background: '#edf0fc' },
+  // The subject colours on the tiles' small texts: Chinese 3.82, maths 3.15, English 2.87, French 4.32.
+  { foreground: '#e74c3c', background: '#ffffff' },
+  { foreground: '#3498db', background: '#ffffff' },
+  { foreground: '#27ae60', background: '#ffffff' },
+  { foreground: '#6c63ff', background: '#ffffff' },
+];
+
+const navigator = AppNavigator.instance;
+let backend: PagesBackend | undefined;
+let screen: RenderResult | undefined;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+afterEach(async () => {
+  screen?.unmount();
+  screen = undefined;
+  navigator.detach();
+  if (backend) await untilQuiet(backend);
+  backend = undefined;
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
+});
+
+/** The app as a member signed in on the seeded dev backend, or signed out; `buildNumber` decides the update offer. */
+async function openApp({ signedIn = true, buildNumber = '2026030701' } = {}): Promise<void> {
+  setPlatform(createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', buildNumber) }));
+  backend = await routeAppClientToDevBackend();
+  if (signedIn) await ApiClient.instance.saveToken(backend.token);
+  screen = await render(<VoraniApp loggedIn={signedIn} />);
+}
+
+async function showPage(route: RouteName, shownTestId: string): Promise<void> {
+  if (navigator.routeNames.at(-1) !== route) void navigator.pushNamed(route);
+  await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+  if (backend) await untilQuiet(backend);
+}
+
+async function expectClean(): Promise<void> {
+  expect(await blockingViolations(designFixedColours)).toEqual([]);
+}
+
+function openOverlays(): Element[] {
+  return [...document.querySelectorAll('ion-alert, ion-modal')].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+}
+
+/** An open dialog leaves the pages beneath it to the eye only: screen readers see the dialog alone. */
+async function expectDialogAudited(): Promise<void> {
+  await expect.poll(() => openOverlays().length).toBe(1);
+  const root = document.getElementById('ion-view-container-root');
+  expect(root?.getAttribute('aria-hidden')).toBe('true');
+  for (const overlay of openOverlays()) expect(root?.contains(overlay)).toBe(false);
+  await expectClean();
+}
+
+async function closeDialogWith(text: string): Promise<void> {
+  await page.getByRole('button', { name: text, exact: true }).click();
+  await expect.poll(() => openOverlays().length).toBe(0);
+  expect(document.getElementById('ion-view-container-root')?.hasAttribute('aria-hidden')).toBe(false);
+}
+
+describe('accessibility of the pages, at phone size', () => {
+  // Every page of the app with the test id that shows it has loaded; a new page adds its row.
+  it.each([
+    ['/home', 'home-daily-reflection'],
+    ['/profile', 'learning_rank_card'],
+    ['/calendar', 'calendar-leaderboard-rows'],
+    ['/achievements', 'achievement_list'],
+    ['/referrals', 'referral_code'],
+  ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
+    await openApp();
+    await showPage(route, shownTestId);
+    await expectClean();
+  });
+
+  it.each(['密码登录', '手机注册', '重置密码'])('the login page in the mode %s has none', async (mode) => {
+    await openApp({ signedIn: false });
+    await expect.element(page.getByTestId('auth_primary_action')).toBeVisible();
+    if (mode === '手机注册') await page.getByTestId('auth_register_switch').click();
+    if (mode === '重置密码') await page.getByTestId('auth_reset_switch').click();
+    await expect.element(page.getByTestId('auth_mode_title')).toHaveTextContent(mode);
+    await page.getByTestId('auth_primary_action').click();
+    const message = page.getByTestId('auth_message');
+    await expect.element(message).toBeVisible();
+    // Note: the line must be a live region before the message arrives, or nothing is announced.
+    expect(message.element().parentElement?.getAttribute('role')).toBe('status');
+    await expectClean();
+  });
+});
+
+describe('accessibility of the dialogs', () => {
+  it('the hub: logout question, reflection sheet and update offer', async () => {
+    await openApp({ buildNumber: '2024010100' });
+    await expect.element(page.getByTestId('automatic-update-now')).toBeVisible();
+    await expectDialogAudited();
+    await closeDialogWith('稍后更新');
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expectDialogAudited();
+    await closeDialogWith('取消');
+
+    await page.getByTestId('home-daily-reflection').click();
+    await expect.element(page.getByTestId('daily-reflection-input')).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: '今日复盘' })).toBeVisible();
+    expect(page.getByTestId('daily-reflection-save-state').element().getAttribute('role')).toBe('status');
+    await expectDialogAudited();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openOverlays().length).toBe(0);
+  });
+
+  it('the profile: rank ladder, cache question and both deletion steps', async () => {
+    await openApp();
+    await showPage('/profile', 'learning_rank_card');
+
+    await page.getByTestId('learning_rank_card').click();
+    await expect.element(page.getByRole('list', { name: '秦制二十等爵' })).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: '秦制二十等爵' })).toBeVisible();
+    await expectDialogAudited();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openOverlays().length).toBe(0);
+
+    await page.getByTestId('download_cache_clear').click();
+    await expectDialogAudited();
+    await closeDialogWith('取消');
+
+    await page.getByTestId('delete_account_button').click();
+    await expectDialogAudited();
+    await page.getByRole('button', { name: '继续验证身份' }).click();
+    await expect.element(page.getByTestId('account_delete_credential')).toBeVisible();
+    await expectDialogAudited();
+    await closeDialogWith('取消');
+  });
+});
+
+describe('keyboard use', () => {
+  it('the rank card keeps the focus while its ladder loads and gets it back when the sheet closes', async () => {
+    await openApp();
+    await showPage('/profile', 'learning_rank_card');
+    const card = page.getByTestId('learning_rank_card').element();
+    if (!(card instanceof HTMLElement)) throw new Error('the rank card is no element');
+    card.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('list', { name: '秦制二十等爵' })).toBeVisible();
+
+    const ladder = page.getByRole('list', { name: '秦制二十等爵' }).element();
+    expect(ladder.getAttribute('tabindex')).toBe('0');
+    await document.querySelector('ion-modal')?.dismiss();
+    await expect.poll(() => openOverlays().length).toBe(0);
+    await expect.poll(() => document.activeElement).toBe(card);
+  });
+});
