@@ -94,6 +94,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/calendar', 'calendar-leaderboard-rows'],
     ['/achievements', 'achievement_list'],
     ['/referrals', 'referral_code'],
+    ['/english/learning-flow', 'english-flow-candidate'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);

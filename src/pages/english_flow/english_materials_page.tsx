@@ -35,7 +35,7 @@ export function EnglishMaterialsPage() {
       disabled={view.loading}
       onClick={() => void state.load()}
     >
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
   return (
@@ -62,7 +62,7 @@ function LoadFailure({ message, onRetry }: { message: string; onRetry: () => voi
       <IonIcon icon={cloudOfflineOutline} className="english-materials-failure-icon" aria-hidden="true" />
       <p className="english-materials-failure-text">{message}</p>
       <IonButton data-testid="english-flow-reload" onClick={onRetry}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         重新加载
       </IonButton>
     </div>
