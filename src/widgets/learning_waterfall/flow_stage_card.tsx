@@ -75,7 +75,12 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
         <span className="flow-stage-count" style={{ color: main, background: colorWithOpacity(main, 0.1) }}>
           {materials.length} 份
         </span>
-        <IonIcon className="flow-stage-arrow" icon={expanded ? chevronUp : chevronDown} style={{ color: main }} aria-hidden="true" />
+        <IonIcon
+          className="flow-stage-arrow"
+          icon={expanded ? chevronUp : chevronDown}
+          style={{ color: main }}
+          aria-hidden="true"
+        />
       </button>
       {expanded && (
         <div className="flow-stage-body">
