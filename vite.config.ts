@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { buildNumberOf } from './dev_backend/dev_release.ts';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
 import { entryBudget } from './tools/entry_budget_plugin.ts';
+import { firstScreenPreload } from './tools/first_screen_preload_plugin.ts';
 import { mediaRelayWorker } from './tools/media_relay_worker_plugin.ts';
 import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 
@@ -14,6 +16,10 @@ const buildNumber = buildNumberOf(process.env);
 // What loads before any page chunk (a blank Ionic starter: 297 KiB); pages and what only they use stay out.
 const entryGzipBudget = 330 * 1024;
 
+// A start without a token shows the login page, and a browser uses the web adapters: fetched alongside the entry.
+const projectFile = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+const firstScreenModules = ['./src/pages/auth/auth_page.tsx', './src/platform/web/web_platform.ts'].map(projectFile);
+
 function packageVersion(): string {
   const manifest: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
   const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
@@ -22,7 +28,12 @@ function packageVersion(): string {
 }
 
 export default defineConfig({
-  plugins: [react(), mediaRelayWorker(), entryBudget(entryGzipBudget)],
+  plugins: [
+    react(),
+    mediaRelayWorker(),
+    entryBudget(entryGzipBudget),
+    firstScreenPreload(projectFile('./index.html'), firstScreenModules),
+  ],
   define: {
     __BACKEND_BASE_URL__: JSON.stringify(backendBaseUrl),
     __APP_VERSION_NAME__: JSON.stringify(packageVersion()),

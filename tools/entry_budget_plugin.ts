@@ -18,8 +18,8 @@ export interface EntryCost {
   gzipBytes: number;
 }
 
-/** What the page's entry costs up front; entries of other kinds (a service worker) are left out. */
-export function entryCost(bundle: Readonly<Record<string, BundleFile>>): EntryCost {
+/** The given chunks with everything they load before running: their static imports, once each, and their CSS. */
+export function staticClosure(bundle: Readonly<Record<string, BundleFile>>, roots: readonly string[]): string[] {
   const files: string[] = [];
   const visit = (fileName: string): void => {
     if (files.includes(fileName)) return;
@@ -29,9 +29,20 @@ export function entryCost(bundle: Readonly<Record<string, BundleFile>>): EntryCo
     for (const css of file.viteMetadata?.importedCss ?? []) visit(css);
     for (const imported of file.imports) visit(imported);
   };
-  for (const [fileName, file] of Object.entries(bundle)) {
-    if (file.type === 'chunk' && file.facadeModuleId?.endsWith('.html')) visit(fileName);
-  }
+  for (const root of roots) visit(root);
+  return files;
+}
+
+/** The chunks the HTML page itself loads; entries of other kinds (a service worker) are left out. */
+export function pageEntries(bundle: Readonly<Record<string, BundleFile>>): string[] {
+  return Object.entries(bundle)
+    .filter(([, file]) => file.type === 'chunk' && file.facadeModuleId?.endsWith('.html'))
+    .map(([fileName]) => fileName);
+}
+
+/** What the page's entry costs up front. */
+export function entryCost(bundle: Readonly<Record<string, BundleFile>>): EntryCost {
+  const files = staticClosure(bundle, pageEntries(bundle));
   let gzipBytes = 0;
   for (const fileName of files) {
     const file = bundle[fileName];

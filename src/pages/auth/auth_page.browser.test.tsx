@@ -8,6 +8,7 @@ import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { type ConsoleWatch, watchConsole } from '../../test_support/mounted_pages.ts';
 import { AuthPage } from './auth_page.tsx';
+import { guardianMissingText, termsMissingText } from './auth_page_state.ts';
 
 let printed: ConsoleWatch;
 let unmount: (() => void) | undefined;
@@ -110,5 +111,29 @@ describe('AuthPage fields', () => {
     await expect.element(invite).toHaveAccessibleDescription('好友分享页面中的邀请码');
     await expect.element(invite).toHaveAttribute('autocapitalize', 'characters');
     await expect.element(invite).toHaveAttribute('maxlength', '12');
+  });
+});
+
+describe('AuthPage consent ticks', () => {
+  it('tick from their text or the keyboard, and each clears the refusal it answers', async () => {
+    await mountAuthPage();
+    const terms = page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' });
+    const guardian = page.getByRole('checkbox', { name: /我确认本人已成年/ });
+    await userEvent.click(page.getByTestId('auth_primary_action'));
+    await expect.element(page.getByTestId('auth_message')).toHaveTextContent(termsMissingText);
+
+    await userEvent.click(page.getByText('我已阅读并同意《用户协议》和《隐私政策》'));
+    await expect.element(terms).toBeChecked();
+    await expect.element(page.getByTestId('auth_message')).not.toBeInTheDocument();
+
+    await userEvent.click(page.getByTestId('auth_primary_action'));
+    await expect.element(page.getByTestId('auth_message')).toHaveTextContent(guardianMissingText);
+    (guardian.element() as HTMLInputElement).focus();
+    await userEvent.keyboard(' ');
+    await expect.element(guardian).toBeChecked();
+    await expect.element(page.getByTestId('auth_message')).not.toBeInTheDocument();
+
+    await userEvent.click(terms);
+    await expect.element(terms).not.toBeChecked();
   });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   bulbOutline,
   callOutline,
@@ -105,29 +105,21 @@ export function AuthPage() {
               />
             )}
 
-            <IonCheckbox
-              className="auth-consent"
-              data-testid="legal_consent_checkbox"
-              labelPlacement="end"
-              justify="start"
+            <ConsentTick
+              testId="legal_consent_checkbox"
               checked={view.termsAccepted}
               disabled={ticksDisabled}
-              onIonChange={(event) => state.setTermsAccepted(event.detail.checked)}
-            >
-              <span className="auth-consent-title">我已阅读并同意《用户协议》和《隐私政策》</span>
-            </IonCheckbox>
-            <IonCheckbox
-              className="auth-consent"
-              data-testid="guardian_consent_checkbox"
-              labelPlacement="end"
-              justify="start"
+              onChange={(checked) => state.setTermsAccepted(checked)}
+              title="我已阅读并同意《用户协议》和《隐私政策》"
+            />
+            <ConsentTick
+              testId="guardian_consent_checkbox"
               checked={view.guardianConfirmed}
               disabled={ticksDisabled}
-              onIonChange={(event) => state.setGuardianConfirmed(event.detail.checked)}
-            >
-              <span className="auth-consent-title">我确认本人已成年；如未满18周岁，监护人已阅读并同意</span>
-              <span className="auth-consent-subtitle">该确认与协议同意分别记录</span>
-            </IonCheckbox>
+              onChange={(checked) => state.setGuardianConfirmed(checked)}
+              title="我确认本人已成年；如未满18周岁，监护人已阅读并同意"
+              subtitle="该确认与协议同意分别记录"
+            />
 
             {view.mode === 'register' && (
               <TextField
@@ -318,26 +310,58 @@ function PasswordField({ testId, label, value, obscured, helper, onInput, onTogg
       value={value}
       onInput={onInput}
       end={
-        <IonButton
+        <button
+          type="button"
           className="auth-field-toggle"
-          fill="clear"
-          color="medium"
           aria-label={obscured ? '显示密码' : '隐藏密码'}
           data-testid={`${testId}_toggle`}
           onClick={onToggle}
         >
-          <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-        </IonButton>
+          <IonIcon icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+        </button>
       }
     />
   );
 }
 
-/** A small borderless button, as the mode switches and legal links are drawn. */
+/**
+ * A small borderless button, as the mode switches and legal links are drawn.
+ * Note: this and the ticks below are native controls styled like the toolkit's: the toolkit shows a page
+ * only once every one of its components has rendered, and these were most of the login page's.
+ */
 function TextLink({ testId, label, onClick }: { testId: string; label: string; onClick: () => void }) {
   return (
-    <IonButton fill="clear" size="small" data-testid={testId} onClick={onClick}>
+    <button type="button" className="auth-text-link" data-testid={testId} onClick={onClick}>
       {label}
-    </IonButton>
+    </button>
+  );
+}
+
+interface ConsentTickProps {
+  testId: string;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+}
+
+/** A tick box with its text beside it; the whole row toggles it. */
+function ConsentTick({ testId, title, subtitle, checked, disabled, onChange }: ConsentTickProps) {
+  return (
+    <label className={disabled ? 'auth-consent auth-consent-disabled' : 'auth-consent'}>
+      <input
+        type="checkbox"
+        className="auth-consent-box"
+        data-testid={testId}
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.currentTarget.checked)}
+      />
+      <span className="auth-consent-text">
+        <span className="auth-consent-title">{title}</span>
+        {subtitle !== undefined && <span className="auth-consent-subtitle">{subtitle}</span>}
+      </span>
+    </label>
   );
 }
