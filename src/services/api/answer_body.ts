@@ -108,3 +108,15 @@ export function lengthAsRead(headers: { get(name: string): string | null }): num
 export async function discardBody(answer: { body: ReadableStream<Uint8Array> | null }): Promise<void> {
   await answer.body?.cancel().catch(() => undefined);
 }
+
+/** Refuses, before reading a byte of it, an answer that announces more than `maxBytes`. */
+export async function refuseAnnouncedOver(
+  answer: { headers: { get(name: string): string | null }; body: ReadableStream<Uint8Array> | null },
+  maxBytes: number,
+  refusal: Error,
+): Promise<void> {
+  const length = announcedLength(answer.headers);
+  if (length === undefined || length <= maxBytes) return;
+  await discardBody(answer);
+  throw refusal;
+}

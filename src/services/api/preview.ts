@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { SubjectFilePreview, SubjectFilePreviewContent } from '../../models/subject_file_preview.ts';
-import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody, lengthAsRead } from './answer_body.ts';
+import { decodeBody, decodeUtf8Lenient, discardBody, lengthAsRead, refuseAnnouncedOver } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { type BoundedReadOptions, readBoundedBytes } from './bounded_reader.ts';
 import { storageSubjects } from './domains/storage_subject.ts';
@@ -105,11 +105,7 @@ async function _getPreviewMetadata(
       signal: controller.signal,
     });
     await answer.expireLoginOn401();
-    const length = announcedLength(answer.headers);
-    if (length !== undefined && length > maxBytes) {
-      await discardBody(answer);
-      throw AppError.previewMetadataTooLarge;
-    }
+    await refuseAnnouncedOver(answer, maxBytes, AppError.previewMetadataTooLarge);
     const bytes = await readBoundedBytes(
       answer.body,
       maxBytes,
@@ -214,11 +210,7 @@ export async function getSubjectFilePreviewContent(
       );
       decodeBody(decodeUtf8Lenient(bytes), answer.status);
     }
-    const length = announcedLength(answer.headers);
-    if (length !== undefined && length > limit) {
-      await discardBody(answer);
-      throw AppError.previewContentTooLarge;
-    }
+    await refuseAnnouncedOver(answer, limit, AppError.previewContentTooLarge);
     if (!_previewContentTypeMatches(preview, answer.headers.get('content-type') ?? '')) {
       await discardBody(answer);
       throw AppError.invalidResponse(answer.status);

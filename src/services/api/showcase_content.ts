@@ -1,4 +1,4 @@
-import { announcedLength, decodeAnswer, discardBody, lengthAsRead } from './answer_body.ts';
+import { decodeAnswer, lengthAsRead, refuseAnnouncedOver } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
 import type { ApiTransport } from './transport.ts';
@@ -12,11 +12,7 @@ export async function getShowcaseContent(transport: ApiTransport, id: number): P
   try {
     const answer = await transport.open({ url, headers: 'json', headTimeoutMs: fileReadMs });
     await answer.expireLoginOn401();
-    const length = announcedLength(answer.headers);
-    if (length !== undefined && length > showcaseContentBytes) {
-      await discardBody(answer);
-      throw AppError.showcaseContentTooLarge(413);
-    }
+    await refuseAnnouncedOver(answer, showcaseContentBytes, AppError.showcaseContentTooLarge(413));
     const ok = answer.status >= 200 && answer.status <= 299;
     const bytes = await readBoundedBytes(
       answer.body,

@@ -1,4 +1,4 @@
-import { announcedLength, decodeBody, decodeUtf8Lenient, discardBody, lengthAsRead } from './answer_body.ts';
+import { decodeBody, decodeUtf8Lenient, lengthAsRead, refuseAnnouncedOver } from './answer_body.ts';
 import { AppError } from './app_error.ts';
 import { readBoundedBytes } from './bounded_reader.ts';
 import type { ApiTransport } from './transport.ts';
@@ -14,11 +14,7 @@ export async function getSignedFile(transport: ApiTransport, address: string): P
   try {
     const answer = await transport.open({ url, headers: 'none', redirects: 'none', headTimeoutMs: fileReadMs });
     await answer.expireLoginOn401();
-    const length = announcedLength(answer.headers);
-    if (length !== undefined && length > signedFileBytes) {
-      await discardBody(answer);
-      throw AppError.printFileTooLarge(413);
-    }
+    await refuseAnnouncedOver(answer, signedFileBytes, AppError.printFileTooLarge(413));
     const ok = answer.status >= 200 && answer.status <= 299;
     const bytes = await readBoundedBytes(
       answer.body,
