@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
@@ -8,9 +8,9 @@ import { ApiClient } from '../services/api/api_client.ts';
 import { AppError } from '../services/api/app_error.ts';
 import {
   type ConsoleWatch,
+  endMountedPagesTest,
   type PagesBackend,
   routeAppClientToDevBackend,
-  untilQuiet,
   watchConsole,
 } from '../test_support/mounted_pages.ts';
 import { AppNavigator } from '../ui/app_navigator.ts';
@@ -113,10 +113,7 @@ afterEach(async () => {
   app = undefined;
   container?.remove();
   AppNavigator.instance.detach();
-  await untilQuiet(backend);
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-  expect(printed.stop()).toEqual([]);
+  await endMountedPagesTest(backend, printed);
 });
 
 describe('bootstrapApp', () => {

@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RenderResult, render } from 'vitest-browser-react';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 import {
   type ConsoleWatch,
+  endMountedPagesTest,
   type PagesBackend,
   routeAppClientToDevBackend,
-  untilQuiet,
   watchConsole,
 } from '../test_support/mounted_pages.ts';
 import { AppNavigator } from '../ui/app_navigator.ts';
@@ -42,10 +42,7 @@ afterEach(async () => {
   screen = undefined;
   navigator.detach();
   messenger.clearSnackBars();
-  await untilQuiet(backend);
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-  expect(printed.stop()).toEqual([]);
+  await endMountedPagesTest(backend, printed);
 });
 
 describe('login-expiry handler', () => {

@@ -1,4 +1,4 @@
-import { inject, vi } from 'vitest';
+import { expect, inject, vi } from 'vitest';
 import { devControlHeaders } from '../../dev_backend/control_header.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 
@@ -52,6 +52,17 @@ export async function untilQuiet(backend: PagesBackend): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 30));
     calm = backend.inFlight() === 0 ? calm + 1 : 0;
   }
+}
+
+/**
+ * Ends a test that mounted pages, once they are unmounted: waits for their last requests, restores
+ * fetch and the app client, and fails the test on anything printed that it did not take.
+ */
+export async function endMountedPagesTest(backend: PagesBackend, printed: ConsoleWatch): Promise<void> {
+  await untilQuiet(backend);
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
+  expect(printed.stop()).toEqual([]);
 }
 
 /** Everything printed through the console while a test runs, kept off the output. */

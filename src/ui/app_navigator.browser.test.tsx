@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type RenderResult, render } from 'vitest-browser-react';
 import { VoraniApp } from '../app/vorani_app.tsx';
@@ -8,9 +8,9 @@ import { createMemoryPlatform, MemoryAppInfo, MemoryBackButton } from '../platfo
 import { ApiClient } from '../services/api/api_client.ts';
 import {
   type ConsoleWatch,
+  endMountedPagesTest,
   type PagesBackend,
   routeAppClientToDevBackend,
-  untilQuiet,
   watchConsole,
 } from '../test_support/mounted_pages.ts';
 import { PlaceholderPage } from '../widgets/placeholder_page.tsx';
@@ -60,10 +60,7 @@ afterEach(async () => {
   screen?.unmount();
   screen = undefined;
   navigator.detach();
-  await untilQuiet(backend);
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-  expect(printed.stop()).toEqual([]);
+  await endMountedPagesTest(backend, printed);
 });
 
 describe('AppNavigator', () => {
