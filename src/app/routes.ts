@@ -3,6 +3,8 @@ import { achievementsRoutes } from '../pages/achievements/routes.ts';
 import { audioProcessRoutes } from '../pages/audio_process/routes.ts';
 import { authRoutes } from '../pages/auth/routes.ts';
 import { calendarRoutes } from '../pages/calendar/routes.ts';
+import { chineseTrainingRoutes } from '../pages/chinese_training/routes.ts';
+import { classicalFlowRoutes } from '../pages/classical_flow/routes.ts';
 import { coachRoutes } from '../pages/coach/routes.ts';
 import { discussionRoutes } from '../pages/discussion/routes.ts';
 import { englishFlowRoutes } from '../pages/english_flow/routes.ts';
@@ -11,6 +13,7 @@ import { homeRoutes } from '../pages/home/routes.ts';
 import { lectureRoutes } from '../pages/lectures/routes.ts';
 import { mallRoutes } from '../pages/mall/routes.ts';
 import { materialReviewRoutes } from '../pages/material_review/routes.ts';
+import { mathRoutes } from '../pages/math/routes.ts';
 import { profileRoutes } from '../pages/profile/routes.ts';
 import { referralRoutes } from '../pages/referrals/routes.ts';
 import { showcaseRoutes } from '../pages/showcase/routes.ts';
@@ -41,6 +44,9 @@ export function buildStaticRoutes(): RouteTable {
     ...lectureRoutes,
     ...englishTrainingRoutes,
     ...audioProcessRoutes,
+    ...chineseTrainingRoutes,
+    ...classicalFlowRoutes,
+    ...mathRoutes,
   };
 }
 
