@@ -4,8 +4,11 @@
 import type { AudioDevices } from './audio/audio_ports.ts';
 import type { HostChannels } from './channels/host_channel.ts';
 import type { LoopbackHost } from './loopback/loopback_host.ts';
+import type { ScreenOrientationPort } from './orientation/screen_orientation_port.ts';
 import type { PrintPort } from './print/print_port.ts';
+import type { SystemBarsPort } from './system_bars/system_bars_port.ts';
 import type { UploadTransport } from './upload/upload_transport.ts';
+import type { VideoPlayers } from './video/video_player_port.ts';
 
 /** Key-value storage for secrets. Failures propagate to the caller. */
 export interface SecureStore {
@@ -199,6 +202,12 @@ export interface Platform {
   loopback: LoopbackHost;
   /** A host without a method fails with `HostChannelMissingError`, a host failure with `HostChannelError`. */
   channels: HostChannels;
+  /** Network videos, with request headers when given; a video that cannot open fails its `prepare`. */
+  video: VideoPlayers;
+  /** A refusal fails with `DisplayModeRefusedError`. */
+  orientation: ScreenOrientationPort;
+  /** A refusal fails with `DisplayModeRefusedError`. */
+  systemBars: SystemBarsPort;
   /** Uploads with byte progress; absent where nothing uploads (most tests). */
   uploadTransport?: UploadTransport;
 }

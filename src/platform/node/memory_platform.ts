@@ -3,6 +3,7 @@ import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
 import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { UnavailableLoopbackHost } from '../loopback/unavailable_loopback_host.ts';
+import { MemoryScreenOrientation } from '../orientation/memory_screen_orientation.ts';
 import type {
   AppInfo,
   AppLifecycle,
@@ -17,6 +18,8 @@ import type {
 import { MemoryPrintPort } from '../print/memory_print.ts';
 import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { MemorySystemBars } from '../system_bars/memory_system_bars.ts';
+import { MemoryVideoPlayers } from '../video/memory_video_player.ts';
 import { FakeClock } from './fake_clock.ts';
 
 /** Lifecycle changes sent by the test through `emit`. */
@@ -132,6 +135,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     print: new MemoryPrintPort(),
     loopback: new UnavailableLoopbackHost(),
     channels: createMemoryHostChannels(),
+    video: new MemoryVideoPlayers(),
+    orientation: new MemoryScreenOrientation(),
+    systemBars: new MemorySystemBars(),
     ...overrides,
     clock,
     files,
