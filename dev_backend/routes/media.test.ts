@@ -20,6 +20,12 @@ afterEach(async () => {
 
 const bearer = () => ({ Authorization: `Bearer ${token}` });
 
+function otherToken(): string {
+  const user = backend.state.userByGroup('coach');
+  if (!user) throw new Error('no seeded coach');
+  return backend.state.issueToken(user);
+}
+
 async function playbackSession(): Promise<{ path: string; headers: Record<string, string> }> {
   const lectures = await (await fetch(`${backend.url}/api/lectures`, { headers: bearer() })).json();
   const id = lectures.lectures[0].id;
@@ -81,6 +87,42 @@ describe('media routes', () => {
   it('refuses the lecture stream without the playback ticket', async () => {
     const session = await playbackSession();
     expect((await fetch(backend.url + session.path, { headers: bearer() })).status).toBe(403);
+  });
+
+  it.each([
+    {
+      name: 'without a bearer token',
+      status: 401,
+      change: (h: Record<string, string>) => ({ ...h, Authorization: '' }),
+    },
+    {
+      name: 'for another device',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, 'X-Playback-Device': 'x'.repeat(30) }),
+    },
+    {
+      name: 'with another ticket',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, 'X-Playback-Ticket': 'forged' }),
+    },
+    {
+      name: 'for another account',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, Authorization: `Bearer ${otherToken()}` }),
+    },
+  ])('refuses the lecture stream $name with $status', async ({ status, change }) => {
+    const session = await playbackSession();
+    expect((await fetch(backend.url + session.path, { headers: change(session.headers) })).status).toBe(status);
+  });
+
+  it('refuses a ticket once it has expired', async () => {
+    const session = await playbackSession();
+    const sessions = backend.state.library.playbackSessions;
+    const issued = sessions.at(-1);
+    if (!issued) throw new Error('no session issued');
+    sessions[sessions.length - 1] = { ...issued, expiresAt: Date.now() - 1 };
+    const answer = await fetch(backend.url + session.path, { headers: session.headers });
+    expect([answer.status, (await answer.json()).detail]).toEqual([403, '播放凭证已过期']);
   });
 
   it('plays the protected stream through the relay with its headers', async () => {

@@ -7,6 +7,9 @@ import { parseId } from './request_kit.ts';
 
 const recordingName = /^cmn-[a-z_]+([1-5])\.mp3$/;
 const lastModified = 'Wed, 01 Jan 2025 08:00:00 GMT';
+/** Long enough to seek in and to be fetched in ranges; made once, on the first request. */
+const lectureStreamMs = 90_000;
+let lectureStream: Buffer | undefined;
 
 function header(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
   const value = headers[name];
@@ -52,7 +55,8 @@ export function register(router: Router, state: DevState): void {
     return { status: 200, raw: toneWav(400 + Number(match[1]) * 60, 600), headers: { 'Content-Type': 'audio/wav' } };
   });
 
-  // The protected lecture stream: bearer, playback device and ticket must match an issued session.
+  // The protected lecture stream: bearer, playback device and ticket must match an unexpired session.
+  // A fault switched on for this route makes the player's direct opens fail, so it takes the relay.
   router.get('/api/lectures/:id/stream', ({ params, headers, user }) => {
     const lectureId = parseId(params.id, '讲座不存在');
     const device = header(headers, 'x-playback-device');
@@ -65,6 +69,8 @@ export function register(router: Router, state: DevState): void {
         candidate.ticket === ticket,
     );
     if (!session) throw HttpError.detail(403, '播放凭证无效');
-    return mediaAnswer(toneWav(262, 4000), 'audio/wav', header(headers, 'range'));
+    if (session.expiresAt <= Date.now()) throw HttpError.detail(403, '播放凭证已过期');
+    lectureStream ??= toneWav(262, lectureStreamMs);
+    return mediaAnswer(lectureStream, 'audio/wav', header(headers, 'range'));
   });
 }
