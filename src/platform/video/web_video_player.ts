@@ -49,8 +49,12 @@ export class WebVideoPlayer implements VideoPlayer {
   private relay: OpenedRelay | undefined;
   private ready = false;
   private released = false;
+  /** Asked to play and not asked to stop since; the browser may pause it on its own when it leaves the document. */
+  private playRequested = false;
   private readonly pauseWhenHidden = () => {
-    if (document.visibilityState === 'hidden') this.element.pause();
+    if (document.visibilityState !== 'hidden') return;
+    this.playRequested = false;
+    this.element.pause();
   };
 
   constructor(
@@ -68,6 +72,9 @@ export class WebVideoPlayer implements VideoPlayer {
     element.className = 'vorani-video';
     element.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
     for (const name of changeEvents) element.addEventListener(name, () => this.changes.emit());
+    element.addEventListener('ended', () => {
+      this.playRequested = false;
+    });
     // Note: a video never plays on in the background.
     document.addEventListener('visibilitychange', this.pauseWhenHidden);
   }
@@ -127,10 +134,12 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   async play(): Promise<void> {
+    this.playRequested = true;
     await this.element.play();
   }
 
   async pause(): Promise<void> {
+    this.playRequested = false;
     this.element.pause();
   }
 
@@ -155,10 +164,16 @@ export class WebVideoPlayer implements VideoPlayer {
       const wasShowing = index === this.hosts.length - 1;
       this.hosts.splice(index, 1);
       const previous = this.hosts.at(-1);
-      // Note: moving the element within the document keeps it playing.
-      if (wasShowing) {
-        if (previous) previous.append(this.element);
-        else this.element.remove();
+      if (!wasShowing) return;
+      if (!previous) {
+        this.element.remove();
+        return;
+      }
+      previous.append(this.element);
+      // Note: a host removed with its page takes the element out of the document, which pauses it;
+      // the picture handed back plays on as it did.
+      if (this.playRequested && this.element.paused) {
+        this.element.play().catch((error: unknown) => console.debug(`Video did not resume: ${error}`));
       }
     };
   }
