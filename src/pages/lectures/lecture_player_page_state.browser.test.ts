@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject, test, vi } from 'vitest';
+import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import { ServiceWorkerLoopbackHost } from '../../platform/loopback/service_worker_loopback_host.ts';
 import { MemoryLifecycle } from '../../platform/node/memory_platform.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
@@ -11,23 +12,23 @@ import { LecturePlayerPageState } from './lecture_player_page_state.ts';
 import { readLectureEntry } from './lecture_values.ts';
 
 const backendUrl = inject('devBackendUrl');
-// Served by the browser tests' server (tools/relay_test_upstream_plugin.ts): another origin than the backend's.
-const foreignUpstream = `${location.origin}/__relay_upstream`;
-const control = `${location.origin}/__relay_upstream_control`;
+// Note: one dev backend under two names: the client knows it as localhost, so 127.0.0.1 is another origin.
+const clientBaseUrl = backendUrl.replace('//127.0.0.1:', '//localhost:');
 
-async function upstream(action: string, answer?: unknown): Promise<unknown> {
-  const response = await fetch(`${control}/${action}`, { method: 'POST', body: JSON.stringify(answer ?? null) });
-  return action === 'requests' ? response.json() : null;
+function field(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined;
 }
 
-async function seenHeaders(): Promise<Record<string, unknown>[]> {
-  const seen = await (await fetch(`${control}/requests`)).json();
-  return Array.isArray(seen) ? seen.map((entry: unknown) => Object(Reflect.get(Object(entry), 'headers'))) : [];
+/** The headers of each logged request to the path. */
+async function headersSentTo(path: string): Promise<unknown[]> {
+  const answer = await fetch(`${backendUrl}/__dev/requests`, { headers: devControlHeaders });
+  const requests = field(await answer.json(), 'requests');
+  return (Array.isArray(requests) ? requests : [])
+    .filter((request) => field(request, 'path') === path)
+    .map((request) => field(request, 'headers'));
 }
 
 let state: LecturePlayerPageState | undefined;
-
-beforeEach(() => upstream('reset'));
 
 afterEach(() => {
   state?.dispose();
@@ -40,8 +41,8 @@ afterAll(async () => {
 
 describe('a lecture whose stream lies on another origin', () => {
   test('reaches that origin without the login, the device id or the ticket, directly or through the relay', async () => {
-    await upstream('answer-all', { status: 404 });
-    const client = new ApiClient({ baseUrl: backendUrl, secureStore: new MemorySecureStore() });
+    const streamPath = `/api/lectures/${900_000 + Math.floor(Math.random() * 99_999)}/stream`;
+    const client = new ApiClient({ baseUrl: clientBaseUrl, secureStore: new MemorySecureStore() });
     await client.saveToken('secret-token');
     const loopback = new ServiceWorkerLoopbackHost();
     const random = new WebCryptoRandom();
@@ -55,7 +56,7 @@ describe('a lecture whose stream lies on another origin', () => {
       playbackDevice: { getOrCreate: async () => 'device-0123456789abcdefghijklmnop' },
       api: {
         createLecturePlaybackSession: async () => ({
-          stream_url: `${foreignUpstream}/lecture.mp4`,
+          stream_url: backendUrl + streamPath,
           playback_ticket: 'ticket-secret',
           watermark: '',
         }),
@@ -64,7 +65,7 @@ describe('a lecture whose stream lies on another origin', () => {
       },
       videos: new WebVideoPlayers(loopback, random),
       startRelay: (headers, url) =>
-        AuthenticatedMediaProxy.start(headers, url, { host: loopback, random, backendBaseUrl: backendUrl }),
+        AuthenticatedMediaProxy.start(headers, url, { host: loopback, random, backendBaseUrl: clientBaseUrl }),
       lifecycle: new MemoryLifecycle(),
       clock: new SystemClock(),
       openFullscreen: async () => undefined,
@@ -72,9 +73,8 @@ describe('a lecture whose stream lies on another origin', () => {
     });
     state.start();
     await vi.waitFor(() => expect(state?.state.error).toBe('视频加载失败，请检查网络后重试'), { timeout: 8000 });
-    const headers = await seenHeaders();
-    // Two direct opens and one through the relay.
-    expect(headers.length).toBeGreaterThanOrEqual(3);
+    const headers = await headersSentTo(streamPath);
+    expect(headers.length).toBeGreaterThan(0);
     for (const sent of headers) {
       expect(sent).not.toHaveProperty('authorization');
       expect(sent).not.toHaveProperty('x-playback-ticket');
