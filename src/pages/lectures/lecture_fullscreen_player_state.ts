@@ -116,11 +116,19 @@ export class LectureFullscreenPlayerState extends PageState<LectureFullscreenVie
 
   async togglePlayback(): Promise<void> {
     if (this.state.captureBlocked) return;
-    await togglePlayerPlayback(this._request.player);
+    await this._reportingFailure('play or pause', () => togglePlayerPlayback(this._request.player));
   }
 
   async seekToFraction(fraction: number): Promise<void> {
-    await seekPlayerToFraction(this._request.player, fraction);
+    await this._reportingFailure('seek', () => seekPlayerToFraction(this._request.player, fraction));
+  }
+
+  private async _reportingFailure(action: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this._deps.log(`Lecture fullscreen ${action} failed: ${error}`);
+    }
   }
 
   /** The page sets the video's speed and its own; this route then shows it. */

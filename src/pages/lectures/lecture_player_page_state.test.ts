@@ -373,6 +373,18 @@ describe('the controls', () => {
     expect(player?.value).toMatchObject({ positionMs: 0, playing: true });
   });
 
+  it('logs a play the video refuses and keeps the page as it was', async () => {
+    const h = harness();
+    h.state.start();
+    await h.settle();
+    const player = h.videos.created[0];
+    if (!player) throw new Error('no player');
+    player.play = () => Promise.reject(new Error('NotAllowedError'));
+    await h.state.togglePlayback();
+    expect(h.log).toContain('Lecture play or pause failed: Error: NotAllowedError');
+    expect(h.state.state).toMatchObject({ error: undefined, video: { playing: false } });
+  });
+
   it('sets the speed on the video and shows it on the button', async () => {
     const h = harness();
     h.state.start();

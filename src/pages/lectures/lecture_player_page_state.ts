@@ -382,28 +382,38 @@ export class LecturePlayerPageState extends PageState<LecturePlayerViewState> {
     if (this.state.captureBlocked) return;
     const player = this._readyController();
     if (!player) return;
-    await togglePlayerPlayback(player);
+    await this._reportingFailure('play or pause', () => togglePlayerPlayback(player));
   }
 
   async setSpeed(speed: number): Promise<void> {
     const player = this._readyController();
     if (!player) return;
-    await player.setSpeed(speed);
-    this.setState({ playbackSpeed: speed });
+    await this._reportingFailure('speed change', async () => {
+      await player.setSpeed(speed);
+      this.setState({ playbackSpeed: speed });
+    });
   }
 
   /** Seeks to a share (0 to 1) of the video's length. */
   async seekToFraction(fraction: number): Promise<void> {
     const player = this._readyController();
     if (!player) return;
-    await seekPlayerToFraction(player, fraction);
+    await this._reportingFailure('seek', () => seekPlayerToFraction(player, fraction));
+  }
+
+  /** A control the video refused leaves the page as it was; the refusal goes to the log. */
+  private async _reportingFailure(action: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this._deps.log(`Lecture ${action} failed: ${error}`);
+    }
   }
 
   /** Starts again from the first stage; a new session and a new player. */
   async retry(): Promise<void> {
     if (this.state.loading || this.state.captureBlocked) return;
-    const player = this._takeController();
-    await player?.release();
+    await this._releaseFailed(this._takeController());
     this._cancelWatermarkTimer();
     await this._disposeFallbackProxy();
     if (!this.mounted) return;
