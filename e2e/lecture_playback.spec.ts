@@ -39,7 +39,7 @@ test('a super member finds a lecture, watches it through the relay under protect
   await expect(player.getByTestId('lecture-fallback-active')).toHaveText('已启用安卓兼容流式播放');
   await expect(player.getByTestId('lecture-watermark')).toHaveText(/^演示超级会员 \d{4}$/);
   await expect(player.getByTestId('lecture-watermark')).toHaveAttribute('data-corner', '0');
-  await expect(player.getByTestId('lecture-time')).toHaveText('0:00 / 1:30');
+  await expect(player.getByTestId('lecture-time')).toHaveText('0:00 / 31:05');
   await player.getByTestId('lecture-video-surface').click();
   await expect(player.getByTestId('lecture-time')).not.toHaveText(/^0:00 /, { timeout: 5000 });
 
@@ -58,6 +58,17 @@ test('a super member finds a lecture, watches it through the relay under protect
   for (const stream of relayed) expect(stream.headers['x-playback-ticket']).toBe(second?.headers['x-playback-ticket']);
   expect(relayed.some((stream) => /^bytes=\d+-/.test(String(stream.headers.range)))).toBe(true);
 
+  // A seek to the middle asks for the bytes there, not for everything before them.
+  const bar = player.getByTestId('lecture-progress');
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no progress bar');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(player.getByTestId('lecture-time')).toHaveText(/^15:\d\d \/ 31:05$/);
+  const ranges = (await devBackend.requests())
+    .filter((request) => request.path.endsWith('/stream'))
+    .map((request) => Number(/^bytes=(\d+)-/.exec(String(request.headers.range))?.[1] ?? -1));
+  expect(Math.max(...ranges)).toBeGreaterThan(10_000_000);
+
   await expect(player.getByTestId('lecture-watermark')).toHaveAttribute('data-corner', '1', { timeout: 14_000 });
 
   await emitCapture(page, true, 'recording');
@@ -70,7 +81,7 @@ test('a super member finds a lecture, watches it through the relay under protect
   const fullscreen = page.locator('#lecture-fullscreen-player:visible');
   await expect(fullscreen.getByTestId('lecture-watermark')).toHaveAttribute('data-corner', '0');
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  await expect(fullscreen.getByTestId('lecture-time')).toHaveText(/^00:\d\d \/ 01:30$/);
+  await expect(fullscreen.getByTestId('lecture-time')).toHaveText(/^15:\d\d \/ 31:05$/);
   await fullscreen.getByTestId('lecture-speed-button').click();
   await fullscreen.getByTestId('lecture-speed-1.5').click();
   await expect(fullscreen.getByTestId('lecture-speed-button')).toHaveText('1.5×');

@@ -84,6 +84,22 @@ describe('media routes', () => {
     else expect(answer.headers.get('content-range')).toMatch(contentRange);
   });
 
+  it('serves a file as long as the lecture, a capped piece per range', async () => {
+    const session = await playbackSession();
+    const lecture = backend.state.library.lectures[0];
+    const size = 44 + Math.round((lecture?.durationSec ?? 0) * 8000) * 2;
+    const answer = await fetch(backend.url + session.path, { headers: { ...session.headers, Range: 'bytes=0-' } });
+    const body = Buffer.from(await answer.arrayBuffer());
+    expect([answer.status, answer.headers.get('content-range')]).toEqual([206, `bytes 0-262143/${size}`]);
+    expect(body.length).toBe(262_144);
+    // The WAV header states the whole data length, so the player knows the lecture's duration.
+    expect(body.readUInt32LE(40)).toBe(size - 44);
+    const tail = await fetch(backend.url + session.path, {
+      headers: { ...session.headers, Range: `bytes=${size - 2}-` },
+    });
+    expect([tail.status, (await tail.arrayBuffer()).byteLength]).toEqual([206, 2]);
+  });
+
   it('refuses the lecture stream without the playback ticket', async () => {
     const session = await playbackSession();
     expect((await fetch(backend.url + session.path, { headers: bearer() })).status).toBe(403);

@@ -2,37 +2,45 @@ import { createHash } from 'node:crypto';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import { trainingFlows } from '../seed_training.ts';
 import type { DevState } from '../state.ts';
-import { requestedRange, toneWav } from './media_tones.ts';
+import { requestedRange, ToneWavFile, toneWav } from './media_tones.ts';
 import { parseId } from './request_kit.ts';
 
 const recordingName = /^cmn-[a-z_]+([1-5])\.mp3$/;
 const lastModified = 'Wed, 01 Jan 2025 08:00:00 GMT';
-/** Long enough to seek in and to be fetched in ranges; made once, on the first request. */
-const lectureStreamMs = 90_000;
-let lectureStream: Buffer | undefined;
+/** The most a ranged answer carries, as a media server that answers long files piece by piece. */
+export const lectureRangeLimit = 256 * 1024;
 
 function header(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
   const value = headers[name];
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The file, or the part of it that "range" asks for, as a media server answers. */
-function mediaAnswer(bytes: Buffer, contentType: string, range: string | undefined): RouteResult {
+/** The lecture's tone file, as long as the lecture says it is; only the bytes asked for are made. */
+function lectureFile(lecture: { id: number; durationSec: number }): ToneWavFile {
+  return new ToneWavFile(220 + (lecture.id % 7) * 30, Math.round(lecture.durationSec * 1000));
+}
+
+/**
+ * The file, or the part of it that "range" asks for, as a media server answers: a ranged answer
+ * carries at most `lectureRangeLimit` bytes, and the player asks for the rest as it plays.
+ */
+function mediaAnswer(file: ToneWavFile, tag: string, contentType: string, range: string | undefined): RouteResult {
   const common = {
     'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
-    ETag: `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`,
+    ETag: `"${createHash('sha1').update(tag).digest('hex').slice(0, 16)}"`,
     'Last-Modified': lastModified,
   };
-  const wanted = requestedRange(range, bytes.length);
+  const wanted = requestedRange(range, file.size);
   if (wanted === 'unsatisfiable') {
-    return { status: 416, raw: '', headers: { ...common, 'Content-Range': `bytes */${bytes.length}` } };
+    return { status: 416, raw: '', headers: { ...common, 'Content-Range': `bytes */${file.size}` } };
   }
-  if (wanted === undefined) return { status: 200, raw: bytes, headers: common };
+  if (wanted === undefined) return { status: 200, raw: file.bytes(0, file.size - 1), headers: common };
+  const end = Math.min(wanted.end, wanted.start + lectureRangeLimit - 1);
   return {
     status: 206,
-    raw: bytes.subarray(wanted.start, wanted.end + 1),
-    headers: { ...common, 'Content-Range': `bytes ${wanted.start}-${wanted.end}/${bytes.length}` },
+    raw: file.bytes(wanted.start, end),
+    headers: { ...common, 'Content-Range': `bytes ${wanted.start}-${end}/${file.size}` },
   };
 }
 
@@ -70,7 +78,9 @@ export function register(router: Router, state: DevState): void {
     );
     if (!session) throw HttpError.detail(403, '播放凭证无效');
     if (session.expiresAt <= Date.now()) throw HttpError.detail(403, '播放凭证已过期');
-    lectureStream ??= toneWav(262, lectureStreamMs);
-    return mediaAnswer(lectureStream, 'audio/wav', header(headers, 'range'));
+    const lecture = library.lectures.find((candidate) => candidate.id === lectureId);
+    if (!lecture) throw HttpError.detail(404, '讲座不存在');
+    const file = lectureFile(lecture);
+    return mediaAnswer(file, `lecture-${lecture.id}-${file.size}`, 'audio/wav', header(headers, 'range'));
   });
 }

@@ -77,7 +77,7 @@ describe('WebVideoPlayer', () => {
     try {
       await player.prepare();
       expect(player.value).toMatchObject({ ready: true, playing: false, positionMs: 0 });
-      expect(player.value.durationMs).toBeCloseTo(90_000, -2);
+      expect(player.value.durationMs).toBeCloseTo(1_865_000, -2);
       expect(host.querySelector('video')?.src).toMatch(/\/media\/[0-9a-f]{48}$/);
       await player.play();
       await expect.poll(() => player.value.positionMs).toBeGreaterThan(0);
