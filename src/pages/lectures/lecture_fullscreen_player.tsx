@@ -20,7 +20,7 @@ export function LectureFullscreenPlayer({ request }: { request: LectureFullscree
   const view = usePageState(state);
   const { video } = view;
   return (
-    <IonPage id="lecture-fullscreen-player" data-testid="lecture-fullscreen-player">
+    <IonPage id="lecture-fullscreen-player" data-testid="lecture-fullscreen-player" data-route="lecture-fullscreen">
       <div className="lecture-fullscreen-screen">
         {view.captureBlocked ? (
           <div className="lecture-fullscreen-blocked" data-testid="lecture-capture-blocked">

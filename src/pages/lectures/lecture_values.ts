@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../models/json_map.ts';
-import { isJsonObject, mapObjects, parseDecimalReal, textOf, truncate } from '../../models/json_reader.ts';
+import { mapObjects, parseDecimalReal, textOf, truncate } from '../../models/json_reader.ts';
 
 /** One lecture as the list and the player read it; the map stays as sent so the player reads it too. */
 export interface LectureEntry {
@@ -49,8 +49,7 @@ export function readLectureEntry(map: JsonMap): LectureEntry {
 
 /** The answer's "lectures" in the server's order; entries that are not maps are left out. */
 export function readLectureList(answer: JsonMap): readonly LectureEntry[] {
-  const list = answer.lectures;
-  return Array.isArray(list) ? mapObjects(list.filter(isJsonObject), readLectureEntry) : [];
+  return mapObjects(answer.lectures, readLectureEntry);
 }
 
 /** The lectures whose title contains the query, case ignored; a blank query keeps them all. */
