@@ -1,7 +1,8 @@
 import { lengthAsRead } from '../api/answer_body.ts';
+import { ApiClient } from '../api/api_client.ts';
 import { idSegment } from '../api/domains/path_segment.ts';
 import type { ApiTransport } from '../api/transport.ts';
-import type { OpenMaterialAudio } from './material_audio_cache.ts';
+import { MaterialAudioCache, type OpenMaterialAudio, platformMaterialAudioCacheDeps } from './material_audio_cache.ts';
 
 /** The most the head of a raw audio answer may take; the body has no limit. */
 export const materialAudioHeadTimeoutMs = 60_000;
@@ -20,4 +21,15 @@ export function materialAudioDownload(
     const answer = await transport.open({ url, headers: 'login', headTimeoutMs, signal });
     return { status: answer.status, announcedBytes: lengthAsRead(answer.headers), body: answer.body };
   };
+}
+
+let englishCache: MaterialAudioCache | undefined;
+
+/** The cache of the English library's material audio, downloading through the app's client. */
+export function englishMaterialAudioCache(): MaterialAudioCache {
+  englishCache ??= new MaterialAudioCache(
+    'english_material_audio',
+    platformMaterialAudioCacheDeps(materialAudioDownload(ApiClient.instance.transport)),
+  );
+  return englishCache;
 }
