@@ -1,6 +1,5 @@
-import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
-import { PlaceholderPage } from '../../widgets/placeholder_page.tsx';
+import { buildEnglishExtensionPageRoute, type EnglishExtensionRequest } from '../english_extension/routes.ts';
 import {
   type EnglishAudioMode,
   type EnglishFullAudioRequest,
@@ -14,12 +13,7 @@ export type FullAudioMode = EnglishAudioMode;
 
 export type FullAudioRequest = EnglishFullAudioRequest;
 
-export interface ExtensionTrainerRequest {
-  readonly material: EnglishFlowMaterial;
-  readonly mode: 'writingReview';
-  /** Posts a stage change the trainer asks for; true when the server accepted it. */
-  readonly onTransition: (action: string) => Promise<boolean>;
-}
+export type ExtensionTrainerRequest = EnglishExtensionRequest;
 
 /** Resolves when the page closes, whatever it closed with. */
 export function openFullAudioPage(request: FullAudioRequest): Promise<unknown> {
@@ -28,8 +22,5 @@ export function openFullAudioPage(request: FullAudioRequest): Promise<unknown> {
 
 /** Resolves with true when the trainer asks for a reload, none when it was left by back. */
 export function openExtensionTrainer(request: ExtensionTrainerRequest): Promise<boolean | undefined> {
-  const { id, title } = request.material;
-  return AppNavigator.instance.push<boolean>(() => (
-    <PlaceholderPage route="" title="拓展训练" args={{ materialId: id, title, mode: request.mode }} />
-  ));
+  return AppNavigator.instance.push<boolean>(buildEnglishExtensionPageRoute(request));
 }

@@ -19,6 +19,7 @@ import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { EnglishAutomaticProgressCard } from '../../widgets/english_automatic_progress_card.tsx';
 import { AudioPlayerControls } from '../../widgets/material_audio/audio_player_controls.tsx';
+import { AudioProgressBar } from '../../widgets/material_audio/audio_progress_bar.tsx';
 import { formatAudioClock } from '../../widgets/material_audio/audio_time.ts';
 import { ReadAlongTranscript } from '../../widgets/material_audio/read_along_transcript.tsx';
 import { MaterialReviewerBadge } from '../../widgets/material_reviewer_badge.tsx';
@@ -111,21 +112,6 @@ function ErrorBanner({ message, testId }: { message: string; testId?: string }) 
   );
 }
 
-function ProgressBar({ value, label }: { value: number | undefined; label: string }) {
-  return (
-    <div
-      className={value === undefined ? 'material-audio-bar indeterminate' : 'material-audio-bar'}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={value}
-    >
-      <div style={value === undefined ? undefined : { width: `${Math.min(1, Math.max(0, value)) * 100}%` }} />
-    </div>
-  );
-}
-
 interface PartProps {
   state: EnglishFullAudioPageState;
   view: EnglishFullAudioViewState;
@@ -137,7 +123,7 @@ function AudioCard({ state, view }: PartProps) {
     const progress = view.downloadProgress;
     return (
       <section className="english-full-audio-card" data-testid="english-full-audio-preparing">
-        <ProgressBar value={progress > 0 ? progress : undefined} label="音频缓存进度" />
+        <AudioProgressBar value={progress > 0 ? progress : undefined} label="音频缓存进度" />
         <p className="english-full-audio-muted">
           {progress > 0 ? `正在缓存… ${Math.round(progress * 100)}%` : '正在准备音频…'}
         </p>
@@ -197,7 +183,7 @@ function AudioCard({ state, view }: PartProps) {
       ) : null}
       {mode === 'listen' ? (
         <div className="english-full-audio-listen">
-          <ProgressBar value={Math.min(1, Math.max(0, listenValue))} label="熏听进度" />
+          <AudioProgressBar value={Math.min(1, Math.max(0, listenValue))} label="熏听进度" />
           <p className="english-full-audio-muted">
             {view.promoted ? '已自动加入嗜听情节' : '播放自然结束后自动进入，也可手动加入嗜听情节'}
           </p>
