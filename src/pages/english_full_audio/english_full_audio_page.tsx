@@ -223,20 +223,20 @@ function TranscriptCard({ state, view }: PartProps) {
     );
   }
   const printButton = view.canPrintTranscript ? (
-    <IonButton
-      size="small"
-      color="secondary"
+    <button
+      type="button"
+      className="english-full-audio-print"
       data-testid="english-transcript-system-print"
       disabled={view.printingTranscript}
       onClick={() => void state._printTranscript()}
     >
       {view.printingTranscript ? (
-        <IonSpinner slot="start" name="crescent" className="english-full-audio-small-spinner" />
+        <IonSpinner name="crescent" className="english-full-audio-small-spinner" />
       ) : (
-        <IonIcon slot="start" icon={print} aria-hidden="true" />
+        <IonIcon icon={print} aria-hidden="true" />
       )}
-      {view.printingTranscript ? '准备打印…' : '打印全文'}
-    </IonButton>
+      <span>{view.printingTranscript ? '准备打印…' : '打印全文'}</span>
+    </button>
   ) : undefined;
   return (
     <section className="english-full-audio-card" data-testid="english-transcript-card">
