@@ -89,6 +89,7 @@ function Player({ state, view }: PartProps) {
           void state._seekToFraction(view.audioDurationMs > 0 ? (seconds * 1000) / view.audioDurationMs : 0)
         }
         formatTime={formatAudioMinutes}
+        timesLayout="joined"
         testIdPrefix="english-extension-audio"
       />
     </section>

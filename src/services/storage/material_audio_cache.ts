@@ -161,12 +161,18 @@ export class MaterialAudioCache {
   }
 }
 
-/** The platform's files and the download cache's access stamp, around the given raw download. */
+/**
+ * The platform's files and the download cache's access stamp, around the given raw download. Note: the
+ * platform is looked up at each use, so a cache made once follows the platform the app runs on now.
+ */
 export function platformMaterialAudioCacheDeps(open: OpenMaterialAudio): MaterialAudioCacheDeps {
-  const platform = getPlatform();
   return {
-    files: platform.files,
-    directories: platform.directories,
+    get files() {
+      return getPlatform().files;
+    },
+    get directories() {
+      return getPlatform().directories;
+    },
     open,
     recordAccess: (path) => DownloadCacheManager.recordAccess(path),
   };

@@ -25,11 +25,13 @@ export function materialAudioDownload(
 
 let englishCache: MaterialAudioCache | undefined;
 
-/** The cache of the English library's material audio, downloading through the app's client. */
+/** The cache of the English library's material audio, downloading through the app's client of the moment. */
 export function englishMaterialAudioCache(): MaterialAudioCache {
   englishCache ??= new MaterialAudioCache(
     'english_material_audio',
-    platformMaterialAudioCacheDeps(materialAudioDownload(ApiClient.instance.transport)),
+    platformMaterialAudioCacheDeps((materialId, signal) =>
+      materialAudioDownload(ApiClient.instance.transport)(materialId, signal),
+    ),
   );
   return englishCache;
 }

@@ -15,6 +15,8 @@ export interface AudioPlayerControlsProps {
   onSeekEnd?: () => void;
   /** The times under the slider. */
   formatTime: (milliseconds: number) => string;
+  /** "apart": the position at the left and the length at the right; "joined": "position / length". */
+  timesLayout?: 'apart' | 'joined';
   /** The speed control, left of the play button; absent where the rate is fixed. */
   speed?: Omit<VerticalSpeedButtonProps, 'testId'>;
   /** The play button is disabled, for a player that is not ready. */
@@ -35,6 +37,7 @@ export function AudioPlayerControls({
   onSeekStart,
   onSeekEnd,
   formatTime,
+  timesLayout = 'apart',
   speed,
   disabled = false,
   testIdPrefix = 'material-audio',
@@ -74,10 +77,16 @@ export function AudioPlayerControls({
           onChange={(event) => onSeek(Number(event.currentTarget.value))}
         />
       </div>
-      <div className="material-audio-times">
-        <span data-testid={`${testIdPrefix}-position`}>{formatTime(positionMs)}</span>
-        <span data-testid={`${testIdPrefix}-duration`}>{formatTime(durationMs)}</span>
-      </div>
+      {timesLayout === 'apart' ? (
+        <div className="material-audio-times">
+          <span data-testid={`${testIdPrefix}-position`}>{formatTime(positionMs)}</span>
+          <span data-testid={`${testIdPrefix}-duration`}>{formatTime(durationMs)}</span>
+        </div>
+      ) : (
+        <div className="material-audio-times" data-testid={`${testIdPrefix}-times`}>
+          <span>{`${formatTime(positionMs)} / ${formatTime(durationMs)}`}</span>
+        </div>
+      )}
     </div>
   );
 }
