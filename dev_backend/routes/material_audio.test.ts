@@ -74,6 +74,15 @@ describe('the whole-material audio download', () => {
     await expect(answer.arrayBuffer()).rejects.toThrow();
   });
 
+  it('announces less than a long body sends; an HTTP client stops at the announced length', async () => {
+    const whole = (await (await get()).arrayBuffer()).byteLength;
+    backend.state.materialAudio.fault = { kind: 'long_body', sticky: false };
+    const answer = await get();
+    const announced = Number(answer.headers.get('content-length'));
+    expect(announced).toBeLessThan(whole);
+    expect((await answer.arrayBuffer()).byteLength).toBe(announced);
+  });
+
   it('stalls a body after its first bytes until the client lets go', async () => {
     backend.state.materialAudio.fault = { kind: 'stall', sticky: false };
     const answer = await get();

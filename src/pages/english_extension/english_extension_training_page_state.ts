@@ -158,6 +158,10 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       onPosition: (positionMs) => this.setState({ audioPositionMs: positionMs }),
       onPlayingChange: (playing) => this.setState({ playing }),
       onComplete: () => this.setState({ playing: false, audioPositionMs: this.state.audioDurationMs }),
+      onError: (error) => {
+        console.debug(`Extension playback error: ${error}`);
+        this.setState({ loadError: appErrorTextOr(error, '音频播放失败') });
+      },
     });
     this.onDispose(() => {
       this._download?.abort();

@@ -208,6 +208,10 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
       onDuration: (durationMs) => this.setState({ audioDurationMs: durationMs }),
       onPlayingChange: (playing) => this.setState({ isPlaying: playing }),
       onComplete: () => this._onComplete(),
+      onError: (error) => {
+        console.debug(`Full audio playback error: ${error}`);
+        this.setState({ audioError: friendlyError(error, '音频播放失败') });
+      },
     });
   }
 

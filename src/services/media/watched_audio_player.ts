@@ -11,6 +11,8 @@ export interface WatchedPlayerEvents {
   onComplete(): void;
   /** Playing, paused or stopped changed. */
   onPlayingChange(playing: boolean): void;
+  /** Playback failed after it had started. */
+  onError(error: unknown): void;
 }
 
 /**
@@ -23,7 +25,7 @@ export class WatchedAudioPlayer {
   private _paused = false;
   private _looping = false;
   private _poll: TimerHandle | undefined;
-  private readonly _unsubscribe: () => void;
+  private readonly _unsubscribe: readonly (() => void)[];
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -31,7 +33,14 @@ export class WatchedAudioPlayer {
     private readonly _events: WatchedPlayerEvents,
     private readonly _pollMs = 200,
   ) {
-    this._unsubscribe = _player.onComplete(() => this._completed());
+    this._unsubscribe = [
+      _player.onComplete(() => this._completed()),
+      _player.onError((error) => {
+        this._paused = false;
+        this._setPlaying(false);
+        this._events.onError(error);
+      }),
+    ];
   }
 
   get playing(): boolean {
@@ -83,7 +92,7 @@ export class WatchedAudioPlayer {
 
   /** Stops the watch and the player, then releases it; it is released even when stopping fails. */
   async dispose(): Promise<void> {
-    this._unsubscribe();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._stopPolling();
     try {
       await this._player.stop();
