@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { devControlHeaders } from '../dev_backend/control_header.ts';
 import { expect, openLoggedIn, test } from './fixtures.ts';
 
 const flowPage = (page: Page) => page.locator('#english-materials-page:visible');
@@ -83,4 +84,27 @@ test('a learner matches every pair of a writing material and sees it reach 已�
     'extension_segment_completed',
     'extension_segment_completed',
   ]);
+});
+
+test('a download cut off midway keeps nothing and "重试缓存" fetches the audio again', async ({
+  page,
+  appUrl,
+  devBackend,
+}) => {
+  const switched = await fetch(`${devBackend.url}/__dev/material-audio-fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...devControlHeaders },
+    body: JSON.stringify({ fault: 'short_body' }),
+  });
+  expect(switched.status).toBe(204);
+  await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
+  await openFlow(page);
+  await openMaterial(page, 'listen', 'Everyday Stories', 'The Lost Umbrella');
+  const player = page.locator('#english-full-audio-page:visible');
+  await expect(player.getByTestId('english-full-audio-audio-error')).toBeVisible();
+  await player.getByTestId('english-full-audio-retry').click();
+  await expect(player.getByTestId('english-full-audio-play')).toBeVisible();
+  await expect(player.getByTestId('english-full-audio-duration')).toHaveText('00:21');
+  const downloads = (await devBackend.requests()).filter((request) => /^\/api\/audio\/\d+$/.test(request.path));
+  expect(downloads).toHaveLength(2);
 });
