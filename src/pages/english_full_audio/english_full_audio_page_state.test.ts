@@ -48,6 +48,7 @@ async function open(
     record?: (event: string, key: string) => Promise<JsonMap>;
     detail?: () => Promise<JsonMap>;
     reuse?: () => Promise<string | undefined>;
+    download?: (signal: AbortSignal) => Promise<string>;
     transition?: (action: string, key: string | undefined) => Promise<JsonMap>;
     confirmDiscard?: () => Promise<boolean>;
   } = {},
@@ -79,9 +80,9 @@ async function open(
     },
     cache: {
       reuse: overrides.reuse ?? (async () => '/documents/english_material_audio/material_7.mp3'),
-      download: async () => {
+      download: async (_id, _checks, { signal }) => {
         downloads += 1;
-        return '/documents/english_material_audio/material_7.mp3';
+        return overrides.download ? overrides.download(signal) : '/documents/english_material_audio/material_7.mp3';
       },
     },
     createPlayer: () => player,
@@ -99,7 +100,7 @@ async function open(
   );
   states.push(state);
   state.start();
-  await vi.waitFor(() => expect(state.state.preparingAudio).toBe(false));
+  if (!overrides.download) await vi.waitFor(() => expect(state.state.preparingAudio).toBe(false));
   await flush();
   return { state, player, posted, transitions, popped, shown, downloads: () => downloads };
 }
@@ -349,5 +350,24 @@ describe('EnglishFullAudioPageState material state', () => {
       statusCode: 401,
     });
     expect(fullAudioDownloadChecks.statusFailure(500).message).toContain('音频缓存失败（500）');
+  });
+
+  it('a newer preparation and leaving the page each close the running download', async () => {
+    const signals: AbortSignal[] = [];
+    const harness = await open('listen', {
+      reuse: async () => undefined,
+      download: (signal) => {
+        signals.push(signal);
+        return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+      },
+    });
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    void harness.state._prepareAudio();
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals[0]?.aborted).toBe(true);
+    expect(harness.state.state.preparingAudio).toBe(true);
+    expect(harness.state.state.audioError).toBeUndefined();
+    harness.state.dispose();
+    expect(signals[1]?.aborted).toBe(true);
   });
 });
