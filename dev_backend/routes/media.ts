@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import { trainingFlows } from '../seed_training.ts';
 import type { DevState } from '../state.ts';
-import { requestedRange, ToneWavFile, toneWav } from './media_tones.ts';
+import { requestedRange, StreamedToneWav, toneWav, writePieces } from './media_tones.ts';
 import { parseId } from './request_kit.ts';
 
 const recordingName = /^cmn-[a-z_]+([1-5])\.mp3$/;
@@ -16,15 +16,15 @@ function header(headers: Record<string, string | string[] | undefined>, name: st
 }
 
 /** The lecture's tone file, as long as the lecture says it is; only the bytes asked for are made. */
-function lectureFile(lecture: { id: number; durationSec: number }): ToneWavFile {
-  return new ToneWavFile(220 + (lecture.id % 7) * 30, Math.round(lecture.durationSec * 1000));
+function lectureFile(lecture: { id: number; durationSec: number }): StreamedToneWav {
+  return new StreamedToneWav(220 + (lecture.id % 7) * 30, Math.round(lecture.durationSec * 1000));
 }
 
 /**
  * The file, or the part of it that "range" asks for, as a media server answers: a ranged answer
  * carries at most `lectureRangeLimit` bytes, and the player asks for the rest as it plays.
  */
-function mediaAnswer(file: ToneWavFile, tag: string, contentType: string, range: string | undefined): RouteResult {
+function mediaAnswer(file: StreamedToneWav, tag: string, contentType: string, range: string | undefined): RouteResult {
   const common = {
     'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
@@ -35,7 +35,16 @@ function mediaAnswer(file: ToneWavFile, tag: string, contentType: string, range:
   if (wanted === 'unsatisfiable') {
     return { status: 416, raw: '', headers: { ...common, 'Content-Range': `bytes */${file.size}` } };
   }
-  if (wanted === undefined) return { status: 200, raw: file.bytes(0, file.size - 1), headers: common };
+  // Note: the whole file is streamed piece by piece, so an hour-long lecture is never held in memory.
+  if (wanted === undefined) {
+    return {
+      status: 200,
+      headers: { ...common, 'Content-Length': String(file.size) },
+      stream: async (response) => {
+        if (await writePieces(response, file.pieces(0, file.size - 1))) response.end();
+      },
+    };
+  }
   const end = Math.min(wanted.end, wanted.start + lectureRangeLimit - 1);
   return {
     status: 206,
