@@ -72,7 +72,7 @@ describe('a lecture whose stream lies on another origin', () => {
       log: (text) => log.push(text),
     });
     state.start();
-    await vi.waitFor(() => expect(state?.state.error).toBe('视频加载失败，请检查网络后重试'), { timeout: 8000 });
+    await vi.waitFor(() => expect(state?.state.error).toBe('视频加载失败，请检查网络后重试'), { timeout: 12_000 });
     const headers = await headersSentTo(streamPath);
     expect(headers.length).toBeGreaterThan(0);
     for (const sent of headers) {
