@@ -96,6 +96,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
     ['/lectures', 'lectures-list'],
+    // Without a material the trainer shows its failed load; its content is audited beside the page.
+    ['/english/training', 'list-error'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
