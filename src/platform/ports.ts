@@ -2,9 +2,11 @@
 // only src/platform/ knows which adapter stands behind them.
 
 import type { AudioDevices } from './audio/audio_ports.ts';
+import type { CameraPort } from './camera/camera_port.ts';
 import type { HostChannels } from './channels/host_channel.ts';
 import type { LoopbackHost } from './loopback/loopback_host.ts';
 import type { PrintPort } from './print/print_port.ts';
+import type { SystemApps } from './system_apps/system_apps_port.ts';
 import type { UploadTransport } from './upload/upload_transport.ts';
 
 /** Key-value storage for secrets. Failures propagate to the caller. */
@@ -199,6 +201,10 @@ export interface Platform {
   loopback: LoopbackHost;
   /** A host without a method fails with `HostChannelMissingError`, a host failure with `HostChannelError`. */
   channels: HostChannels;
+  /** Permission answers never fail; a camera that cannot work fails with `CameraFailureError`. */
+  camera: CameraPort;
+  /** Answers false where no other app takes the file; other failures propagate. */
+  systemApps: SystemApps;
   /** Uploads with byte progress; absent where nothing uploads (most tests). */
   uploadTransport?: UploadTransport;
 }

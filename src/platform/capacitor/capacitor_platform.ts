@@ -1,4 +1,5 @@
 import { CapacitorAudioDevices } from '../audio/capacitor_audio.ts';
+import { CapacitorCamera } from '../camera/capacitor_camera.ts';
 import { createCapacitorHostChannels } from '../channels/capacitor_host_channel.ts';
 import { CapacitorFileStore } from '../files/capacitor_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
@@ -8,6 +9,7 @@ import { WebPrintDialog } from '../print/web_print.ts';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { HostSystemApps } from '../system_apps/host_system_apps.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import {
   CapacitorAppInfo,
@@ -20,6 +22,7 @@ import {
 
 export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileStore();
+  const channels = createCapacitorHostChannels();
   return {
     kind: 'device',
     secureStore: new CapacitorSecureStore(),
@@ -38,7 +41,9 @@ export function createCapacitorPlatform(): Platform {
     // view's print dialog and service worker serve there too.
     print: new WebPrintDialog(),
     loopback: new ServiceWorkerLoopbackHost(),
-    channels: createCapacitorHostChannels(),
+    channels,
+    camera: new CapacitorCamera(),
+    systemApps: new HostSystemApps(channels.protectedPreview),
     uploadTransport: new XhrUploadTransport(),
   };
 }

@@ -1,4 +1,5 @@
 import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import { MemoryCamera } from '../camera/memory_camera.ts';
 import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
 import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
@@ -17,6 +18,7 @@ import type {
 import { MemoryPrintPort } from '../print/memory_print.ts';
 import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { RecordingSystemApps } from '../system_apps/memory_system_apps.ts';
 import { FakeClock } from './fake_clock.ts';
 
 /** Lifecycle changes sent by the test through `emit`. */
@@ -132,6 +134,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     print: new MemoryPrintPort(),
     loopback: new UnavailableLoopbackHost(),
     channels: createMemoryHostChannels(),
+    camera: new MemoryCamera(files),
+    systemApps: new RecordingSystemApps(),
     ...overrides,
     clock,
     files,

@@ -1,4 +1,5 @@
 import { WebAudioDevices } from '../audio/web_audio.ts';
+import { WebCamera } from '../camera/web_camera.ts';
 import { createWebHostChannels } from '../channels/web_host_channels.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
@@ -8,16 +9,18 @@ import { WebPrintDialog } from '../print/web_print.ts';
 import { WebSecureStore } from '../secure_store/web_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { WebSystemApps } from '../system_apps/web_system_apps.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import { WebAppInfo, WebBackButton, WebClipboard, WebOpener, WebShareSheet } from './web_device.ts';
 import { WebLifecycle } from './web_lifecycle.ts';
 
 export function createWebPlatform(): Platform {
   const files = new WebFileStore();
+  const directories = new VirtualAppDirectories(files);
   return {
     kind: 'web',
     secureStore: new WebSecureStore(),
-    directories: new VirtualAppDirectories(files),
+    directories,
     files,
     lifecycle: new WebLifecycle(),
     appInfo: new WebAppInfo(),
@@ -31,6 +34,8 @@ export function createWebPlatform(): Platform {
     print: new WebPrintDialog(),
     loopback: new ServiceWorkerLoopbackHost(),
     channels: createWebHostChannels(),
+    camera: new WebCamera(files, directories),
+    systemApps: new WebSystemApps(files),
     uploadTransport: new XhrUploadTransport(),
   };
 }
