@@ -126,7 +126,7 @@ function CaptureDialogView({ close }: { close: (result?: CapturedSubjectAudio) =
   });
   const view = usePageState(state);
   return (
-    <div className="subject-audio-dialog" role="dialog" aria-label="录音上传" data-testid="subject-audio-dialog">
+    <div className="subject-audio-dialog" data-testid="subject-audio-dialog">
       <h2 className="subject-audio-title">
         <IonIcon icon={mic} aria-hidden="true" />
         录音上传

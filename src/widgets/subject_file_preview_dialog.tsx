@@ -235,7 +235,7 @@ export function SubjectFilePreviewDialogView({ api, subjectCode, file, onClose }
   );
   usePageState(state);
   return (
-    <div className="file-preview-dialog" role="dialog" aria-label="文件预览" data-testid="file-preview-dialog">
+    <div className="file-preview-dialog" data-testid="file-preview-dialog">
       <div className="file-preview-header">
         <IonIcon icon={eye} className="file-preview-header-icon" aria-hidden="true" />
         <div className="file-preview-header-text">

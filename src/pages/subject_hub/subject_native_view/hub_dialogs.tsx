@@ -14,7 +14,7 @@ function TextPromptBody({ prompt, close }: { prompt: TextPrompt; close: (text?: 
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div className="subject-dialog" role="dialog" aria-label={prompt.title}>
+    <div className="subject-dialog">
       <h2 className="subject-dialog-title">{prompt.title}</h2>
       {prompt.message && <p className="subject-dialog-message">{prompt.message}</p>}
       <IonInput
@@ -68,7 +68,7 @@ function PhotoConfirmBody({ files, path, close }: { files: FileStore; path: stri
     };
   }, [files, path]);
   return (
-    <div className="subject-dialog" role="dialog" aria-label="确认照片">
+    <div className="subject-dialog">
       <h2 className="subject-dialog-title">确认照片</h2>
       <div className="subject-photo-frame">
         {source && <img src={source} alt="待上传的照片" data-testid="subject-photo-review" />}
