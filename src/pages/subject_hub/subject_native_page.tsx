@@ -126,7 +126,13 @@ export function SubjectNativePage(props: SubjectNativePageProps) {
   if (props.embedded) return body;
   const route = props.subjectCode === 'english' && props.mode === SubjectNativeMode.training ? '/english' : undefined;
   return (
-    <IonPage id="subject-native-page" data-testid="subject-native-page" data-route={route}>
+    // Note: the arguments stay readable on the page, so the route table's tests see what each route built.
+    <IonPage
+      id="subject-native-page"
+      data-testid="subject-native-page"
+      data-route={route}
+      data-route-args={JSON.stringify(props)}
+    >
       <AppPageHeader title={pageTitle(props)} />
       {body}
     </IonPage>
