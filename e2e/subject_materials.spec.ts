@@ -90,3 +90,52 @@ test('a learner previews a photo, a recording and notes of an earlier day', asyn
     '旧版 DOC 文件暂不支持预览，请转换为 DOCX 或 PDF 后重新上传',
   );
 });
+
+test('a learner renames, offers, downloads and deletes files of an earlier day', async ({
+  page,
+  appUrl,
+  devBackend,
+}) => {
+  const hub = await openMaterials(page, appUrl, await devBackend.tokenFor('super_member'));
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  await hub.getByTestId('subject-materials-date').fill(localDate(yesterday));
+  const row = (name: string) => hub.locator('[data-testid^="subject-file-"]').filter({ hasText: name }).first();
+  const more = async (name: string, entry: string) => {
+    await row(name).getByRole('button', { name: '更多' }).click();
+    await page.getByText(entry, { exact: true }).click();
+  };
+
+  await more('识字作业.jpg', '修改名称');
+  await page.getByTestId('subject_file_rename_input').locator('input').fill('识字作业（第一课）.jpg');
+  await page.getByTestId('subject_file_rename_confirm').click();
+  await expect(page.getByText('✅ 文件名称已更新')).toBeVisible();
+  await expect(row('识字作业（第一课）.jpg')).toBeVisible();
+
+  await row('识字作业（第一课）.jpg').getByRole('button', { name: '投稿成果' }).click();
+  await expect(page.getByTestId('showcase-submission-title').locator('input')).toHaveValue('识字作业（第一课）');
+  await page.getByTestId('showcase-submission-confirm').click();
+  await expect(page.getByText('✅ 已投稿，等待管理员审核')).toBeVisible();
+  await expect(row('识字作业（第一课）.jpg').getByRole('button', { name: '审核中' })).toBeVisible();
+
+  const opened = page.waitForEvent('popup');
+  await more('学习计划.pdf', '下载文件');
+  await opened;
+  await expect(page.getByText('✅ 学习计划.pdf')).toBeVisible();
+
+  await more('课堂笔记.txt', '删除文件');
+  await page.getByTestId('dialog-alert').getByRole('button', { name: '删除', exact: true }).click();
+  await expect(row('课堂笔记.txt')).toHaveCount(0);
+});
+
+test('a subject hub opens its training modules', async ({ page, appUrl, devBackend }) => {
+  await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
+  await page.getByTestId('home-subject-chinese').click();
+  const hub = page.locator('#subject-native-page:visible');
+  await expect(hub).toContainText('📝 语文训练');
+  await hub.getByTestId('training-module-classical_chinese_waterfall').click();
+  await expect(page.locator('.ion-page[data-route]:visible').last()).toHaveAttribute(
+    'data-route',
+    '/classical/learning-flow',
+  );
+});
