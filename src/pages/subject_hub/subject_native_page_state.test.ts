@@ -618,3 +618,12 @@ describe('lost-capture recovery', () => {
     expect(viewerHarness.camera.lostCaptureRequests).toBe(0);
   });
 });
+
+describe('subject codes in file endpoints', () => {
+  test('a page of an unknown subject never forms an upload address', async () => {
+    const harness = await loaded({ subjectCode: '../admin' });
+    await harness.state.uploadCapturedFile('/temporary/p.jpg', 'image/jpeg', '照片', 1);
+    expect(harness.api.calls.some((call) => call.startsWith('upload'))).toBe(false);
+    expect(harness.messages).toEqual([{ text: '服务器返回格式异常，请稍后重试', background: errorColor }]);
+  });
+});

@@ -9,6 +9,7 @@ import { CameraFailureError, type CameraPort, type PhotoCaptureOptions } from '.
 import type { Clock, FileStore } from '../../platform/ports.ts';
 import type { SystemApps } from '../../platform/system_apps/system_apps_port.ts';
 import { AppError } from '../../services/api/app_error.ts';
+import { subjectSegment } from '../../services/api/domains/storage_subject.ts';
 import type { RouteName } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
@@ -389,7 +390,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
     this.setState({ uploading: true, uploadLabel: kindWord, uploadProgress: 0.01 });
     try {
       const answer = await this._deps.api.uploadFileWithProgress(
-        `/api/subject/${this.subjectCode}/upload`,
+        `/api/subject/${subjectSegment(this.subjectCode)}/upload`,
         file,
         mimeType,
         maxBytes,
