@@ -117,7 +117,6 @@ function MoreMenu({ state, file }: { state: SubjectNativePageState; file: Upload
           <IonItem
             button
             detail={false}
-            color="danger"
             className="subject-delete-item"
             data-testid={`delete-subject-file-${file.id}`}
             onClick={() => choose((f) => state.delete(f))}
