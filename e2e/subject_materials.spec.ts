@@ -56,6 +56,16 @@ test('a learner photographs a page and records a note, watches each upload and f
   await expect(page.getByText('✅ 录音上传成功，可在资料列表点击预览完整试听')).toBeVisible();
   await expect(titles.filter({ hasText: /^subject_\d+\.m4a$/ })).toHaveCount(1);
   await expect(hub.getByTestId('subject-materials-date')).toHaveValue(localDate(new Date()));
+
+  // The recording is heard only now, after its upload.
+  await hub
+    .locator('[data-testid^="subject-file-"]')
+    .filter({ hasText: /subject_\d+\.m4a/ })
+    .getByRole('button', { name: '试听' })
+    .click();
+  const play = page.getByTestId('file-preview-dialog').getByTestId('play-protected-audio');
+  await play.click();
+  await expect(play).toHaveText('暂停');
 });
 
 test('a learner previews a photo, a recording and notes of an earlier day', async ({ page, appUrl, devBackend }) => {
