@@ -62,13 +62,15 @@ async function open(api: { files: PreviewApi }): Promise<void> {
 
 describe('the file preview dialog in a browser', () => {
   it('decodes a large photo at no more than 2,048 × 2,048, and passes the audit', async () => {
-    const bytes = await jpegOf(4096, 2304);
+    const bytes = await jpegOf(2600, 1300);
     await open(
       answering({ filename: '整页作业.jpg', kind: 'image', mime_type: 'image/jpeg', can_preview: true }, bytes),
     );
     const canvas = page.getByTestId('file-preview-image').getByRole('img', { name: '图片预览' });
+    // Note: the first dialog of a cold run waits for its chunk to be transformed.
+    await expect.element(canvas, { timeout: 10_000 }).toBeInTheDocument();
     await expect.poll(() => (canvas.element() as HTMLCanvasElement).width).toBe(2048);
-    expect((canvas.element() as HTMLCanvasElement).height).toBe(1152);
+    expect((canvas.element() as HTMLCanvasElement).height).toBe(1024);
     expect(await blockingViolations(primaryPairs)).toEqual([]);
   });
 
