@@ -10,6 +10,7 @@ import {
   storySeeds,
 } from './seed_community.ts';
 import { seedSpeaking } from './seed_speaking.ts';
+import { seedSubjectFiles } from './seed_subject_files.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -257,22 +258,6 @@ function onDay(date: string, hour: number): Date {
   return new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, 15);
 }
 
-/** The work a demo learner uploaded, on the days they studied: most on the last one. */
-function seedFiles(state: DevState, user: DevUser): void {
-  const days = [...state.history.daysOf(user)].reverse();
-  const [last, before, earlier] = [days[0], days[1] ?? days[0], days[2] ?? days[0]];
-  if (!last || !before || !earlier) return;
-  const add = (subject: string, filename: string, date: string, hour: number) =>
-    state.files.addFile(user, subject, filename, onDay(date, hour));
-  add('materials', '学习计划.pdf', last.date, 8);
-  add('chinese', '古诗背诵.m4a', last.date, 9);
-  add('chinese', '识字作业.jpg', last.date, 10);
-  add('math', '口算练习.jpg', last.date, 11);
-  add('english', 'reading_day1.m4a', last.date, 18);
-  add('math', '错题整理.png', before.date, 19).showcaseStatus = 'approved';
-  add('french', 'bonjour.m4a', earlier.date, 20);
-}
-
 /** A time on a study day at `hour`:15, as ISO text. */
 const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
 
@@ -314,10 +299,8 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedLibrary(state);
   seedTraining(state);
   seedSpeaking(state);
-  for (const user of state.users.values()) {
-    seedFiles(state, user);
-    seedNotes(state, user);
-  }
+  for (const user of state.users.values()) seedNotes(state, user);
+  seedSubjectFiles(state);
   return state;
 }
 

@@ -98,6 +98,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/lectures', 'lectures-list'],
     // Without a material the trainer shows its failed load; its content is audited beside the page.
     ['/english/training', 'list-error'],
+    ['/english', 'training-module-yuandian_speaking'],
+    ['/materials', 'subject-materials-section'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);

@@ -1,4 +1,5 @@
 import { CapacitorAudioDevices } from '../audio/capacitor_audio.ts';
+import { CapacitorCamera } from '../camera/capacitor_camera.ts';
 import { createCapacitorHostChannels } from '../channels/capacitor_host_channel.ts';
 import { CapacitorFileStore } from '../files/capacitor_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
@@ -9,6 +10,7 @@ import { WebPrintDialog } from '../print/web_print.ts';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { HostSystemApps } from '../system_apps/host_system_apps.ts';
 import { CapacitorSystemBars } from '../system_bars/capacitor_system_bars.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import { WebVideoPlayers } from '../video/web_video_player.ts';
@@ -25,6 +27,7 @@ export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileStore();
   const loopback = new ServiceWorkerLoopbackHost();
   const random = new WebCryptoRandom();
+  const channels = createCapacitorHostChannels();
   return {
     kind: 'device',
     secureStore: new CapacitorSecureStore(),
@@ -43,12 +46,14 @@ export function createCapacitorPlatform(): Platform {
     // view's print dialog and service worker serve there too.
     print: new WebPrintDialog(),
     loopback,
-    channels: createCapacitorHostChannels(),
+    channels,
     // Note: no native video plugin is installed yet, so the web view's video element plays here too,
     // through the same relay.
     video: new WebVideoPlayers(loopback, random),
     orientation: new CapacitorScreenOrientation(),
     systemBars: new CapacitorSystemBars(),
+    camera: new CapacitorCamera(),
+    systemApps: new HostSystemApps(channels.protectedPreview),
     uploadTransport: new XhrUploadTransport(),
   };
 }

@@ -1,4 +1,5 @@
 import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import { MemoryCamera } from '../camera/memory_camera.ts';
 import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
 import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
@@ -18,6 +19,7 @@ import type {
 import { MemoryPrintPort } from '../print/memory_print.ts';
 import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { RecordingSystemApps } from '../system_apps/memory_system_apps.ts';
 import { MemorySystemBars } from '../system_bars/memory_system_bars.ts';
 import { MemoryVideoPlayers } from '../video/memory_video_player.ts';
 import { FakeClock } from './fake_clock.ts';
@@ -138,6 +140,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     video: new MemoryVideoPlayers(),
     orientation: new MemoryScreenOrientation(),
     systemBars: new MemorySystemBars(),
+    camera: new MemoryCamera(files),
+    systemApps: new RecordingSystemApps(),
     ...overrides,
     clock,
     files,

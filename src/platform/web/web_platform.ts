@@ -1,4 +1,5 @@
 import { WebAudioDevices } from '../audio/web_audio.ts';
+import { WebCamera } from '../camera/web_camera.ts';
 import { createWebHostChannels } from '../channels/web_host_channels.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
@@ -9,6 +10,7 @@ import { WebPrintDialog } from '../print/web_print.ts';
 import { WebSecureStore } from '../secure_store/web_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { WebSystemApps } from '../system_apps/web_system_apps.ts';
 import { WebSystemBars } from '../system_bars/web_system_bars.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import { WebVideoPlayers } from '../video/web_video_player.ts';
@@ -19,10 +21,11 @@ export function createWebPlatform(): Platform {
   const files = new WebFileStore();
   const loopback = new ServiceWorkerLoopbackHost();
   const random = new WebCryptoRandom();
+  const directories = new VirtualAppDirectories(files);
   return {
     kind: 'web',
     secureStore: new WebSecureStore(),
-    directories: new VirtualAppDirectories(files),
+    directories,
     files,
     lifecycle: new WebLifecycle(),
     appInfo: new WebAppInfo(),
@@ -39,6 +42,8 @@ export function createWebPlatform(): Platform {
     video: new WebVideoPlayers(loopback, random),
     orientation: new WebScreenOrientation(),
     systemBars: new WebSystemBars(),
+    camera: new WebCamera(files, directories),
+    systemApps: new WebSystemApps(files),
     uploadTransport: new XhrUploadTransport(),
   };
 }
