@@ -9,6 +9,7 @@ import {
   silentWav,
   storySeeds,
 } from './seed_community.ts';
+import { seedMall } from './seed_mall.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -307,6 +308,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   const password = options.demoPassword ?? defaultDemoPassword;
   for (const [index, group] of userGroups.entries()) seedUser(state, group, password, index);
   state.shop.products.push(...seedProducts());
+  seedMall(state);
   seedCoach(state);
   seedShowcase(state);
   seedDiscussion(state);
