@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type RenderResult, render } from 'vitest-browser-react';
-import { MallProduct } from '../../models/mall.ts';
+import { MallOrder, MallProduct } from '../../models/mall.ts';
 import { NeuronWallet } from '../../models/neuron_wallet.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
@@ -19,6 +19,7 @@ import {
 import { DialogHost } from '../../widgets/dialogs.tsx';
 import { MallPage } from './mall_page.tsx';
 import type { MallItem } from './mall_page_state.ts';
+import { OrderCard } from './mall_view/orders_tab.tsx';
 import { ProductDialog } from './mall_view/product_dialog.tsx';
 import { WalletCard } from './mall_view/wallet_card.tsx';
 import '../../theme/app_theme.css';
@@ -173,5 +174,60 @@ describe('the wallet card', () => {
     await expect.element(page.getByTestId('mall_wallet_balance')).toHaveTextContent(balance);
     expect(page.getByTestId('mall_wallet_totals').query()?.textContent).toBe(totals);
     expect(page.getByTestId('mall_wallet_error').query()?.textContent).toBe(error);
+  });
+});
+
+describe('the order card', () => {
+  const order = (fields: Record<string, unknown>) =>
+    MallOrder.fromJson({ order_no: 'QY1', quantity: 2, total_neurons: 240, product_name: '澄屿定制笔记本', ...fields });
+  const shipped = {
+    product_type: 'physical',
+    status: 'pending_shipment',
+    shipping_address: {
+      recipient_name: '林小澄',
+      recipient_phone: '13812345678',
+      region: '杭州',
+      detail_address: '文三路',
+    },
+  };
+
+  it.each([
+    [
+      'a pending physical order',
+      order(shipped),
+      false,
+      ['待发货', '2 件 · 240 神经元', '林小澄  138****5678', '杭州 文三路', '取消订单'],
+    ],
+    ['one being cancelled', order(shipped), true, ['待发货', '林小澄  138****5678', '取消中…']],
+    [
+      'a virtual order with its code and time',
+      order({
+        product_type: 'virtual',
+        status: 'completed',
+        fulfillment_content: '兑换码：INK',
+        created_at: '2026-01-02 10:00',
+      }),
+      false,
+      ['已完成', '兑换码：INK', '2026-01-02 10:00'],
+    ],
+    ['a physical order without a recipient', order({ product_type: 'physical', status: 'shipped' }), false, ['已发货']],
+    [
+      'an order of a status it does not know',
+      order({ product_type: 'virtual', status: 'refunding' }),
+      false,
+      ['状态更新中'],
+    ],
+    ['an order without a status', order({ product_type: 'virtual' }), false, ['状态更新中']],
+  ])('shows %s', async (_case, shown, cancelling, texts) => {
+    screen = await render(<OrderCard order={shown} cancelling={cancelling} onCancel={() => {}} />);
+    const card = page.getByTestId('shop_order_QY1');
+    await expect.element(card).toBeVisible();
+    const text = card.element().textContent ?? '';
+    for (const expected of texts) expect(text).toContain(expected);
+    const cancel = page.getByTestId('cancel_shop_order_QY1').query();
+    expect(cancel === null).toBe(!texts.some((entry) => entry.startsWith('取消')));
+    if (cancelling) expect(cancel?.getAttribute('aria-disabled')).toBe('true');
+    expect(text.includes('林小澄')).toBe(texts.includes('林小澄  138****5678'));
+    expect(page.getByTestId('shop_order_fulfilment').query() === null).toBe(!texts.includes('兑换码：INK'));
   });
 });

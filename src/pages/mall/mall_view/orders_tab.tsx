@@ -33,13 +33,13 @@ export function OrdersTab({ state, view }: { state: MallPageState; view: MallVie
   );
 }
 
-interface OrderCardProps {
+export interface OrderCardProps {
   order: MallOrder;
   cancelling: boolean;
   onCancel: () => void;
 }
 
-function OrderCard({ order, cancelling, onCancel }: OrderCardProps) {
+export function OrderCard({ order, cancelling, onCancel }: OrderCardProps) {
   const shipped = order.productType === MallProductType.physical && order.recipientName !== '';
   return (
     <article className="mall-card mall-order" data-testid={`shop_order_${order.orderNo}`}>
