@@ -56,6 +56,17 @@ const designColours = [
   { foreground: '#667eea', background: '#ffffff' },
 ];
 
+/** A finger moving sideways across `target` by `dx` pixels. */
+function swipe(target: Element, dx: number): void {
+  const box = target.getBoundingClientRect();
+  const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: box.top + 40 });
+  const start = box.left + box.width / 2;
+  target.dispatchEvent(
+    new TouchEvent('touchstart', { bubbles: true, touches: [at(start)], changedTouches: [at(start)] }),
+  );
+  target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(start + dx)] }));
+}
+
 describe('the mall page', () => {
   it('shows a member the notice without the mall, and without a retry', async () => {
     await openMall('member');
@@ -95,6 +106,9 @@ describe('the mall page', () => {
     await page.getByTestId('shop_tab_2').click();
     await expect.element(page.getByTestId('shop_addresses_tab')).toHaveTextContent('还没有收件地址');
     expect(await blockingViolations(designColours)).toEqual([]);
+
+    swipe(page.getByTestId('shop_addresses_tab').element(), 120);
+    await expect.element(page.getByTestId('shop_orders_tab')).toBeVisible();
   });
 });
 

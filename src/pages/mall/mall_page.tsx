@@ -12,6 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { locationOutline, receiptOutline, storefrontOutline } from 'ionicons/icons';
+import { type TouchEvent, useRef } from 'react';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
@@ -24,6 +25,7 @@ import {
   type MallViewState,
   ordersTab,
   productsTab,
+  swipedTab,
 } from './mall_page_state.ts';
 import { AccessGuard } from './mall_view/access_guard.tsx';
 import { AddressesTab } from './mall_view/addresses_tab.tsx';
@@ -83,6 +85,7 @@ export function MallPage({ initialTab }: MallPageProps) {
 }
 
 function MallBody({ state, view }: { state: MallPageState; view: MallViewState }) {
+  const touchStart = useRef<{ x: number; y: number } | undefined>(undefined);
   if (view.access === 'checking') {
     return (
       <div className="mall-checking" role="status" aria-label="正在确认商城访问权限…">
@@ -100,6 +103,19 @@ function MallBody({ state, view }: { state: MallPageState; view: MallViewState }
       />
     );
   }
+  const startSwipe = (event: TouchEvent): void => {
+    const touch = event.touches[0];
+    touchStart.current = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  };
+  const endSwipe = (event: TouchEvent): void => {
+    const start = touchStart.current;
+    const touch = event.changedTouches[0];
+    touchStart.current = undefined;
+    if (!start || !touch) return;
+    const current = state.state.selectedTab;
+    const next = swipedTab(current, touch.clientX - start.x, touch.clientY - start.y);
+    if (next !== current) state.selectTab(next);
+  };
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void state.refreshSelectedTab().finally(() => event.detail.complete());
   };
@@ -111,7 +127,7 @@ function MallBody({ state, view }: { state: MallPageState; view: MallViewState }
       <AdaptivePageBody
         maxWidth={1120}
         child={
-          <div className="mall-list">
+          <div className="mall-list" onTouchStart={startSwipe} onTouchEnd={endSwipe}>
             {view.selectedTab === productsTab && <ProductsTab state={state} view={view} />}
             {view.selectedTab === ordersTab && <OrdersTab state={state} view={view} />}
             {view.selectedTab === addressesTab && <AddressesTab state={state} view={view} />}

@@ -14,6 +14,7 @@ import {
   ordersTab,
   productsTab,
   shownProducts,
+  swipedTab,
 } from './mall_page_state.ts';
 
 const wallet = (balance: number) => NeuronWallet.fromJson({ balance });
@@ -661,5 +662,18 @@ describe('the address book', () => {
     await page.deleteAddress(address(7));
     expect(ids(page)).toEqual([[8, false]]);
     expect(shown).toEqual(['success 收件地址已删除']);
+  });
+});
+
+describe('swiping the tab contents', () => {
+  it.each([
+    ['left moves to the next tab', productsTab, -80, 5, ordersTab],
+    ['right moves to the previous tab', addressesTab, 80, 5, ordersTab],
+    ['left on the last tab stays', addressesTab, -80, 0, addressesTab],
+    ['right on the first tab stays', productsTab, 80, 0, productsTab],
+    ['a short move stays', ordersTab, -40, 0, ordersTab],
+    ['a slanted move is a scroll', ordersTab, -90, 60, ordersTab],
+  ] as const)('%s', (_case, from, dx, dy, to) => {
+    expect(swipedTab(from, dx, dy)).toBe(to);
   });
 });

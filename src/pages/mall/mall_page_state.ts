@@ -161,6 +161,16 @@ export function listFace(
   return undefined;
 }
 
+/** How far a finger must travel sideways, and how little up or down, for a swipe to change tabs. */
+const swipeDistance = 60;
+const swipeSlant = 40;
+
+/** The tab a sideways swipe on the tab contents leads to: left shows the next, right the previous. */
+export function swipedTab(current: MallTab, dx: number, dy: number): MallTab {
+  if (Math.abs(dx) < swipeDistance || Math.abs(dy) > swipeSlant) return current;
+  return clampTab(dx < 0 ? Math.min(current + 1, addressesTab) : Math.max(current - 1, productsTab));
+}
+
 function clampTab(tab: number): MallTab {
   return tab === ordersTab || tab === addressesTab ? tab : productsTab;
 }
