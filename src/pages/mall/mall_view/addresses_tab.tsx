@@ -61,7 +61,7 @@ function AddressCard({ state, address }: { state: MallPageState; address: Shippi
         <div className="mall-address-title">
           <span className="mall-address-recipient">{recipientLine(address.recipientName, address.recipientPhone)}</span>
           {address.isDefault && (
-            <span className="mall-default-chip" data-testid="shop_address_default">
+            <span className="mall-default-chip" data-testid="shop_address_default_chip">
               默认
             </span>
           )}
@@ -83,7 +83,7 @@ function AddressCard({ state, address }: { state: MallPageState; address: Shippi
               key={choice}
               button
               detail={false}
-              data-testid={`shop_address_${choice}`}
+              data-testid={`shop_address_action_${choice}`}
               onClick={() => choose(choice)}
             >
               {label}
