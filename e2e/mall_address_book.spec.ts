@@ -25,6 +25,9 @@ test('a super member keeps a book of addresses: adds two, moves the default, edi
   const card = (name: string) => cards.filter({ hasText: name });
 
   await view.getByTestId('shop_add_address').click();
+  // The keyboard's "next" moves from field to field.
+  await page.getByTestId('shop_address_recipient').locator('input').press('Enter');
+  await expect(page.getByTestId('shop_address_phone').locator('input')).toBeFocused();
   await fillAddress(page, { name: '林小澄', phone: '13812345678', region: '浙江省 杭州市', detail: '文三路 478 号' });
   await page.getByTestId('shop_address_save').click();
   await expect(page.getByText('收件地址已新增')).toBeVisible();

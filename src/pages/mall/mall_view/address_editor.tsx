@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import type { ShippingAddress } from '../../../models/mall.ts';
 import {
   type AddressDraftErrors,
@@ -33,6 +33,17 @@ export function AddressEditor({ address, save, close }: AddressEditorProps) {
   });
   const [errors, setErrors] = useState<AddressDraftErrors>({});
   const [saving, setSaving] = useState(false);
+  const phoneField = useRef<HTMLIonInputElement>(null);
+  const regionField = useRef<HTMLIonInputElement>(null);
+  const detailField = useRef<HTMLIonTextareaElement>(null);
+  /** The keyboard's "next" moves on to the following field. */
+  const nextOnEnter =
+    (next: { current: { setFocus(): Promise<void> } | null }) =>
+    (event: KeyboardEvent): void => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void next.current?.setFocus();
+    };
   const type = (field: AddressField) => (value: string | null | undefined) =>
     setInput((previous) => ({ ...previous, [field]: value ?? '' }));
 
@@ -86,8 +97,10 @@ export function AddressEditor({ address, save, close }: AddressEditorProps) {
           className={invalidClass(errors.recipientName)}
           errorText={errors.recipientName}
           onIonInput={(event) => type('recipientName')(event.detail.value)}
+          onKeyDown={nextOnEnter(phoneField)}
         />
         <IonInput
+          ref={phoneField}
           data-testid="shop_address_phone"
           label="联系手机或电话"
           labelPlacement="floating"
@@ -101,8 +114,10 @@ export function AddressEditor({ address, save, close }: AddressEditorProps) {
           className={invalidClass(errors.recipientPhone)}
           errorText={errors.recipientPhone}
           onIonInput={(event) => type('recipientPhone')(event.detail.value)}
+          onKeyDown={nextOnEnter(regionField)}
         />
         <IonInput
+          ref={regionField}
           data-testid="shop_address_region"
           label="省 / 市 / 区县"
           labelPlacement="floating"
@@ -114,8 +129,10 @@ export function AddressEditor({ address, save, close }: AddressEditorProps) {
           className={invalidClass(errors.region)}
           errorText={errors.region}
           onIonInput={(event) => type('region')(event.detail.value)}
+          onKeyDown={nextOnEnter(detailField)}
         />
         <IonTextarea
+          ref={detailField}
           data-testid="shop_address_detail"
           label="详细地址"
           labelPlacement="floating"
