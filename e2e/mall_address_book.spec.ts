@@ -11,12 +11,13 @@ async function fillAddress(page: Page, fields: { name: string; phone: string; re
   await editor.getByTestId('shop_address_detail').locator('textarea').fill(fields.detail);
 }
 
-test('a super member keeps a book of addresses: adds two, moves the default, edits one and deletes one', async ({
+test('a material reviewer keeps a book of addresses: adds two, moves the default, edits one and deletes one', async ({
   page,
   appUrl,
   devBackend,
 }) => {
-  await openLoggedIn(page, appUrl, await devBackend.tokenFor('super_member'));
+  // Note: the backend keeps its data between journeys, so this one uses an account no other journey orders with.
+  await openLoggedIn(page, appUrl, await devBackend.tokenFor('material_reviewer'));
   await page.locator('#home-page:visible').getByText('澄屿商城').first().click();
   const view = mall(page);
   await view.getByTestId('shop_tab_2').click();

@@ -8,6 +8,7 @@ test('a super member redeems a notebook to a new address, sees the order first, 
   appUrl,
   devBackend,
 }) => {
+  // Note: the backend keeps its data between journeys; no other journey orders as the super member.
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('super_member'));
   await page.locator('#home-page:visible').getByText('澄屿商城').first().click();
   const view = mall(page);
