@@ -477,6 +477,22 @@ describe('redemption', () => {
     expect(calls).toEqual([]);
   });
 
+  it('opens nothing while an order is under way', async () => {
+    const answer = held<ShopOrderResult>();
+    const { page, asked } = await openedPage({
+      dialogs: { quantity: 1, confirm: true },
+      api: { createShopOrder: () => answer.promise },
+    });
+    const first = page.showProduct(product(1));
+    await settle();
+    expect(page.state.purchasing).toBe(true);
+    await page.showProduct(product(1));
+    expect(asked).toEqual(['quantity', 'confirm']);
+    answer.resolve(ShopOrderResult.fromJson({ order: orderJson('QY-NEW') }));
+    await first;
+    expect(page.state.purchasing).toBe(false);
+  });
+
   it.each([
     ['a sold-out product', product(1, { stock: 0 })],
     ['an inactive product', product(1, { is_active: false })],
