@@ -2,8 +2,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type RenderResult, render } from 'vitest-browser-react';
-import { MallOrder, MallProduct } from '../../models/mall.ts';
-import { NeuronWallet } from '../../models/neuron_wallet.ts';
+import { MallOrder, MallProduct, ShippingAddress } from '../../models/mall.ts';
+import { NeuronLedgerPage, NeuronWallet } from '../../models/neuron_wallet.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -19,8 +19,12 @@ import {
 import { DialogHost } from '../../widgets/dialogs.tsx';
 import { MallPage } from './mall_page.tsx';
 import type { MallItem } from './mall_page_state.ts';
+import { AddressChooser } from './mall_view/address_chooser.tsx';
+import { AddressEditor } from './mall_view/address_editor.tsx';
+import { LedgerSheet } from './mall_view/ledger_sheet.tsx';
 import { OrderCard } from './mall_view/orders_tab.tsx';
 import { ProductDialog } from './mall_view/product_dialog.tsx';
+import { PurchaseConfirmation } from './mall_view/purchase_confirmation.tsx';
 import { WalletCard } from './mall_view/wallet_card.tsx';
 import '../../theme/app_theme.css';
 
@@ -243,5 +247,59 @@ describe('the order card', () => {
     if (cancelling) expect(cancel?.getAttribute('aria-disabled')).toBe('true');
     expect(text.includes('林小澄')).toBe(texts.includes('林小澄  138****5678'));
     expect(page.getByTestId('shop_order_fulfilment').query() === null).toBe(!texts.includes('兑换码：INK'));
+  });
+});
+
+describe('the dialogs’ contents', () => {
+  const home = ShippingAddress.fromJson({
+    id: 7,
+    recipient_name: '林小澄',
+    recipient_phone: '13812345678',
+    region: '浙江省 杭州市',
+    detail_address: '文三路 478 号',
+    is_default: true,
+  });
+  const points = product({
+    product_type: 'virtual',
+    exchange_points: 3,
+    per_order_limit: 5,
+    description: '兑换后立即到账',
+  });
+  const ledger = NeuronLedgerPage.fromJson({
+    entries: [
+      { id: 2, delta: -60, balance_after: 240, description: '兑换 水墨主题皮肤', created_at: '2026-01-02 10:00' },
+      { id: 1, delta: 300, balance_after: 300 },
+    ],
+  });
+
+  it.each([
+    ['the product dialog', <ProductDialog key="p" product={points} close={() => {}} />],
+    [
+      'the confirmation',
+      <PurchaseConfirmation
+        key="c"
+        summary={{ product: points, quantity: 4, wallet: NeuronWallet.fromJson({ balance: 300 }), address: home }}
+        close={() => {}}
+      />,
+    ],
+    ['the address chooser', <AddressChooser key="a" addresses={[home]} close={() => {}} />],
+    ['the address editor', <AddressEditor key="e" address={home} save={async () => false} close={() => {}} />],
+    ['the ledger', <LedgerSheet key="l" ledger={Promise.resolve({ ok: true as const, page: ledger })} />],
+  ])('%s passes the audit', async (_case, dialog) => {
+    screen = await render(<IonApp>{dialog}</IonApp>);
+    await expect.element(page.getByRole('heading', { level: 2 })).toBeVisible();
+    // The ledger's green is the design's own; it sits below 4.5:1 on white (2.87).
+    expect(await blockingViolations([...designColours, { foreground: '#27ae60', background: '#ffffff' }])).toEqual([]);
+  });
+
+  it('the confirmation multiplies the permanent points by the quantity', async () => {
+    screen = await render(
+      <PurchaseConfirmation
+        summary={{ product: points, quantity: 4, wallet: undefined, address: undefined }}
+        close={() => {}}
+      />,
+    );
+    await expect.element(page.getByTestId('shop_purchase_points')).toHaveTextContent('将获得 12 永久积分');
+    expect(page.getByText('当前余额').query()).toBeNull();
   });
 });
