@@ -9,6 +9,7 @@ import {
   silentWav,
   storySeeds,
 } from './seed_community.ts';
+import { seedMall } from './seed_mall.ts';
 import { seedSpeaking } from './seed_speaking.ts';
 import { seedSubjectFiles } from './seed_subject_files.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
@@ -293,6 +294,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   const password = options.demoPassword ?? defaultDemoPassword;
   for (const [index, group] of userGroups.entries()) seedUser(state, group, password, index);
   state.shop.products.push(...seedProducts());
+  seedMall(state);
   seedCoach(state);
   seedShowcase(state);
   seedDiscussion(state);

@@ -100,6 +100,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/english/training', 'list-error'],
     ['/english', 'training-module-yuandian_speaking'],
     ['/materials', 'subject-materials-section'],
+    ['/mall', 'shop_access_message'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
