@@ -96,6 +96,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
     ['/math/exams', 'math-exam-list'],
+    ['/math/arithmetic', 'arithmetic-leaderboard-rows'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
