@@ -21,11 +21,15 @@ import {
   isLastQuestion,
   isRunning,
 } from './arithmetic_page_state.ts';
-import { arithmeticLevels, type LeaderboardUser, levelLabel, secondsText, timeLabel } from './arithmetic_values.ts';
+import {
+  arithmeticLevels,
+  dailyLimitText,
+  type LeaderboardUser,
+  levelLabel,
+  secondsText,
+  timeLabel,
+} from './arithmetic_values.ts';
 import './arithmetic_page.css';
-
-/** Shown when the server names no limit. */
-const defaultDailyLimit = 200;
 
 export function ArithmeticPage() {
   const state = useStartedPageState(() => new ArithmeticPageState(defaultArithmeticPageDeps()));
@@ -172,7 +176,7 @@ function ResultCard({ state, view }: { state: ArithmeticPageState; view: Arithme
       <div className="arithmetic-result-points">+{verdict?.points ?? 0} 积分</div>
       {verdict?.pointsLimitReached && (
         <div className="arithmetic-result-limit" data-testid="arithmetic-daily-limit">
-          今日数学积分已达 {verdict.pointsDailyLimit ?? defaultDailyLimit} 分上限，仍可继续训练
+          {dailyLimitText(verdict.pointsDailyLimit)}
         </div>
       )}
       <IonButton

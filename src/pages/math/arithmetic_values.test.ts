@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readAnswer, readLeaderboard, readVerdict, secondsText, timeLabel } from './arithmetic_values.ts';
+import {
+  dailyLimitText,
+  readAnswer,
+  readLeaderboard,
+  readVerdict,
+  secondsText,
+  timeLabel,
+} from './arithmetic_values.ts';
 
 describe('arithmetic values', () => {
   it.each([

@@ -122,6 +122,14 @@ export function readAnswer(text: string): AnswerInput {
   return value === undefined ? { kind: 'invalid' } : { kind: 'number', value };
 }
 
+/** Shown when the server names no limit. */
+const defaultDailyLimit = 200;
+
+/** The note of a run whose points reached today's limit. */
+export function dailyLimitText(pointsDailyLimit: number | undefined): string {
+  return `今日数学积分已达 ${pointsDailyLimit ?? defaultDailyLimit} 分上限，仍可继续训练`;
+}
+
 /** Whole seconds as minutes (unpadded) and two-digit seconds: 7 s is 0:07, 750 s is 12:30. */
 export function timeLabel(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
