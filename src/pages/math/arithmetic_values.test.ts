@@ -42,9 +42,9 @@ describe('arithmetic values', () => {
     expect(secondsText(3_200)).toBe('3.2');
   });
 
-  it('takes the integer part of the daily limit', () => {
-    expect(readVerdict({ correct: 3, avg_time_ms: 1, points: 0, points_daily_limit: 250.7 }).pointsDailyLimit).toBe(
-      250,
-    );
+  it('takes the integer part of the daily limit, and names 200 when the server names none', () => {
+    const verdict = readVerdict({ correct: 3, avg_time_ms: 1, points: 0, points_daily_limit: 250.7 });
+    expect(dailyLimitText(verdict.pointsDailyLimit)).toBe('今日数学积分已达 250 分上限，仍可继续训练');
+    expect(dailyLimitText(undefined)).toBe('今日数学积分已达 200 分上限，仍可继续训练');
   });
 });
