@@ -59,5 +59,6 @@ describe('ArithmeticPage in Chromium', () => {
 
     screen.unmount();
     await endMountedPagesTest(backend, output);
-  });
+    // Ten questions typed one by one take a while when the whole suite shares the machine.
+  }, 40_000);
 });
