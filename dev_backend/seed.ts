@@ -10,6 +10,7 @@ import {
   storySeeds,
 } from './seed_community.ts';
 import { seedMall } from './seed_mall.ts';
+import { seedMath } from './seed_math.ts';
 import { seedSpeaking } from './seed_speaking.ts';
 import { seedSubjectFiles } from './seed_subject_files.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
@@ -301,6 +302,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedLibrary(state);
   seedTraining(state);
   seedSpeaking(state);
+  seedMath(state);
   for (const user of state.users.values()) seedNotes(state, user);
   seedSubjectFiles(state);
   return state;

@@ -9,6 +9,7 @@ import { HistoryStore } from './stores/history.ts';
 import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
 import { MaterialAudioStore } from './stores/material_audio.ts';
+import { MathStore } from './stores/math.ts';
 import { ShopStore } from './stores/shop.ts';
 import { ShowcaseStore } from './stores/showcase.ts';
 import { TrainingStore } from './stores/training.ts';
@@ -36,6 +37,7 @@ export class DevState extends UserStore {
   readonly materialAudio = new MaterialAudioStore();
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
+  readonly math = new MathStore();
 
   constructor() {
     const ids = new IdSequence();

@@ -9,6 +9,7 @@ import * as communityLibrary from './community_library.ts';
 import * as communityShowcase from './community_showcase.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
+import * as math from './math.ts';
 import * as media from './media.ts';
 import * as profile from './profile.ts';
 import * as training from './training.ts';
@@ -33,6 +34,7 @@ export const routeModules: readonly RouteModule[] = [
   audio,
   transfers,
   media,
+  math,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {

@@ -101,6 +101,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/english', 'training-module-yuandian_speaking'],
     ['/materials', 'subject-materials-section'],
     ['/mall', 'shop_access_message'],
+    ['/math/exams', 'math-exam-list'],
+    ['/math/arithmetic', 'arithmetic-leaderboard-rows'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
