@@ -1,5 +1,6 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
+import { seedChineseReview } from './seed_chinese_review.ts';
 import {
   demoPng,
   discussionPostSeeds,
@@ -312,6 +313,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedDiscussion(state);
   seedLibrary(state);
   seedTraining(state);
+  seedChineseReview(state);
   for (const user of state.users.values()) {
     seedFiles(state, user);
     seedNotes(state, user);

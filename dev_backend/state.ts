@@ -1,5 +1,6 @@
 import { AccountStore } from './stores/accounts.ts';
 import { AudioStore } from './stores/audio.ts';
+import { ChineseReviewStore } from './stores/chinese_review.ts';
 import { CoachStore } from './stores/coach.ts';
 import { DailyNoteStore } from './stores/daily_notes.ts';
 import { DiagnosticsStore } from './stores/diagnostics.ts';
@@ -34,6 +35,7 @@ export class DevState extends UserStore {
   readonly audio = new AudioStore();
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
+  readonly chineseReview = new ChineseReviewStore();
 
   constructor() {
     const ids = new IdSequence();
