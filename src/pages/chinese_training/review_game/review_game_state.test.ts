@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevBackend, startDevBackend } from '../../../../dev_backend/server.ts';
 import type { JsonMap } from '../../../models/json_map.ts';
+import { HostChannelError, HostChannelMissingError } from '../../../platform/channels/host_channel.ts';
 import { FakeClock } from '../../../platform/node/fake_clock.ts';
 import { MemoryLifecycle } from '../../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../../platform/shared/system_clock.ts';
 import type { ApiClient } from '../../../services/api/api_client.ts';
 import { signedInClient } from '../../../test_support/dev_backend_fixture.ts';
-import type { ReviewGameDeps, ReviewSpeech } from './review_game_core.ts';
+import { isPronunciationUnavailable, type ReviewGameDeps, type ReviewSpeech } from './review_game_core.ts';
 import { markedKnownText, ReviewGameState } from './review_game_state.ts';
 import { formatErrorText } from './review_models.ts';
 
@@ -234,6 +235,64 @@ describe('the card loop over the dev backend', () => {
     expect(state.state.queue.map((card) => card.character)).toEqual(['人', '日', '山']);
     expect(state.state.continuingNew).toBe(false);
   });
+
+  it('after a failed answer only the chosen option posts again, and with it', async () => {
+    const { state } = await startedGame();
+    await state.flipAndIssue();
+    await exerciseShown(state);
+    backend.faults.add({ method: 'POST', path: '/api/chinese/review/exercise/answer', status: 500 });
+    await state.answer('b');
+    expect(state.state.exercise).toMatchObject({ answerError: '服务器暂时不可用，请稍后重试', selectedOptionId: 'b' });
+    const answers = () => backend.requestLog.all().filter((request) => request.path.endsWith('/exercise/answer'));
+    state.tapOption('a');
+    expect(answers()).toHaveLength(1);
+    state.tapOption('b');
+    await vi.waitFor(() => expect(state.state.exercise.answerCorrect).toBeDefined());
+    expect(answers().map((request) => (request.body as JsonMap).option_id)).toEqual(['b', 'b']);
+  });
+
+  it('switches a one-mode card to sound: the same queue again, asked in sound with its reading', async () => {
+    const user = backend.state.users.get(learnerId());
+    const big = backend.state.chineseReview.characters[0];
+    if (!user || !big) throw new Error('no seed');
+    const reading = big.readings[0]?.pronunciationId;
+    const oneModeQueue = {
+      ok: true,
+      due: [{ id: big.id, character: big.character, mode: 'shape', pronunciation: { pronunciation_id: reading } }],
+      new: [],
+      stats: { level1_total: 12 },
+    };
+    backend.faults.add({
+      method: 'GET',
+      path: '/api/chinese/review/character-queue',
+      status: 200,
+      body: oneModeQueue,
+      sticky: true,
+    });
+    const { state } = await startedGame();
+    expect(state.state.mode).toBe('shape');
+    state.switchMode('sound');
+    await vi.waitFor(() => expect(state.state.loading).toBe(false));
+    expect(state.state).toMatchObject({ mode: 'sound', modeLabel: '字音', pronunciationId: reading });
+    await state.flipAndIssue();
+    const issued = backend.requestLog.all().filter((request) => request.path.endsWith('/exercise/issue'));
+    expect(issued.map((request) => request.body)).toEqual([
+      { character_id: big.id, mode: 'sound', pronunciation_id: reading },
+    ]);
+    expect(state.state.exercise.prompt).toContain('读什么');
+  });
+
+  it('shows the points of a right answer for 2 s', async () => {
+    const clock = new FakeClock();
+    const { state } = await startedGame({ clock });
+    await state.flipAndIssue();
+    await answerRight(state);
+    expect(state.state).toMatchObject({ showPointsOverlay: true, exercise: { pointsChange: 2 } });
+    clock.advance(1999);
+    expect(state.state.showPointsOverlay).toBe(true);
+    clock.advance(1);
+    expect(state.state.showPointsOverlay).toBe(false);
+  });
 });
 
 describe('speech', () => {
@@ -248,5 +307,27 @@ describe('speech', () => {
     await spoken;
     expect(state.state.pronunciationState).toBe('failed');
     expect(speech.stop).toHaveBeenCalledOnce();
+  });
+  it('choosing another reading stops speech; the old request’s late result leaves the button ready', async () => {
+    let finish: (played: boolean) => void = () => {};
+    const speech = fakeSpeech({ speak: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))) });
+    const { state } = await startedGame({ speech });
+    const spoken = state.speakCurrentPronunciation();
+    const other = (first(state).readings as JsonMap[])[1]?.pronunciation_id as number;
+    state.selectReading(first(state), other);
+    expect(speech.stop).toHaveBeenCalledOnce();
+    finish(true);
+    await spoken;
+    expect(state.state.pronunciationState).toBe('ready');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no host handler', new HostChannelMissingError('vorani/chinese_pronunciation', 'speak'), true],
+    ['a missing language', new HostChannelError('tts_error', 'Language not installed'), true],
+    ['an unsupported engine', new HostChannelError('UNSUPPORTED', ''), true],
+    ['another host failure', new HostChannelError('busy', 'audio focus lost'), false],
+    ['an ordinary error', new Error('language'), false],
+  ])('%s counts as unavailable: %s', (_, error, expected) => {
+    expect(isPronunciationUnavailable(error)).toBe(expected);
   });
 });
