@@ -16,15 +16,24 @@ interface GameProps {
 
 function ModeButton({ game, view, mode }: GameProps & { mode: JsonMap }) {
   const button = modeButtonView(view, mode);
+  const className = `review-mode review-mode-${button.look}`;
+  // A unit card's dimensions only show its progress: they are no buttons.
+  if (!button.tappable) {
+    return (
+      <div className={className} data-testid={`review-mode-${button.code}`}>
+        <span aria-hidden="true">{button.label}</span>
+        <span className="review-visually-hidden">{button.spokenLabel}</span>
+      </div>
+    );
+  }
   return (
     <button
       type="button"
-      className={`review-mode review-mode-${button.look}`}
+      className={className}
       data-testid={`review-mode-${button.code}`}
       aria-label={button.spokenLabel}
-      aria-current={button.current ? 'step' : undefined}
-      aria-disabled={!button.tappable}
-      onClick={() => button.tappable && game.switchMode(button.code)}
+      aria-pressed={button.current}
+      onClick={() => game.switchMode(button.code)}
     >
       {button.label}
     </button>
