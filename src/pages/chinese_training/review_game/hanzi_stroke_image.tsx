@@ -13,8 +13,10 @@ const latticeColour = 'rgba(154, 123, 80, 0.078)';
 
 /** A framed practice tile with the character's strokes filled in writing order, slate turning purple. */
 export function HanziStrokeImage({ character, strokes, size }: HanziStrokeImageProps) {
-  // Note: parsed again only when the list changes, not on every render of the card.
-  const drawable = useMemo(() => strokes.filter(isDrawablePathData), [strokes]);
+  // Note: parsed again only when the strokes change, not on every render of the card, which makes a new list.
+  const strokesKey = JSON.stringify(strokes);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the list's content
+  const drawable = useMemo(() => strokes.filter(isDrawablePathData), [strokesKey]);
   const grid = useMemo(() => practiceGrid(size, size), [size]);
   const { translateX, translateY, scale } = tileTransform(size, size);
   return (

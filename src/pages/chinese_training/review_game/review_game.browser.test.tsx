@@ -6,6 +6,7 @@ import { setPlatform } from '../../../platform/index.ts';
 import { createMemoryPlatform, MemoryLifecycle } from '../../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../../platform/shared/system_clock.ts';
 import { ApiClient } from '../../../services/api/api_client.ts';
+import { blockingViolations } from '../../../test_support/accessibility_audit.ts';
 import {
   type ConsoleWatch,
   demoTokenOf,
@@ -76,6 +77,13 @@ describe('ReviewGame', () => {
     await expect.element(page.getByTestId('exercise-feedback')).toBeVisible();
     expect([...options].every((option) => option.disabled)).toBe(true);
     await expect.element(page.getByTestId('next-review-card')).toBeVisible();
+    // The filled buttons and links in the primary colour are the app's fixed pairs.
+    expect(
+      await blockingViolations([
+        { foreground: '#ffffff', background: '#667eea' },
+        { foreground: '#667eea', background: '#ffffff' },
+      ]),
+    ).toEqual([]);
 
     const chips = back.element().querySelectorAll<HTMLButtonElement>('[data-testid^="reading-chip-"]');
     expect([...chips].map((chip) => chip.textContent)).toEqual(['dà · 主读音', 'dài · 必学']);
