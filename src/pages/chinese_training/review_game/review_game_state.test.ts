@@ -108,6 +108,10 @@ describe('the card loop over the dev backend', () => {
       if (unit < 5) await state.nextCard();
     }
     expect(seenModes).toEqual(['shape', 'sound', 'meaning', 'vocabulary', 'grammar', 'culture']);
+    // A unit card names its reading in every dimension; shape and culture carry the card's first one.
+    const issued = backend.requestLog.all().filter((request) => request.path.endsWith('/exercise/issue'));
+    const reading = (first(state).readings as JsonMap[])[0]?.pronunciation_id;
+    expect(issued.map((request) => (request.body as JsonMap).pronunciation_id)).toEqual(seenModes.map(() => reading));
     await vi.waitFor(() => expect(queueRequests()).toHaveLength(2));
     expect(queueRequests()[1]?.query).toMatchObject({ reserve_new_character: 'true' });
 
@@ -234,6 +238,20 @@ describe('the card loop over the dev backend', () => {
     await state.continueLearningNew();
     expect(state.state.queue.map((card) => card.character)).toEqual(['人', '日', '山']);
     expect(state.state.continuingNew).toBe(false);
+  });
+
+  it('a reload refused for a unit card without units keeps the card on screen and says why', async () => {
+    const { state, notices } = await startedGame();
+    backend.faults.add({
+      method: 'GET',
+      path: '/api/chinese/review/character-queue',
+      status: 200,
+      body: { ok: true, due: [{ id: 1, training_units: [] }], new: [], stats: {} },
+    });
+    await state._load({ preserveCurrent: true });
+    expect(first(state).character).toBe('大');
+    expect(state.state).toMatchObject({ loading: false, loadError: undefined });
+    expect(notices).toEqual([`error: ${formatErrorText}`]);
   });
 
   it('after a failed answer only the chosen option posts again, and with it', async () => {
