@@ -96,7 +96,6 @@ export function register(router: Router, state: DevState): void {
     if (points > 0) {
       state.history.addTodayPoints(user, 'chinese', points);
       user.totalPoints += points;
-      learner.points.set(today, (learner.points.get(today) ?? 0) + points);
     }
     const verdict = {
       ok: true,

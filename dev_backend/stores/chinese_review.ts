@@ -76,8 +76,6 @@ export interface ReviewLearner {
   readonly known: Set<number>;
   /** Extra new characters granted per local date by continue-new. */
   readonly extraNew: Map<string, number>;
-  /** Points earned in review per local date. */
-  readonly points: Map<string, number>;
 }
 
 export function unitKey(characterId: number, mode: ReviewMode, pronunciationId: number | undefined): string {
@@ -96,7 +94,7 @@ export class ChineseReviewStore {
   learnerOf(userId: number): ReviewLearner {
     let learner = this.learners.get(userId);
     if (!learner) {
-      learner = { units: new Map(), introduced: new Map(), known: new Set(), extraNew: new Map(), points: new Map() };
+      learner = { units: new Map(), introduced: new Map(), known: new Set(), extraNew: new Map() };
       this.learners.set(userId, learner);
     }
     return learner;

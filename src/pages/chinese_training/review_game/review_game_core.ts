@@ -17,14 +17,7 @@ import {
   type ReviewStats,
   readQueueAnswer,
 } from './review_answers.ts';
-import {
-  CardPronunciation,
-  cardForActiveReading,
-  defaultModes,
-  isReadingScopedMode,
-  isUnitCard,
-  trainingUnits,
-} from './review_models.ts';
+import { CardPronunciation, cardForActiveReading, defaultModes, isUnitCard, trainingUnits } from './review_models.ts';
 
 export const queuePath = '/api/chinese/review/character-queue';
 
@@ -282,10 +275,6 @@ export abstract class ReviewGameCore extends PageState<ReviewGameView> {
 
   protected _scrollToAnswerActions(): void {
     this.setState({ answerScrollRequest: this.state.answerScrollRequest + 1 });
-  }
-
-  get isReadingScopedMode(): boolean {
-    return isReadingScopedMode(this.state.mode);
   }
 
   /** Speaks the first card in its active reading; a result counts only while card, reading and dimension stand. */

@@ -56,6 +56,7 @@ async function startedGame(
     api?: Pick<ApiClient, 'get' | 'post'>;
     speech?: ReturnType<typeof fakeSpeech>;
     clock?: ReviewGameDeps['clock'];
+    lifecycle?: MemoryLifecycle;
   } = {},
 ): Promise<Game> {
   const user = backend.state.users.get(learnerId());
@@ -65,7 +66,7 @@ async function startedGame(
   const state = new ReviewGameState({
     api: options.api ?? (await signedInClient(backend, user)),
     speech,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle: options.lifecycle ?? new MemoryLifecycle(),
     clock: options.clock ?? new SystemClock(),
     notices: {
       showError: (_, error) => void notices.push(`error: ${String(error)}`),
@@ -326,6 +327,18 @@ describe('speech', () => {
     expect(state.state.pronunciationState).toBe('failed');
     expect(speech.stop).toHaveBeenCalledOnce();
   });
+  it.each(['paused', 'inactive', 'detached'] as const)('the app going %s stops speech', async (lifecycleState) => {
+    const lifecycle = new MemoryLifecycle();
+    const speech = fakeSpeech({ speak: vi.fn(() => new Promise<boolean>(() => {})) });
+    const { state } = await startedGame({ speech, lifecycle });
+    void state.speakCurrentPronunciation();
+    lifecycle.emit('resumed');
+    expect(state.state.pronunciationState).toBe('playing');
+    lifecycle.emit(lifecycleState);
+    expect(state.state.pronunciationState).toBe('ready');
+    expect(speech.stop).toHaveBeenCalledOnce();
+  });
+
   it('choosing another reading stops speech; the old request’s late result leaves the button ready', async () => {
     let finish: (played: boolean) => void = () => {};
     const speech = fakeSpeech({ speak: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))) });
