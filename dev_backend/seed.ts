@@ -1,5 +1,6 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
+import { seedChineseReview } from './seed_chinese_review.ts';
 import {
   demoPng,
   discussionPostSeeds,
@@ -305,6 +306,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedMath(state);
   for (const user of state.users.values()) seedNotes(state, user);
   seedSubjectFiles(state);
+  seedChineseReview(state);
   return state;
 }
 

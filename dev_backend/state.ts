@@ -1,5 +1,6 @@
 import { AccountStore } from './stores/accounts.ts';
 import { AudioStore } from './stores/audio.ts';
+import { ChineseReviewStore } from './stores/chinese_review.ts';
 import { CoachStore } from './stores/coach.ts';
 import { DailyNoteStore } from './stores/daily_notes.ts';
 import { DiagnosticsStore } from './stores/diagnostics.ts';
@@ -38,6 +39,7 @@ export class DevState extends UserStore {
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
   readonly math = new MathStore();
+  readonly chineseReview = new ChineseReviewStore();
 
   constructor() {
     const ids = new IdSequence();

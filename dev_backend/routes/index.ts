@@ -3,6 +3,7 @@ import type { DevState } from '../state.ts';
 import * as account from './account.ts';
 import * as accountShop from './account_shop.ts';
 import * as audio from './audio.ts';
+import * as chineseReview from './chinese_review.ts';
 import * as communityCoach from './community_coach.ts';
 import * as communityDiscussion from './community_discussion.ts';
 import * as communityLibrary from './community_library.ts';
@@ -35,6 +36,7 @@ export const routeModules: readonly RouteModule[] = [
   transfers,
   media,
   math,
+  chineseReview,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {

@@ -103,6 +103,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/mall', 'shop_access_message'],
     ['/math/exams', 'math-exam-list'],
     ['/math/arithmetic', 'arithmetic-leaderboard-rows'],
+    ['/chinese/training', 'review-card-front'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
