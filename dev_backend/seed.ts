@@ -221,6 +221,7 @@ function seedLibrary(state: DevState): void {
       summary: story.summary,
       author: story.author,
       coverEmoji: story.coverEmoji,
+      status: story.status,
       chapters,
     });
   }

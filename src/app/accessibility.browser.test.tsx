@@ -95,6 +95,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/achievements', 'achievement_list'],
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
+    ['/story-serial', 'story-header'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
