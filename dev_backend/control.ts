@@ -2,6 +2,7 @@ import { defaultVersionAnswer, newerVersionAnswer } from './dev_release.ts';
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
+import { registerCommunityControls } from './routes/community_control.ts';
 import type { DevState } from './state.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -77,5 +78,6 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 200, body: { code } };
   });
 
+  registerCommunityControls(router, state);
   return router;
 }

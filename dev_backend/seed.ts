@@ -1,14 +1,6 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
-import {
-  demoPng,
-  discussionPostSeeds,
-  lectureSeeds,
-  showcaseCommentSeeds,
-  showcaseSeeds,
-  silentWav,
-  storySeeds,
-} from './seed_community.ts';
+import { lectureSeeds, seedDiscussion, seedShowcase, storySeeds } from './seed_community.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -157,52 +149,6 @@ function seedCoach(state: DevState): void {
       isRead: false,
       createdAt: nowText(),
     });
-  }
-}
-
-function seedShowcase(state: DevState): void {
-  const own = state.showcase;
-  for (const item of showcaseSeeds) {
-    const owner = state.userByGroup(item.ownerGroup);
-    if (!owner) continue;
-    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
-  }
-  for (const comment of showcaseCommentSeeds) {
-    const item = own.items[comment.item];
-    const author = state.userByGroup(comment.group);
-    if (!item || !author) continue;
-    own.comments.push({
-      id: state.nextId(),
-      itemId: item.id,
-      userId: author.id,
-      content: comment.content,
-      createdAt: nowText(),
-    });
-  }
-  for (const item of own.items) {
-    const image = item.mediaKind === 'image';
-    state.transfers.showcaseContent.set(item.id, {
-      bytes: image ? demoPng : silentWav(),
-      contentType: image ? 'image/png' : 'audio/wav',
-    });
-  }
-}
-
-function seedDiscussion(state: DevState): void {
-  const own = state.discussion;
-  own.topicId = state.nextId();
-  for (const post of discussionPostSeeds) {
-    const writer = state.userByGroup(post.group);
-    if (!writer) continue;
-    own.posts.push({
-      id: state.nextId(),
-      topicId: own.topicId,
-      userId: writer.id,
-      content: post.content,
-      likes: new Set(),
-      createdAt: nowText(),
-    });
-    own.latestEventId += 1;
   }
 }
 

@@ -1,5 +1,10 @@
 // Demo content of the community group: showcase, weekly discussion, stories and lectures.
 
+import type { DevState } from './state.ts';
+
+const nowText = () => new Date().toISOString();
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600 * 1000).toISOString();
+
 export interface ShowcaseSeed {
   readonly title: string;
   readonly subjectCode: string;
@@ -61,14 +66,34 @@ export const showcaseCommentSeeds: readonly {
 
 export const discussionTopicSeed = {
   title: '本周话题：你最喜欢的一首古诗是什么？',
-  content: '分享一首你最喜欢的古诗，说说它打动你的地方。请文明发言，友善交流。',
+  prompt: '分享一首你最喜欢的古诗，说说它打动你的地方。请文明发言，友善交流。',
   rulesVersion: '2026-07-30',
   contactEmail: 'community@chengyu-zhilan.cn',
 };
 
-export const discussionPostSeeds: readonly { readonly group: string; readonly content: string }[] = [
-  { group: 'member', content: '我最喜欢《望庐山瀑布》，“飞流直下三千尺”读起来特别有气势。' },
-  { group: 'super_member', content: '《游子吟》，每次读到“谁言寸草心，报得三春晖”都很感动。' },
+interface DiscussionPostSeed {
+  readonly group: string;
+  readonly content: string;
+  readonly hoursAgo: number;
+  readonly likedBy: readonly string[];
+  readonly comments: readonly { readonly group: string; readonly content: string }[];
+}
+
+const discussionPostSeeds: readonly DiscussionPostSeed[] = [
+  {
+    group: 'member',
+    content: '我最喜欢《望庐山瀑布》，“飞流直下三千尺”读起来特别有气势。',
+    hoursAgo: 30,
+    likedBy: ['super_member', 'coach'],
+    comments: [{ group: 'super_member', content: '我也喜欢这句，夸张得很有画面感。' }],
+  },
+  {
+    group: 'super_member',
+    content: '《游子吟》，每次读到“谁言寸草心，报得三春晖”都很感动。',
+    hoursAgo: 5,
+    likedBy: ['member'],
+    comments: [],
+  },
 ];
 
 export interface ChapterSeed {
@@ -205,4 +230,65 @@ export function silentWav(): Buffer {
   header.write('data', 36);
   header.writeUInt32LE(samples, 40);
   return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+}
+
+export function seedShowcase(state: DevState): void {
+  const own = state.showcase;
+  for (const item of showcaseSeeds) {
+    const owner = state.userByGroup(item.ownerGroup);
+    if (!owner) continue;
+    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
+  }
+  for (const comment of showcaseCommentSeeds) {
+    const item = own.items[comment.item];
+    const author = state.userByGroup(comment.group);
+    if (!item || !author) continue;
+    own.comments.push({
+      id: state.nextId(),
+      itemId: item.id,
+      userId: author.id,
+      content: comment.content,
+      createdAt: nowText(),
+    });
+  }
+  for (const item of own.items) {
+    const image = item.mediaKind === 'image';
+    state.transfers.showcaseContent.set(item.id, {
+      bytes: image ? demoPng : silentWav(),
+      contentType: image ? 'image/png' : 'audio/wav',
+    });
+  }
+}
+
+/** This week's topic with a few posts, likes and comments of the demo learners, oldest first. */
+export function seedDiscussion(state: DevState): void {
+  const own = state.discussion;
+  own.topicId = state.nextId();
+  const idsOf = (groups: readonly string[]) => groups.flatMap((group) => state.userByGroup(group)?.id ?? []);
+  for (const seed of discussionPostSeeds) {
+    const writer = state.userByGroup(seed.group);
+    if (!writer) continue;
+    const post = {
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: writer.id,
+      content: seed.content,
+      likes: new Set(idsOf(seed.likedBy)),
+      createdAt: hoursAgo(seed.hoursAgo),
+    };
+    own.posts.push(post);
+    own.latestEventId += 1;
+    for (const [index, comment] of seed.comments.entries()) {
+      const [author] = idsOf([comment.group]);
+      if (author === undefined) continue;
+      own.comments.push({
+        id: state.nextId(),
+        postId: post.id,
+        userId: author,
+        content: comment.content,
+        createdAt: hoursAgo(seed.hoursAgo - index - 1),
+      });
+      own.latestEventId += 1;
+    }
+  }
 }
