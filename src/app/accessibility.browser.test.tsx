@@ -96,6 +96,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
     ['/story-serial', 'story-header'],
+    ['/discussion', 'discussion-community-rules'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
