@@ -1,5 +1,6 @@
 // Demo content of the community group: showcase, weekly discussion, stories and lectures.
 
+import { type Drawing, drawingPng, recordingWav } from './seed_showcase_media.ts';
 import type { DevState } from './state.ts';
 
 const nowText = () => new Date().toISOString();
@@ -12,11 +13,14 @@ export interface ShowcaseSeed {
   readonly filename: string;
   readonly mediaKind: 'image' | 'audio';
   readonly sourceLabel: string;
-  /** Index into the seeded demo groups, for the owner. */
   readonly ownerGroup: string;
+  /** A picture's drawing, or a recording's tone. */
+  readonly media: Drawing | { readonly frequencyHz: number; readonly durationMs: number };
+  readonly likedBy: readonly string[];
 }
 
-export const showcaseSeeds: readonly ShowcaseSeed[] = [
+/** Oldest first; the gallery lists the newest first. */
+const showcaseSeeds: readonly ShowcaseSeed[] = [
   {
     title: '《静夜思》硬笔书法',
     subjectCode: 'chinese',
@@ -25,43 +29,76 @@ export const showcaseSeeds: readonly ShowcaseSeed[] = [
     mediaKind: 'image',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
+    // Note: the one large picture (about 12 MB), as a phone photo of a page would be.
+    media: { width: 2400, height: 1700, from: [250, 240, 222], to: [214, 204, 236], stored: true },
+    likedBy: ['super_member', 'coach'],
   },
   {
     title: '英语短文跟读：The Little Prince',
     subjectCode: 'english',
     subjectName: '英语',
-    filename: 'little_prince.mp3',
+    filename: 'little_prince.wav',
     mediaKind: 'audio',
     sourceLabel: '学员投稿',
     ownerGroup: 'super_member',
+    media: { frequencyHz: 440, durationMs: 3000 },
+    likedBy: ['member'],
   },
   {
     title: '分数加减法思维导图',
     subjectCode: 'math',
     subjectName: '数学',
-    filename: 'fractions.jpg',
+    filename: 'fractions.png',
     mediaKind: 'image',
     sourceLabel: '学员投稿',
     ownerGroup: 'super_member',
+    media: { width: 960, height: 640, from: [222, 240, 255], to: [180, 214, 250] },
+    likedBy: [],
   },
   {
     title: '《春晓》吟诵',
     subjectCode: 'chinese',
     subjectName: '语文',
-    filename: 'chunxiao.m4a',
+    filename: 'chunxiao.WAV',
     mediaKind: 'audio',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
+    media: { frequencyHz: 523, durationMs: 4000 },
+    likedBy: ['guest'],
+  },
+  {
+    title: '英文字母书写练习',
+    subjectCode: 'english',
+    subjectName: '英语',
+    filename: 'alphabet.png',
+    mediaKind: 'image',
+    sourceLabel: '学员投稿',
+    ownerGroup: 'guest',
+    media: { width: 900, height: 600, from: [232, 250, 236], to: [196, 232, 210] },
+    likedBy: ['member'],
+  },
+  {
+    title: '错题整理：分数应用题',
+    subjectCode: 'math',
+    subjectName: '数学',
+    filename: '错题整理.png',
+    mediaKind: 'image',
+    sourceLabel: '教练推荐',
+    ownerGroup: 'member',
+    media: { width: 800, height: 1000, from: [255, 244, 226], to: [250, 214, 200] },
+    likedBy: ['super_member'],
   },
 ];
 
-export const showcaseCommentSeeds: readonly {
+const showcaseCommentSeeds: readonly {
   readonly item: number;
   readonly group: string;
   readonly content: string;
 }[] = [
   { item: 0, group: 'super_member', content: '字写得真工整，值得学习！' },
+  { item: 0, group: 'coach', content: '横平竖直，起笔收笔都很用心，继续保持。' },
   { item: 1, group: 'member', content: '发音很标准，语调也很自然。' },
+  { item: 5, group: 'super_member', content: '整理得很清楚，我也要这样复习。' },
 ];
 
 export const discussionTopicSeed = {
@@ -208,36 +245,37 @@ export const trainingSummarySeed = [
   { subject: 'english', training_type: 'yuandian_speaking', title: '原典口语' },
 ] as const;
 
-// A 1×1 transparent PNG and a tenth of a second of 8 kHz silence: enough for thumbnails and players.
-export const demoPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const pictureCache = new Map<Drawing, Buffer>();
 
-export function silentWav(): Buffer {
-  const samples = 800;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+/** Drawn once per process: the large picture takes a moment, and every dev backend seeds it. */
+function pictureOf(drawing: Drawing): Buffer {
+  const cached = pictureCache.get(drawing) ?? drawingPng(drawing);
+  pictureCache.set(drawing, cached);
+  return cached;
 }
 
+/** Approved items of both kinds and every subject, with their likes, comments and content bytes. */
 export function seedShowcase(state: DevState): void {
   const own = state.showcase;
-  for (const item of showcaseSeeds) {
-    const owner = state.userByGroup(item.ownerGroup);
+  const idsOf = (groups: readonly string[]) => groups.flatMap((group) => state.userByGroup(group)?.id ?? []);
+  for (const [index, seed] of showcaseSeeds.entries()) {
+    const owner = state.userByGroup(seed.ownerGroup);
     if (!owner) continue;
-    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
+    const { media, likedBy, ownerGroup: _owner, ...item } = seed;
+    const id = state.nextId();
+    own.items.push({
+      ...item,
+      id,
+      ownerId: owner.id,
+      likes: new Set(idsOf(likedBy)),
+      publishedAt: hoursAgo(24 * (showcaseSeeds.length - index)),
+    });
+    state.transfers.showcaseContent.set(
+      id,
+      'frequencyHz' in media
+        ? { bytes: recordingWav(media.frequencyHz, media.durationMs), contentType: 'audio/wav' }
+        : { bytes: pictureOf(media), contentType: 'image/png' },
+    );
   }
   for (const comment of showcaseCommentSeeds) {
     const item = own.items[comment.item];
@@ -249,13 +287,6 @@ export function seedShowcase(state: DevState): void {
       userId: author.id,
       content: comment.content,
       createdAt: nowText(),
-    });
-  }
-  for (const item of own.items) {
-    const image = item.mediaKind === 'image';
-    state.transfers.showcaseContent.set(item.id, {
-      bytes: image ? demoPng : silentWav(),
-      contentType: image ? 'image/png' : 'audio/wav',
     });
   }
 }
