@@ -97,6 +97,7 @@ describe('accessibility of the pages, at phone size', () => {
     ['/english/learning-flow', 'english-flow-candidate'],
     ['/story-serial', 'story-header'],
     ['/discussion', 'discussion-community-rules'],
+    ['/showcase', 'showcase-items'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
