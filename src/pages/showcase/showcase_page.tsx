@@ -107,7 +107,7 @@ function Intro() {
 function Filters({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
   return (
     <div className="showcase-filters" data-testid="showcase-filters">
-      <div className="showcase-chip-group" role="group" aria-label="学科">
+      <fieldset className="showcase-chip-group" aria-label="学科">
         {subjectChips.map((chip) => (
           <FilterChip
             key={chip.label}
@@ -116,8 +116,8 @@ function Filters({ state, view }: { state: ShowcasePageState; view: ShowcaseView
             onTap={() => state._setSubject(chip.value)}
           />
         ))}
-      </div>
-      <div className="showcase-chip-group" role="group" aria-label="形式">
+      </fieldset>
+      <fieldset className="showcase-chip-group" aria-label="形式">
         {mediaChips.map((chip) => (
           <FilterChip
             key={chip.label}
@@ -126,7 +126,7 @@ function Filters({ state, view }: { state: ShowcasePageState; view: ShowcaseView
             onTap={() => state._setMediaKind(chip.value)}
           />
         ))}
-      </div>
+      </fieldset>
     </div>
   );
 }
