@@ -230,7 +230,12 @@ function Thumbnail({ state, item }: { state: ShowcasePageState; item: ShowcaseIt
     if (near && status === undefined) state._imageFor(item);
   }, [near, status, state, item]);
   return (
-    <span ref={area} className="showcase-thumbnail" data-testid={`showcase-thumbnail-${item.id}`}>
+    <span
+      ref={area}
+      className="showcase-thumbnail"
+      data-testid={`showcase-thumbnail-${item.id}`}
+      data-thumbnail={status?.kind ?? 'absent'}
+    >
       {status?.kind === 'ready' ? (
         <img className="showcase-picture" src={status.url} alt={item.title} />
       ) : status?.kind === 'failed' ? (
