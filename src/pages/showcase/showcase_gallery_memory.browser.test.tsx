@@ -9,58 +9,12 @@ import {
   defaultConcurrentThumbnailReads,
   defaultThumbnailBudgetBytes,
 } from '../../services/storage/showcase_thumbnail_cache.ts';
+import { galleryFetch, largePicture } from '../../test_support/showcase_gallery_fixture.ts';
 import { ShowcasePage } from './showcase_page.tsx';
 import '../../theme/app_theme.css';
 
 const mib = 1024 * 1024;
 const itemCount = 50;
-
-/** A 32-bit BMP just under the showcase limit of 15 MiB: an uncompressed picture, as large as content gets. */
-function largePicture(): Uint8Array<ArrayBuffer> {
-  const [width, height] = [2048, 1900];
-  const bytes = new Uint8Array(54 + width * height * 4);
-  const view = new DataView(bytes.buffer);
-  bytes.set([0x42, 0x4d]);
-  view.setUint32(2, bytes.length, true);
-  view.setUint32(10, 54, true);
-  view.setUint32(14, 40, true);
-  view.setInt32(18, width, true);
-  view.setInt32(22, height, true);
-  view.setUint16(26, 1, true);
-  view.setUint16(28, 32, true);
-  for (let offset = 54; offset < bytes.length; offset += 4) {
-    bytes[offset] = 200;
-    bytes[offset + 1] = (offset >> 12) & 0xff;
-    bytes[offset + 2] = 120;
-    bytes[offset + 3] = 255;
-  }
-  return bytes;
-}
-
-/** Serves 50 picture items, each with the large picture as its content, and counts the content reads. */
-function serveGallery(picture: Uint8Array<ArrayBuffer>): Map<number, number> {
-  const reads = new Map<number, number>();
-  const send = globalThis.fetch.bind(globalThis);
-  const items = Array.from({ length: itemCount }, (_, index) => ({
-    id: index + 1,
-    title: `作品 ${index + 1}`,
-    media_kind: 'image',
-    subject_name: '语文',
-    source_label: '学员投稿',
-  }));
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    if (!url.href.startsWith(ApiClient.baseUrl)) return send(input, init);
-    const content = /^\/api\/showcase\/items\/(\d+)\/content$/.exec(url.pathname);
-    if (content) {
-      const id = Number(content[1]);
-      reads.set(id, (reads.get(id) ?? 0) + 1);
-      return new Response(picture, { headers: { 'Content-Type': 'image/bmp' } });
-    }
-    return new Response(JSON.stringify({ items }), { headers: { 'Content-Type': 'application/json' } });
-  });
-  return reads;
-}
 
 /** The page's JavaScript heap with the bytes of its buffers, after a full collection. */
 async function heapBytes(): Promise<number> {
@@ -93,7 +47,9 @@ describe('the gallery with 50 pictures of 15 MiB', () => {
   it('stays within the thumbnail budget while scrolling to the end and back, reading each cached item once', async () => {
     await ApiClient.instance.saveToken('browser-test-token');
     const picture = largePicture();
-    const reads = serveGallery(picture);
+    const gallery = galleryFetch(ApiClient.baseUrl, picture, itemCount, globalThis.fetch.bind(globalThis));
+    vi.stubGlobal('fetch', gallery.fetch);
+    const reads = gallery.reads;
     const baseline = await heapBytes();
     const screen = await render(
       <IonApp>
