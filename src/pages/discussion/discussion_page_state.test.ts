@@ -5,7 +5,7 @@ import { FakeClock } from '../../platform/node/index.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { type DiscussionApi, DiscussionPageState, showsComposer } from './discussion_page_state.ts';
-import { readPostsAnswer, readTopicAnswer } from './discussion_readers.ts';
+import { postTimeText, readPostsAnswer, readTopicAnswer } from './discussion_readers.ts';
 
 const states: { dispose(): void }[] = [];
 afterEach(() => {
@@ -137,6 +137,17 @@ describe('the posts answer', () => {
         commentCount: '0',
       },
     ]);
+  });
+});
+
+describe('a post’s time', () => {
+  test.each([
+    ['2026-12-26T09:05:33.120Z', '2026-12-26 09:05'],
+    ['2026-12-26T09:05', '2026-12-26 09:05'],
+    ['昨天T晚上', '昨天 晚上'],
+    ['', ''],
+  ])('%s reads %s', (createdAt, shown) => {
+    expect(postTimeText(createdAt)).toBe(shown);
   });
 });
 
