@@ -111,6 +111,30 @@ describe('the gallery filters', () => {
     expect(calls).toEqual(asked);
   });
 
+  test('a failed refresh keeps the items shown and says why; an answer without "items" lists none', async () => {
+    const texts = snackTexts();
+    const answers: (JsonMap | Error)[] = [{ items: [{ id: 1 }, 'x'] }, AppError.network, {}];
+    const state = new ShowcasePageState({
+      api: {
+        getShowcaseItems: async () => {
+          const next = answers.shift();
+          if (next instanceof Error) throw next;
+          return next ?? {};
+        },
+      },
+      thumbnails: unusedThumbnails(),
+      openDetail: async () => undefined,
+    });
+    disposables.push(state);
+    state.start();
+    await settle();
+    await state._load();
+    expect(state.state).toMatchObject({ loading: false, items: [{ id: 1 }] });
+    expect(texts).toEqual([AppError.network.detail]);
+    await state._load();
+    expect(state.state.items).toEqual([]);
+  });
+
   test('an answer for filters left behind never replaces the newer list', async () => {
     const answers: ((answer: JsonMap) => void)[] = [];
     const state = new ShowcasePageState({
@@ -252,7 +276,7 @@ describe('the item detail', () => {
     expect(state.state).toMatchObject({ liked: true, likeCount: 3, liking: false });
   });
 
-  test('a recording plays from its bytes with the type of its file name, pauses, and plays again', async () => {
+  test('a recording plays from its bytes with the type of its file name, pauses, plays again, and is released on close', async () => {
     const { state, player } = detailWith({}, itemOf({ media_kind: 'audio', filename: 'song.MP3' }));
     const played = vi.spyOn(player as AudioPlayer, 'playBytes');
     state.start();
@@ -268,6 +292,8 @@ describe('the item detail', () => {
       [2, 'audio/mpeg'],
       [2, 'audio/mpeg'],
     ]);
+    state.dispose();
+    expect(player.disposed).toBe(true);
   });
 
   test('a comment is sent trimmed once, the comments read again, and the input cleared', async () => {
