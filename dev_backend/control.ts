@@ -2,6 +2,7 @@ import { defaultVersionAnswer, newerVersionAnswer } from './dev_release.ts';
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
+import { registerCommunityControls } from './routes/community_control.ts';
 import type { DevState } from './state.ts';
 import { workerHealthPresets } from './stores/audio.ts';
 import { isMaterialAudioFault } from './stores/material_audio.ts';
@@ -109,5 +110,6 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 200, body: { code } };
   });
 
+  registerCommunityControls(router, state);
   return router;
 }

@@ -1,15 +1,7 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
 import { seedChineseReview } from './seed_chinese_review.ts';
-import {
-  demoPng,
-  discussionPostSeeds,
-  lectureSeeds,
-  showcaseCommentSeeds,
-  showcaseSeeds,
-  silentWav,
-  storySeeds,
-} from './seed_community.ts';
+import { lectureSeeds, seedDiscussion, seedShowcase, storySeeds } from './seed_community.ts';
 import { seedMall } from './seed_mall.ts';
 import { seedMath } from './seed_math.ts';
 import { seedSpeaking } from './seed_speaking.ts';
@@ -165,52 +157,6 @@ function seedCoach(state: DevState): void {
   }
 }
 
-function seedShowcase(state: DevState): void {
-  const own = state.showcase;
-  for (const item of showcaseSeeds) {
-    const owner = state.userByGroup(item.ownerGroup);
-    if (!owner) continue;
-    own.items.push({ ...item, id: state.nextId(), ownerId: owner.id, likes: new Set(), publishedAt: nowText() });
-  }
-  for (const comment of showcaseCommentSeeds) {
-    const item = own.items[comment.item];
-    const author = state.userByGroup(comment.group);
-    if (!item || !author) continue;
-    own.comments.push({
-      id: state.nextId(),
-      itemId: item.id,
-      userId: author.id,
-      content: comment.content,
-      createdAt: nowText(),
-    });
-  }
-  for (const item of own.items) {
-    const image = item.mediaKind === 'image';
-    state.transfers.showcaseContent.set(item.id, {
-      bytes: image ? demoPng : silentWav(),
-      contentType: image ? 'image/png' : 'audio/wav',
-    });
-  }
-}
-
-function seedDiscussion(state: DevState): void {
-  const own = state.discussion;
-  own.topicId = state.nextId();
-  for (const post of discussionPostSeeds) {
-    const writer = state.userByGroup(post.group);
-    if (!writer) continue;
-    own.posts.push({
-      id: state.nextId(),
-      topicId: own.topicId,
-      userId: writer.id,
-      content: post.content,
-      likes: new Set(),
-      createdAt: nowText(),
-    });
-    own.latestEventId += 1;
-  }
-}
-
 function seedLibrary(state: DevState): void {
   for (const story of storySeeds) {
     const id = state.nextId();
@@ -226,6 +172,7 @@ function seedLibrary(state: DevState): void {
       summary: story.summary,
       author: story.author,
       coverEmoji: story.coverEmoji,
+      status: story.status,
       chapters,
     });
   }

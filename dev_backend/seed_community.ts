@@ -1,5 +1,11 @@
 // Demo content of the community group: showcase, weekly discussion, stories and lectures.
 
+import { type Drawing, drawingPng, recordingWav } from './seed_showcase_media.ts';
+import type { DevState } from './state.ts';
+
+const nowText = () => new Date().toISOString();
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600 * 1000).toISOString();
+
 export interface ShowcaseSeed {
   readonly title: string;
   readonly subjectCode: string;
@@ -7,11 +13,14 @@ export interface ShowcaseSeed {
   readonly filename: string;
   readonly mediaKind: 'image' | 'audio';
   readonly sourceLabel: string;
-  /** Index into the seeded demo groups, for the owner. */
   readonly ownerGroup: string;
+  /** A picture's drawing, or a recording's tone. */
+  readonly media: Drawing | { readonly frequencyHz: number; readonly durationMs: number };
+  readonly likedBy: readonly string[];
 }
 
-export const showcaseSeeds: readonly ShowcaseSeed[] = [
+/** Oldest first; the gallery lists the newest first. */
+const showcaseSeeds: readonly ShowcaseSeed[] = [
   {
     title: '《静夜思》硬笔书法',
     subjectCode: 'chinese',
@@ -20,55 +29,108 @@ export const showcaseSeeds: readonly ShowcaseSeed[] = [
     mediaKind: 'image',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
+    // Note: the one large picture (about 12 MB), as a phone photo of a page would be.
+    media: { width: 2400, height: 1700, from: [250, 240, 222], to: [214, 204, 236], stored: true },
+    likedBy: ['super_member', 'coach'],
   },
   {
     title: '英语短文跟读：The Little Prince',
     subjectCode: 'english',
     subjectName: '英语',
-    filename: 'little_prince.mp3',
+    filename: 'little_prince.wav',
     mediaKind: 'audio',
     sourceLabel: '学员投稿',
     ownerGroup: 'super_member',
+    media: { frequencyHz: 440, durationMs: 3000 },
+    likedBy: ['member'],
   },
   {
     title: '分数加减法思维导图',
     subjectCode: 'math',
     subjectName: '数学',
-    filename: 'fractions.jpg',
+    filename: 'fractions.png',
     mediaKind: 'image',
     sourceLabel: '学员投稿',
     ownerGroup: 'super_member',
+    media: { width: 960, height: 640, from: [222, 240, 255], to: [180, 214, 250] },
+    likedBy: [],
   },
   {
     title: '《春晓》吟诵',
     subjectCode: 'chinese',
     subjectName: '语文',
-    filename: 'chunxiao.m4a',
+    filename: 'chunxiao.WAV',
     mediaKind: 'audio',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
+    media: { frequencyHz: 523, durationMs: 4000 },
+    likedBy: ['guest'],
+  },
+  {
+    title: '英文字母书写练习',
+    subjectCode: 'english',
+    subjectName: '英语',
+    filename: 'alphabet.png',
+    mediaKind: 'image',
+    sourceLabel: '学员投稿',
+    ownerGroup: 'guest',
+    media: { width: 900, height: 600, from: [232, 250, 236], to: [196, 232, 210] },
+    likedBy: ['member'],
+  },
+  {
+    title: '错题整理：分数应用题',
+    subjectCode: 'math',
+    subjectName: '数学',
+    filename: '错题整理.png',
+    mediaKind: 'image',
+    sourceLabel: '教练推荐',
+    ownerGroup: 'member',
+    media: { width: 800, height: 1000, from: [255, 244, 226], to: [250, 214, 200] },
+    likedBy: ['super_member'],
   },
 ];
 
-export const showcaseCommentSeeds: readonly {
+const showcaseCommentSeeds: readonly {
   readonly item: number;
   readonly group: string;
   readonly content: string;
 }[] = [
   { item: 0, group: 'super_member', content: '字写得真工整，值得学习！' },
+  { item: 0, group: 'coach', content: '横平竖直，起笔收笔都很用心，继续保持。' },
   { item: 1, group: 'member', content: '发音很标准，语调也很自然。' },
+  { item: 5, group: 'super_member', content: '整理得很清楚，我也要这样复习。' },
 ];
 
 export const discussionTopicSeed = {
   title: '本周话题：你最喜欢的一首古诗是什么？',
-  content: '分享一首你最喜欢的古诗，说说它打动你的地方。请文明发言，友善交流。',
+  prompt: '分享一首你最喜欢的古诗，说说它打动你的地方。请文明发言，友善交流。',
   rulesVersion: '2026-07-30',
   contactEmail: 'community@chengyu-zhilan.cn',
 };
 
-export const discussionPostSeeds: readonly { readonly group: string; readonly content: string }[] = [
-  { group: 'member', content: '我最喜欢《望庐山瀑布》，“飞流直下三千尺”读起来特别有气势。' },
-  { group: 'super_member', content: '《游子吟》，每次读到“谁言寸草心，报得三春晖”都很感动。' },
+interface DiscussionPostSeed {
+  readonly group: string;
+  readonly content: string;
+  readonly hoursAgo: number;
+  readonly likedBy: readonly string[];
+  readonly comments: readonly { readonly group: string; readonly content: string }[];
+}
+
+const discussionPostSeeds: readonly DiscussionPostSeed[] = [
+  {
+    group: 'member',
+    content: '我最喜欢《望庐山瀑布》，“飞流直下三千尺”读起来特别有气势。',
+    hoursAgo: 30,
+    likedBy: ['super_member', 'coach'],
+    comments: [{ group: 'super_member', content: '我也喜欢这句，夸张得很有画面感。' }],
+  },
+  {
+    group: 'super_member',
+    content: '《游子吟》，每次读到“谁言寸草心，报得三春晖”都很感动。',
+    hoursAgo: 5,
+    likedBy: ['member'],
+    comments: [],
+  },
 ];
 
 export interface ChapterSeed {
@@ -81,6 +143,8 @@ export interface StorySeed {
   readonly summary: string;
   readonly author: string;
   readonly coverEmoji: string;
+  /** "completed" once the last chapter is out. */
+  readonly status: 'serialising' | 'completed';
   readonly chapters: readonly ChapterSeed[];
 }
 
@@ -90,10 +154,35 @@ export const storySeeds: readonly StorySeed[] = [
     summary: '澄屿小岛上的孩子们每周聚在灯塔下读书，一个个故事由此展开。',
     author: '澄屿编辑部',
     coverEmoji: '🏝️',
+    status: 'serialising',
     chapters: [
-      { title: '第一章 灯塔下的约定', content: '海风轻轻吹过，小舟和同伴们约好，每个周六都在灯塔下分享一本书……' },
-      { title: '第二章 会说话的贝壳', content: '退潮后的沙滩上，小舟捡到一枚贝壳，贴近耳边，竟听见了远方的声音……' },
-      { title: '第三章 雨夜的诗', content: '那晚下起大雨，大家挤在灯塔里，轮流背诵自己最喜欢的诗句……' },
+      {
+        title: '灯塔下的约定',
+        content: [
+          '海风轻轻吹过，小舟和同伴们约好，每个周六都在灯塔下分享一本书。',
+          '灯塔的守塔人林爷爷搬来一张旧木桌，桌上摆着一盏煤油灯。他说：“书里的路，比海上的路还要长。”',
+          '第一个周六，小舟带来了一本边角卷起的童话。他读得有些结巴，可大家都听得很认真。读完最后一页，天边的晚霞正好落进海里。',
+          '“下周轮到我！”阿禾举起手。大家笑着拉钩，约定谁也不许缺席。',
+        ].join('\n\n'),
+      },
+      {
+        title: '会说话的贝壳',
+        content: [
+          '退潮后的沙滩上，小舟捡到一枚贝壳，贴近耳边，竟听见了远方的声音。',
+          '那声音像是有人在轻声朗读：“床前明月光，疑是地上霜……”小舟吓了一跳，连忙把贝壳递给阿禾。',
+          '阿禾听了一会儿，眼睛亮了起来：“是诗！贝壳在背诗！”',
+          '从那天起，他们每次读书会都会把贝壳放在桌子中央。谁能接着贝壳背出下一句，谁就能先挑下一本书。',
+        ].join('\n\n'),
+      },
+      {
+        title: '雨夜的诗',
+        content: [
+          '那晚下起大雨，大家挤在灯塔里，轮流背诵自己最喜欢的诗句。',
+          '雨点敲着窗，像是在打拍子。阿禾背了《春晓》，小舟背了《静夜思》，最小的豆豆背到一半忘了词，急得脸都红了。',
+          '林爷爷没有说话，只是把煤油灯拨亮了一些。豆豆深吸一口气，终于把最后一句背了出来。',
+          '掌声和雨声混在一起，灯塔的光照向远处的海面，好像也在为他们鼓掌。',
+        ].join('\n\n'),
+      },
     ],
   },
   {
@@ -101,9 +190,24 @@ export const storySeeds: readonly StorySeed[] = [
     summary: '跟随小数点和分数兄弟，闯过一道道数学关卡。',
     author: '澄屿编辑部',
     coverEmoji: '🔢',
+    status: 'completed',
     chapters: [
-      { title: '第一章 迷路的小数点', content: '小数点一觉醒来，发现自己跑到了数字 3 和 14 的中间……' },
-      { title: '第二章 分数兄弟', content: '二分之一和四分之二总是争论谁更大，直到他们遇见了约分老人……' },
+      {
+        title: '迷路的小数点',
+        content: [
+          '小数点一觉醒来，发现自己跑到了数字 3 和 14 的中间。',
+          '“糟了，我把三百一十四变成了三点一四！”小数点急得团团转。',
+          '圆周率老先生却笑眯眯地说：“别急，你站的正是我最喜欢的位置。”',
+        ].join('\n\n'),
+      },
+      {
+        title: '分数兄弟',
+        content: [
+          '二分之一和四分之二总是争论谁更大，直到他们遇见了约分老人。',
+          '约分老人请他们各切一块蛋糕。两块蛋糕放在一起，竟然一样大。',
+          '兄弟俩对视一眼，哈哈大笑：原来他们本来就是一样的！',
+        ].join('\n\n'),
+      },
     ],
   },
 ];
@@ -141,26 +245,81 @@ export const trainingSummarySeed = [
   { subject: 'english', training_type: 'yuandian_speaking', title: '原典口语' },
 ] as const;
 
-// A 1×1 transparent PNG and a tenth of a second of 8 kHz silence: enough for thumbnails and players.
-export const demoPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const pictureCache = new Map<Drawing, Buffer>();
 
-export function silentWav(): Buffer {
-  const samples = 800;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+/** Drawn once per process: the large picture takes a moment, and every dev backend seeds it. */
+function pictureOf(drawing: Drawing): Buffer {
+  const cached = pictureCache.get(drawing) ?? drawingPng(drawing);
+  pictureCache.set(drawing, cached);
+  return cached;
+}
+
+/** Approved items of both kinds and every subject, with their likes, comments and content bytes. */
+export function seedShowcase(state: DevState): void {
+  const own = state.showcase;
+  const idsOf = (groups: readonly string[]) => groups.flatMap((group) => state.userByGroup(group)?.id ?? []);
+  for (const [index, seed] of showcaseSeeds.entries()) {
+    const owner = state.userByGroup(seed.ownerGroup);
+    if (!owner) continue;
+    const { media, likedBy, ownerGroup: _owner, ...item } = seed;
+    const id = state.nextId();
+    own.items.push({
+      ...item,
+      id,
+      ownerId: owner.id,
+      likes: new Set(idsOf(likedBy)),
+      publishedAt: hoursAgo(24 * (showcaseSeeds.length - index)),
+    });
+    state.transfers.showcaseContent.set(
+      id,
+      'frequencyHz' in media
+        ? { bytes: recordingWav(media.frequencyHz, media.durationMs), contentType: 'audio/wav' }
+        : { bytes: pictureOf(media), contentType: 'image/png' },
+    );
+  }
+  for (const comment of showcaseCommentSeeds) {
+    const item = own.items[comment.item];
+    const author = state.userByGroup(comment.group);
+    if (!item || !author) continue;
+    own.comments.push({
+      id: state.nextId(),
+      itemId: item.id,
+      userId: author.id,
+      content: comment.content,
+      createdAt: nowText(),
+    });
+  }
+}
+
+/** This week's topic with a few posts, likes and comments of the demo learners, oldest first. */
+export function seedDiscussion(state: DevState): void {
+  const own = state.discussion;
+  own.topicId = state.nextId();
+  const idsOf = (groups: readonly string[]) => groups.flatMap((group) => state.userByGroup(group)?.id ?? []);
+  for (const seed of discussionPostSeeds) {
+    const writer = state.userByGroup(seed.group);
+    if (!writer) continue;
+    const post = {
+      id: state.nextId(),
+      topicId: own.topicId,
+      userId: writer.id,
+      content: seed.content,
+      likes: new Set(idsOf(seed.likedBy)),
+      createdAt: hoursAgo(seed.hoursAgo),
+    };
+    own.posts.push(post);
+    own.latestEventId += 1;
+    for (const [index, comment] of seed.comments.entries()) {
+      const [author] = idsOf([comment.group]);
+      if (author === undefined) continue;
+      own.comments.push({
+        id: state.nextId(),
+        postId: post.id,
+        userId: author,
+        content: comment.content,
+        createdAt: hoursAgo(seed.hoursAgo - index - 1),
+      });
+      own.latestEventId += 1;
+    }
+  }
 }

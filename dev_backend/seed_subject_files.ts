@@ -1,7 +1,7 @@
 // The study files of the demo learners, each with real bytes of its kind.
 
 import { toneWav } from './routes/media_tones.ts';
-import { demoPng } from './seed_community.ts';
+import { drawingPng } from './seed_showcase_media.ts';
 import type { DevState, DevUser } from './state.ts';
 
 /** A 96 × 64 JPEG (a gradient with "7×8"), made once in a browser and kept as text. */
@@ -48,6 +48,9 @@ const studyNotes = [
   '3. English: repeat each sentence of reading_day1 twice before recording.',
 ].join('\n');
 
+/** A small photographed page of corrected sums. */
+const mistakeNotesPng = drawingPng({ width: 96, height: 64, from: [246, 242, 230], to: [220, 228, 246] });
+
 /** A time on a study day ("yyyy-MM-dd", local) at `hour`:15. */
 function onDay(date: string, hour: number): Date {
   const [year, month, day] = date.split('-').map(Number);
@@ -71,7 +74,7 @@ function seedFilesOf(state: DevState, user: DevUser): void {
   add('math', '口算练习.jpg', last.date, 11, demoJpeg);
   add('materials', '旧版讲义.doc', last.date, 17, oldWordDocument());
   add('english', 'reading_day1.m4a', last.date, 18, toneWav(523, 1800));
-  add('math', '错题整理.png', before.date, 19, demoPng).showcaseStatus = 'approved';
+  add('math', '错题整理.png', before.date, 19, mistakeNotesPng).showcaseStatus = 'approved';
   add('french', 'bonjour.m4a', earlier.date, 20, toneWav(440, 1500));
 }
 

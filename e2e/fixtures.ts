@@ -149,6 +149,11 @@ export class DevBackendControl {
     return received.map(readReceivedReport);
   }
 
+  /** Steers the weekly discussion: "suspension" with {"user_id", "until"} or "topic" with {"removed"}. */
+  async switchDiscussion(what: 'suspension' | 'topic', body: unknown): Promise<void> {
+    await this.call('POST', `discussion/${what}`, body);
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     // The log is the dev backend's own output, written by code in this repository.
     const answer: unknown = await (await this.call('GET', 'requests')).json();

@@ -17,6 +17,8 @@ export const buildConfig = {
   termsUrl: 'https://www.chengyu-zhilan.cn/terms',
   privacyUrl: 'https://www.chengyu-zhilan.cn/privacy',
   supportUrl: 'https://www.chengyu-zhilan.cn/support',
+  /** Shown by the weekly discussion until the server names its own contact. */
+  communityContactEmail: 'community@chengyu-zhilan.cn',
   filingRegistryUrl: 'https://beian.miit.gov.cn/',
   fallbackPackageUrl: 'https://download.chengyu-zhilan.cn/downloads/android/latest.apk',
   /** Empty in the standard build. */

@@ -176,6 +176,55 @@ describe('discussion', () => {
   });
 });
 
+describe('discussion safety and switches', () => {
+  async function control(path: string, body: unknown) {
+    const response = await fetch(`${backend.url}/__dev/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Dev-Control': '1' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(204);
+  }
+
+  it('hides a blocked author’s posts and comments from the blocker only', async () => {
+    const author = userOf('super_member');
+    const topic = (await call('GET', '/api/discussion/topic', tokenOf('member'))).json;
+    const posts = `/api/discussion/posts?topic_id=${topic.topic.id}&limit=50`;
+    const commented = backend.state.discussion.comments.find((comment) => comment.userId === author.id);
+    await call('POST', '/api/discussion/blocks', tokenOf('material_reviewer'), { user_id: author.id });
+    const authorsFor = async (group: string) =>
+      (await call('GET', posts, tokenOf(group))).json.posts.map((post: { author: { id: number } }) => post.author.id);
+    expect(await authorsFor('material_reviewer')).not.toContain(author.id);
+    expect(await authorsFor('coach')).toContain(author.id);
+    const comments = await call(
+      'GET',
+      `/api/discussion/posts/${commented?.postId}/comments`,
+      tokenOf('material_reviewer'),
+    );
+    expect(comments.json.comments).toEqual([]);
+  });
+
+  it('a suspended user reads a restriction and may not post; a removed topic leaves no topic', async () => {
+    const learner = userOf('coach');
+    await control('discussion/suspension', { user_id: learner.id, until: '2026-12-31 20:00' });
+    const suspended = (await call('GET', '/api/discussion/topic', tokenOf('coach'))).json;
+    expect(suspended).toMatchObject({ can_post: false, restriction: { suspended_until: '2026-12-31 20:00' } });
+    const refused = await call('POST', '/api/discussion/posts', tokenOf('coach'), {
+      topic_id: suspended.topic.id,
+      content: '想说点什么',
+      rules_version: suspended.rules_version,
+    });
+    expect(refused.status).toBe(403);
+    await control('discussion/suspension', { user_id: learner.id, until: null });
+
+    await control('discussion/topic', { removed: true });
+    const removed = (await call('GET', '/api/discussion/topic', tokenOf('coach'))).json;
+    expect(removed).toMatchObject({ topic: null, can_post: false });
+    await control('discussion/topic', { removed: false });
+    expect((await call('GET', '/api/discussion/topic', tokenOf('coach'))).json.can_post).toBe(true);
+  });
+});
+
 describe('lectures', () => {
   it('issues playback sessions only to accounts with lecture videos', async () => {
     const lectures = (await call('GET', '/api/lectures', tokenOf('member'))).json.lectures;

@@ -25,19 +25,21 @@ export function register(router: Router, state: DevState): void {
   const authorJson = (userId: number) => {
     const writer = state.users.get(userId);
     return {
-      user_id: userId,
+      id: userId,
       nickname: writer ? nicknameOf(writer) : '学习者',
       achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
     };
   };
+  const commentCount = (viewer: DevUser, post: Post) =>
+    own.comments.filter((comment) => comment.postId === post.id && !hidden(viewer, comment.userId)).length;
   const postJson = (post: Post, viewer: DevUser) => ({
     id: post.id,
     topic_id: post.topicId,
-    ...authorJson(post.userId),
+    author: authorJson(post.userId),
     content: post.content,
     like_count: post.likes.size,
     liked_by_me: post.likes.has(viewer.id),
-    comment_count: own.comments.filter((comment) => comment.postId === post.id).length,
+    comment_count: commentCount(viewer, post),
     can_delete: canDelete(viewer, post.userId),
     can_report: post.userId !== viewer.id,
     created_at: post.createdAt,
@@ -45,7 +47,7 @@ export function register(router: Router, state: DevState): void {
   const commentJson = (comment: Comment, viewer: DevUser) => ({
     id: comment.id,
     post_id: comment.postId,
-    ...authorJson(comment.userId),
+    author: authorJson(comment.userId),
     content: comment.content,
     can_delete: canDelete(viewer, comment.userId),
     can_report: comment.userId !== viewer.id,
@@ -58,25 +60,29 @@ export function register(router: Router, state: DevState): void {
     return post;
   };
   const requireTopic = (topicId: number) => {
-    if (topicId !== own.topicId) throw HttpError.detail(404, '话题不存在');
+    if (own.topicRemoved || topicId !== own.topicId) throw HttpError.detail(404, '话题不存在');
   };
 
-  router.get('/api/discussion/topic', () => {
+  router.get('/api/discussion/topic', ({ user }) => {
     const week = currentWeek();
+    const suspendedUntil = own.suspensions.get(user.id);
+    const topic = own.topicRemoved
+      ? null
+      : {
+          id: own.topicId,
+          title: discussionTopicSeed.title,
+          prompt: discussionTopicSeed.prompt,
+          week_start: week.start,
+          week_end: week.end,
+          post_count: own.posts.filter((post) => post.topicId === own.topicId && !hidden(user, post.userId)).length,
+        };
     return ok({
-      topic: {
-        id: own.topicId,
-        title: discussionTopicSeed.title,
-        content: discussionTopicSeed.content,
-        week_start: week.start,
-        week_end: week.end,
-        post_count: own.posts.filter((post) => post.topicId === own.topicId).length,
-      },
-      restriction: null,
+      topic,
+      restriction: suspendedUntil === undefined ? null : { suspended_until: suspendedUntil },
       rules_version: discussionTopicSeed.rulesVersion,
       contact_email: discussionTopicSeed.contactEmail,
       latest_event_id: own.latestEventId,
-      can_post: true,
+      can_post: topic !== null && suspendedUntil === undefined,
     });
   });
 
@@ -90,7 +96,9 @@ export function register(router: Router, state: DevState): void {
   router.post('/api/discussion/posts', ({ body, user }) => {
     const fields = bodyFields(body);
     requireTopic(intField(fields, 'topic_id', '话题不存在'));
-    const content = readContent(body, 1000);
+    const suspendedUntil = own.suspensions.get(user.id);
+    if (suspendedUntil !== undefined) throw HttpError.detail(403, `发言已暂停至 ${suspendedUntil}`);
+    const content = readContent(body, 1200);
     if (textField(fields, 'rules_version', '请先阅读社区规则') !== discussionTopicSeed.rulesVersion) {
       throw HttpError.detail(409, '社区规则已更新，请重新阅读后再发布');
     }
@@ -156,6 +164,9 @@ export function register(router: Router, state: DevState): void {
     const post = visiblePost(user, params.id);
     if (!canDelete(user, post.userId)) throw HttpError.detail(403, '只能删除自己的帖子');
     own.posts.splice(own.posts.indexOf(post), 1);
+    for (let index = own.comments.length - 1; index >= 0; index -= 1) {
+      if (own.comments[index]?.postId === post.id) own.comments.splice(index, 1);
+    }
     changed();
     return ok();
   });

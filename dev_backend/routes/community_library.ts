@@ -16,13 +16,20 @@ function seriesJson(series: Series) {
     summary: series.summary,
     author: series.author,
     cover_emoji: series.coverEmoji,
+    status: series.status,
     chapter_count: series.chapters.length,
     latest_chapter_no: series.chapters.at(-1)?.seq ?? 0,
   };
 }
 
 function chapterSummaryJson(chapter: Chapter) {
-  return { id: chapter.id, series_id: chapter.seriesId, seq: chapter.seq, title: chapter.title };
+  return {
+    id: chapter.id,
+    series_id: chapter.seriesId,
+    chapter_no: chapter.seq,
+    title: chapter.title,
+    display_title: chapter.title,
+  };
 }
 
 export function register(router: Router, state: DevState): void {
@@ -52,7 +59,7 @@ export function register(router: Router, state: DevState): void {
           ...chapterSummaryJson(chapter),
           series_title: series.title,
           content: chapter.content,
-          prev_chapter_id: series.chapters[index - 1]?.id ?? null,
+          previous_chapter_id: series.chapters[index - 1]?.id ?? null,
           next_chapter_id: series.chapters[index + 1]?.id ?? null,
         },
       });

@@ -26,4 +26,8 @@ export class DiscussionStore {
   latestEventId = 0;
   /** The id of this week's topic, given when the demo data is seeded. */
   topicId = 0;
+  /** Set by a development switch: the week has no topic until it is put back. */
+  topicRemoved = false;
+  /** User id → the time their posting is suspended until, as the notice shows it. */
+  readonly suspensions = new Map<number, string>();
 }

@@ -14,6 +14,7 @@ export interface Series {
   readonly summary: string;
   readonly author: string;
   readonly coverEmoji: string;
+  readonly status: 'serialising' | 'completed';
   readonly chapters: readonly Chapter[];
 }
 

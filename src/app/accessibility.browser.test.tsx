@@ -104,6 +104,9 @@ describe('accessibility of the pages, at phone size', () => {
     ['/math/exams', 'math-exam-list'],
     ['/math/arithmetic', 'arithmetic-leaderboard-rows'],
     ['/chinese/training', 'review-card-front'],
+    ['/story-serial', 'story-header'],
+    ['/discussion', 'discussion-community-rules'],
+    ['/showcase', 'showcase-items'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
@@ -184,6 +187,41 @@ describe('accessibility of the dialogs', () => {
     await expect.element(page.getByTestId('account_delete_credential')).toBeVisible();
     await expectDialogAudited();
     await closeDialogWith('取消');
+  });
+});
+
+describe('accessibility of the community dialogs', () => {
+  it('the discussion: a post menu, the report sheet and the block question', async () => {
+    await openApp();
+    await showPage('/discussion', 'discussion-community-rules');
+    const others = page.getByTestId(/^discussion-post-menu-/).first();
+    await others.click();
+    await page.getByRole('menuitem', { name: '举报内容' }).click();
+    await expect.element(page.getByTestId('community-report-sheet')).toBeVisible();
+    await expectDialogAudited();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openOverlays().length).toBe(0);
+
+    await others.click();
+    await page.getByRole('menuitem', { name: '屏蔽用户' }).click();
+    await expectDialogAudited();
+    await closeDialogWith('取消');
+  });
+
+  it('the showcase detail and its report sheet', async () => {
+    await openApp();
+    await showPage('/showcase', 'showcase-items');
+    await page.getByText('英文字母书写练习').click();
+    await expect.element(page.getByTestId('showcase-detail-card')).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+
+    await page.getByTestId('showcase-item-safety-menu').click();
+    await page.getByRole('menuitem', { name: '内容反馈' }).click();
+    await expect.element(page.getByTestId('community-report-sheet')).toBeVisible();
+    await expectDialogAudited();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openOverlays().length).toBe(0);
   });
 });
 

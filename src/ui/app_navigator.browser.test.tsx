@@ -200,8 +200,8 @@ describe('AppNavigator', () => {
 
   it('closes a page from its own back control', async () => {
     await renderApp(true);
-    const result = navigator.pushNamed('/showcase');
-    await expectPages(['/home', '/showcase']);
+    const result = navigator.pushNamed('/coach');
+    await expectPages(['/home', '/coach']);
     await page.getByTestId('placeholder-back').last().click();
     await expect(result).resolves.toBeUndefined();
     await expectPages(['/home']);

@@ -1,5 +1,259 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page.tsx';
+import { IonChip, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  chatbubbleOutline,
+  headsetOutline,
+  imageOutline,
+  imagesOutline,
+  pulseOutline,
+  sparklesOutline,
+  thumbsUp,
+  thumbsUpOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ShowcaseItem } from '../../models/showcase.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { shrinkPicture } from '../../services/storage/picture_shrink.ts';
+import {
+  defaultConcurrentThumbnailReads,
+  defaultThumbnailBudgetBytes,
+  ShowcaseThumbnailCache,
+  type ThumbnailBox,
+} from '../../services/storage/showcase_thumbnail_cache.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
+import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
+import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
+import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { ShowcaseDetailPage } from './showcase_detail_page.tsx';
+import {
+  isPicture,
+  mediaChips,
+  type ShowcasePageDeps,
+  ShowcasePageState,
+  type ShowcaseViewState,
+  subjectChips,
+} from './showcase_page_state.ts';
+import './showcase_page.css';
+
+const maxWidth = 980;
+const thumbnailHeight = 190;
+
+/** The card's picture area in device pixels (at most twice the CSS size), as thumbnails are decoded. */
+function cardThumbnailBox(): ThumbnailBox {
+  const scale = Math.min(2, window.devicePixelRatio || 1);
+  return {
+    width: Math.round(Math.min(window.innerWidth, maxWidth) * scale),
+    height: Math.round(thumbnailHeight * scale),
+  };
+}
+
+export function defaultShowcasePageDeps(): ShowcasePageDeps {
+  const api = ApiClient.instance.community;
+  return {
+    api,
+    thumbnails: new ShowcaseThumbnailCache({
+      readContent: (itemId) => api.getShowcaseContent(itemId),
+      shrink: shrinkPicture,
+      box: cardThumbnailBox(),
+      createUrl: (blob) => URL.createObjectURL(blob),
+      revokeUrl: (url) => URL.revokeObjectURL(url),
+      budgetBytes: defaultThumbnailBudgetBytes,
+      maxConcurrentReads: defaultConcurrentThumbnailReads,
+    }),
+    openDetail: (item) => AppNavigator.instance.push<boolean>(() => <ShowcaseDetailPage item={item} />),
+  };
+}
 
 export function ShowcasePage() {
-  return <PlaceholderPage route="/showcase" title="学习成果展示" />;
+  const state = useStartedPageState(() => new ShowcasePageState(defaultShowcasePageDeps()));
+  const view = usePageState(state);
+  return (
+    <IonPage id="showcase-page" data-testid="showcase-page" data-route="/showcase">
+      <AppPageHeader title="学习成果" />
+      <IonContent className="showcase-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <AdaptivePageBody
+          maxWidth={maxWidth}
+          child={
+            <div className="showcase-list">
+              <Intro />
+              <Filters state={state} view={view} />
+              <Items state={state} view={view} />
+            </div>
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Intro() {
+  return (
+    <section className="showcase-intro" data-testid="showcase-intro">
+      <span className="showcase-intro-emoji" aria-hidden="true">
+        ✨
+      </span>
+      <div>
+        <h1 className="showcase-intro-title">看见每一次认真</h1>
+        <p className="showcase-intro-text">
+          这里展示用户投稿和教练推荐、并经管理员审核通过的学习成果。所有登录用户都可以留下文字鼓励。
+        </p>
+      </div>
+    </section>
+  );
+}
+
+function Filters({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
+  return (
+    <div className="showcase-filters" data-testid="showcase-filters">
+      <fieldset className="showcase-chip-group" aria-label="学科">
+        {subjectChips.map((chip) => (
+          <FilterChip
+            key={chip.label}
+            label={chip.label}
+            selected={view.subject === chip.value}
+            onTap={() => state._setSubject(chip.value)}
+          />
+        ))}
+      </fieldset>
+      <fieldset className="showcase-chip-group" aria-label="形式">
+        {mediaChips.map((chip) => (
+          <FilterChip
+            key={chip.label}
+            label={chip.label}
+            selected={view.mediaKind === chip.value}
+            onTap={() => state._setMediaKind(chip.value)}
+          />
+        ))}
+      </fieldset>
+    </div>
+  );
+}
+
+function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <IonChip
+      className={selected ? 'showcase-chip showcase-chip-selected' : 'showcase-chip'}
+      data-testid={`showcase-filter-${label}`}
+      role="button"
+      aria-pressed={selected}
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+    >
+      {label}
+    </IonChip>
+  );
+}
+
+function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
+  if (view.loading) {
+    return (
+      <div className="showcase-middle" role="status" aria-label="加载中">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
+  if (view.items.length === 0) {
+    return (
+      <div className="showcase-middle showcase-empty" data-testid="showcase-empty">
+        <IonIcon icon={sparklesOutline} className="showcase-empty-icon" aria-hidden="true" />
+        <div className="showcase-empty-title">暂时没有符合条件的成果</div>
+        <div className="showcase-empty-text">用户投稿或教练推荐，经管理员审核后会出现在这里</div>
+      </div>
+    );
+  }
+  return (
+    <div className="showcase-items" data-testid="showcase-items">
+      {view.items.map((item) => (
+        <ItemCard key={item.id} state={state} item={item} />
+      ))}
+    </div>
+  );
+}
+
+function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseItem }) {
+  const picture = isPicture(item);
+  return (
+    <button
+      type="button"
+      className="showcase-card"
+      data-testid={`showcase-item-${item.id}`}
+      onClick={() => void state.openItem(item)}
+    >
+      {picture ? <Thumbnail state={state} item={item} /> : <MediaPlaceholder icon={pulseOutline} text="音频学习成果" />}
+      <span className="showcase-card-body">
+        <span className="showcase-card-owner">
+          <span className="showcase-badge" aria-hidden="true">
+            {item.ownerAchievement.icon}
+          </span>
+          <span className="showcase-nickname">{item.ownerNickname}</span>
+          <span className="showcase-tag">{item.subjectName}</span>
+        </span>
+        <span className="showcase-card-title">{item.title}</span>
+        <span className="showcase-card-meta">
+          <IonIcon icon={picture ? imageOutline : headsetOutline} aria-hidden="true" />
+          <span className="showcase-source">{item.sourceLabel}</span>
+          <IonIcon
+            icon={item.likedByMe ? thumbsUp : thumbsUpOutline}
+            className={item.likedByMe ? 'showcase-liked' : undefined}
+            aria-label={item.likedByMe ? '已点赞' : '点赞'}
+          />
+          <span>{item.likeCount}</span>
+          <IonIcon icon={chatbubbleOutline} aria-label="评论" />
+          <span>{item.commentCount}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** Asks for its thumbnail once it comes near the screen, and again when the cache let it go. */
+function Thumbnail({ state, item }: { state: ShowcasePageState; item: ShowcaseItem }) {
+  const cache = state.thumbnails;
+  const status = useSyncExternalStore(cache.subscribe, () => cache.statusOf(item.id));
+  const area = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((entry) => entry.isIntersecting)), {
+      rootMargin: '300px 0px',
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    if (near && status === undefined) state._imageFor(item);
+  }, [near, status, state, item]);
+  return (
+    <span
+      ref={area}
+      className="showcase-thumbnail"
+      data-testid={`showcase-thumbnail-${item.id}`}
+      data-thumbnail={status?.kind ?? 'absent'}
+    >
+      {status?.kind === 'ready' ? (
+        <img className="showcase-picture" src={status.url} alt={item.title} />
+      ) : status?.kind === 'failed' ? (
+        <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" />
+      ) : (
+        <span className="showcase-thumbnail-pending">
+          <IonSpinner name="crescent" color="primary" aria-label="图片加载中" />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function MediaPlaceholder({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="showcase-placeholder">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </span>
+  );
 }

@@ -1,0 +1,136 @@
+import {
+  anyText,
+  hasKey,
+  isExactlyTrue,
+  isJsonObject,
+  type JsonObject,
+  mapObjects,
+  textOf,
+  truncate,
+} from '../../models/json_reader.ts';
+
+export interface DiscussionTopic {
+  readonly id: number;
+  readonly title: string | undefined;
+  readonly prompt: string | undefined;
+  readonly postCount: number;
+}
+
+/** The topic answer, read at its top level. */
+export interface DiscussionTopicAnswer {
+  readonly topic: DiscussionTopic | undefined;
+  readonly rulesVersion: string;
+  readonly contactEmail: string;
+  readonly latestEventId: number;
+  readonly canPost: boolean;
+  /** Empty when posting is not suspended. */
+  readonly suspensionText: string;
+}
+
+export interface DiscussionAuthor {
+  readonly id: number;
+  /** Undefined when the author has no "nickname". */
+  readonly nickname: string | undefined;
+}
+
+export interface DiscussionPost {
+  readonly id: number;
+  readonly canDelete: boolean;
+  readonly likedByMe: boolean;
+  readonly author: DiscussionAuthor;
+  readonly createdAt: string;
+  readonly content: string;
+  readonly likeCount: string;
+  readonly commentCount: string;
+}
+
+export interface DiscussionComment {
+  readonly id: number;
+  readonly author: DiscussionAuthor;
+  readonly canDelete: boolean;
+  readonly content: string;
+}
+
+export interface DiscussionChanges {
+  /** Undefined when the answer names none: the cursor then stays. */
+  readonly latestEventId: number | undefined;
+  readonly changed: boolean;
+}
+
+/** A JSON number's integer part; anything else is undefined. */
+function numberAsInt(json: JsonObject, key: string): number | undefined {
+  const value = hasKey(json, key) ? json[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
+}
+
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = hasKey(json, key) ? json[key] : undefined;
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+function readTopic(json: JsonObject): DiscussionTopic {
+  return {
+    id: numberAsInt(json, 'id') ?? 0,
+    title: optionalText(json, 'title'),
+    prompt: optionalText(json, 'prompt'),
+    postCount: numberAsInt(json, 'post_count') ?? 0,
+  };
+}
+
+/** `contactSetting` stands in whenever the answer lacks "contact_email". */
+export function readTopicAnswer(answer: JsonObject, contactSetting: string): DiscussionTopicAnswer {
+  const restriction = isJsonObject(answer.restriction) ? answer.restriction : undefined;
+  return {
+    topic: isJsonObject(answer.topic) ? readTopic(answer.topic) : undefined,
+    rulesVersion: anyText(answer, 'rules_version'),
+    contactEmail: anyText(answer, 'contact_email', contactSetting),
+    latestEventId: numberAsInt(answer, 'latest_event_id') ?? 0,
+    canPost: isExactlyTrue(answer.can_post),
+    suspensionText: restriction ? `发言已暂停至 ${anyText(restriction, 'suspended_until')}` : '',
+  };
+}
+
+function readAuthor(value: unknown): DiscussionAuthor {
+  const json = isJsonObject(value) ? value : {};
+  return { id: numberAsInt(json, 'id') ?? 0, nickname: optionalText(json, 'nickname') };
+}
+
+function readPost(json: JsonObject): DiscussionPost {
+  return {
+    id: numberAsInt(json, 'id') ?? 0,
+    canDelete: isExactlyTrue(json.can_delete),
+    likedByMe: isExactlyTrue(json.liked_by_me),
+    author: readAuthor(json.author),
+    createdAt: anyText(json, 'created_at'),
+    content: anyText(json, 'content'),
+    likeCount: anyText(json, 'like_count', '0'),
+    commentCount: anyText(json, 'comment_count', '0'),
+  };
+}
+
+function readComment(json: JsonObject): DiscussionComment {
+  return {
+    id: numberAsInt(json, 'id') ?? 0,
+    author: readAuthor(json.author),
+    canDelete: isExactlyTrue(json.can_delete),
+    content: anyText(json, 'content'),
+  };
+}
+
+/** The object entries of "posts"; others are dropped and an absent list is empty. */
+export function readPostsAnswer(answer: JsonObject): readonly DiscussionPost[] {
+  return mapObjects(answer.posts, readPost);
+}
+
+export function readCommentsAnswer(answer: JsonObject): readonly DiscussionComment[] {
+  return mapObjects(answer.comments, readComment);
+}
+
+export function readChangesAnswer(answer: JsonObject): DiscussionChanges {
+  return { latestEventId: numberAsInt(answer, 'latest_event_id'), changed: isExactlyTrue(answer.changed) };
+}
+
+/** "created_at" with its first "T" a space, cut to "yyyy-MM-dd HH:mm" when longer. */
+export function postTimeText(createdAt: string): string {
+  return createdAt.replace('T', ' ').slice(0, 16);
+}

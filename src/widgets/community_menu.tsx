@@ -1,0 +1,73 @@
+import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
+export interface CommunityMenuItem<V extends string> {
+  readonly value: V;
+  readonly text: string;
+}
+
+export interface CommunityMenuProps<V extends string> {
+  /** The button's test id; each choice's is this id, "-" and its value. */
+  readonly testId: string;
+  /** The button's tooltip and name for screen readers. */
+  readonly label: string;
+  readonly items: readonly CommunityMenuItem<V>[];
+  readonly onSelect: (value: V) => void;
+  /** A light icon for a coloured bar instead of a grey one on a card. */
+  readonly onBar?: boolean;
+}
+
+/** The "more" menu of a post, a comment or an item: delete what is one's own, or report and block. */
+export function CommunityMenu<V extends string>({ testId, label, items, onSelect, onBar }: CommunityMenuProps<V>) {
+  const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  const chosen = useRef<V | undefined>(undefined);
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        size="small"
+        color={onBar ? undefined : 'medium'}
+        title={label}
+        aria-label={label}
+        aria-haspopup="menu"
+        data-testid={testId}
+        onClick={(event) => {
+          chosen.current = undefined;
+          setOpenedBy(event.nativeEvent);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+      <IonPopover
+        isOpen={openedBy !== undefined}
+        event={openedBy}
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => {
+          setOpenedBy(undefined);
+          // Note: the choice runs once the menu is gone, so a dialog it opens is not dismissed with it.
+          if (chosen.current !== undefined) onSelect(chosen.current);
+        }}
+      >
+        <IonList lines="none" role="menu">
+          {items.map((item) => (
+            <IonItem
+              key={item.value}
+              button
+              detail={false}
+              role="menuitem"
+              data-testid={`${testId}-${item.value}`}
+              onClick={() => {
+                chosen.current = item.value;
+                setOpenedBy(undefined);
+              }}
+            >
+              {item.text}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
