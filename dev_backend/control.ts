@@ -4,6 +4,8 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import type { DevState } from './state.ts';
+import { workerHealthPresets } from './stores/audio.ts';
+import { isMaterialAudioFault } from './stores/material_audio.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
 export function controlRouter(state: DevState, faults: FaultSwitches, requestLog: RequestLog): Router {
@@ -74,7 +76,37 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 201, body: { id: alert.id, message: alert.message } };
   });
 
+  // A broken whole-material audio download: {"fault": "short_body" | "long_body" | "no_length" | "unauthorized" | "stall"}.
+  dev.post('/__dev/material-audio-fault', ({ body }) => {
+    const fields = typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
+    const kind = fields.get('fault');
+    if (!isMaterialAudioFault(kind)) throw HttpError.detail(400, 'unknown material audio fault');
+    state.materialAudio.fault = { kind, sticky: fields.get('sticky') === true };
+    return { status: 204 };
+  });
+
+  // The audio worker as tasks see it (body {"health": "healthy" | "degraded" | "down"}); a down worker moves no task.
+  dev.post('/__dev/audio-worker', ({ body }) => {
+    const health: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'health') : undefined;
+    if (health !== 'healthy' && health !== 'degraded' && health !== 'down') {
+      throw HttpError.detail(400, 'audio worker switch needs "health": "healthy", "degraded" or "down"');
+    }
+    state.audio.workerOverride = health === 'healthy' ? undefined : workerHealthPresets[health];
+    return { status: 204 };
+  });
+
+  // The next audio task created fails with this error once it has run (body {"error": "..."}).
+  dev.post('/__dev/audio-task-failure', ({ body }) => {
+    const error = typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
+    if (typeof error !== 'string' || error.trim() === '') throw HttpError.detail(400, 'needs a non-empty "error"');
+    state.audio.nextFailure = error;
+    return { status: 204 };
+  });
+
   dev.post('/__dev/reset', () => {
+    state.materialAudio.fault = undefined;
+    state.audio.workerOverride = undefined;
+    state.audio.nextFailure = undefined;
     faults.reset();
     requestLog.clear();
     diagnostics.received.length = 0;

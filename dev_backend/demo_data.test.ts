@@ -164,3 +164,29 @@ describe('the demo accounts together', () => {
     expect((topic as Json).post_count).toBeGreaterThan(0);
   });
 });
+
+describe('the demo mall', () => {
+  it('gives the super member a ledger that adds up to the wallet, and the order its spending bought', async () => {
+    const wallet = (await get('super_member', '/api/neurons/wallet')).wallet as Json;
+    const entries = (await get('super_member', '/api/neurons/ledger?limit=20')).entries as Json[];
+    const orders = (await get('super_member', '/api/shop/orders')).orders as Json[];
+    const deltas = entries.map((entry) => Number(entry.delta));
+    expect(deltas.reduce((sum, delta) => sum + delta, 0)).toBe(wallet.balance);
+    expect(entries[0]?.balance_after).toBe(wallet.balance);
+    expect(wallet.lifetime_spent).toBe(-deltas.filter((delta) => delta < 0).reduce((sum, delta) => sum + delta, 0));
+    expect(orders.map((order) => [order.product_name, order.total_neurons, order.status])).toEqual([
+      ['水墨主题皮肤', 60, 'completed'],
+    ]);
+  });
+
+  it('offers goods of both types, limited by stock and per order, one of them withdrawn', async () => {
+    const products = (await get('super_member', '/api/shop/products')).products as Json[];
+    const kinds = new Set(products.map((product) => product.product_type));
+    expect(kinds).toEqual(new Set(['virtual', 'physical']));
+    expect(products.some((product) => product.is_active === false)).toBe(true);
+    expect(products.some((product) => product.sold_out === true)).toBe(true);
+    expect(
+      products.some((product) => Number(product.stock_quantity) < Number(product.per_order_limit) && !product.sold_out),
+    ).toBe(true);
+  });
+});

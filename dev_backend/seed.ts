@@ -1,5 +1,6 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
+import { seedChineseReview } from './seed_chinese_review.ts';
 import {
   demoPng,
   discussionPostSeeds,
@@ -9,6 +10,10 @@ import {
   silentWav,
   storySeeds,
 } from './seed_community.ts';
+import { seedMall } from './seed_mall.ts';
+import { seedMath } from './seed_math.ts';
+import { seedSpeaking } from './seed_speaking.ts';
+import { seedSubjectFiles } from './seed_subject_files.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -275,22 +280,6 @@ function onDay(date: string, hour: number): Date {
   return new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, 15);
 }
 
-/** The work a demo learner uploaded, on the days they studied: most on the last one. */
-function seedFiles(state: DevState, user: DevUser): void {
-  const days = [...state.history.daysOf(user)].reverse();
-  const [last, before, earlier] = [days[0], days[1] ?? days[0], days[2] ?? days[0]];
-  if (!last || !before || !earlier) return;
-  const add = (subject: string, filename: string, date: string, hour: number) =>
-    state.files.addFile(user, subject, filename, onDay(date, hour));
-  add('materials', '学习计划.pdf', last.date, 8);
-  add('chinese', '古诗背诵.m4a', last.date, 9);
-  add('chinese', '识字作业.jpg', last.date, 10);
-  add('math', '口算练习.jpg', last.date, 11);
-  add('english', 'reading_day1.m4a', last.date, 18);
-  add('math', '错题整理.png', before.date, 19).showcaseStatus = 'approved';
-  add('french', 'bonjour.m4a', earlier.date, 20);
-}
-
 /** A time on a study day at `hour`:15, as ISO text. */
 const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
 
@@ -326,15 +315,17 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   const password = options.demoPassword ?? defaultDemoPassword;
   for (const [index, group] of userGroups.entries()) seedUser(state, group, password, index);
   state.shop.products.push(...seedProducts());
+  seedMall(state);
   seedCoach(state);
   seedShowcase(state);
   seedDiscussion(state);
   seedLibrary(state);
   seedTraining(state);
-  for (const user of state.users.values()) {
-    seedFiles(state, user);
-    seedNotes(state, user);
-  }
+  seedSpeaking(state);
+  seedMath(state);
+  for (const user of state.users.values()) seedNotes(state, user);
+  seedSubjectFiles(state);
+  seedChineseReview(state);
   return state;
 }
 

@@ -158,6 +158,32 @@ export function seedProducts(): ProductSeed[] {
       exchangePoints: 0,
       fulfillment: '',
     },
+    {
+      id: 5,
+      sku: 'TOTE-BAG',
+      name: '澄屿帆布袋',
+      description: '加厚帆布，可装下 A4 课本与水杯。',
+      productType: 'physical',
+      priceNeurons: 90,
+      stockQuantity: 3,
+      isActive: true,
+      perOrderLimit: 5,
+      exchangePoints: 0,
+      fulfillment: '',
+    },
+    {
+      id: 6,
+      sku: 'BADGE-STAR',
+      name: '星空限定徽章',
+      description: '春季活动限定，活动结束后下架。',
+      productType: 'virtual',
+      priceNeurons: 30,
+      stockQuantity: undefined,
+      isActive: false,
+      perOrderLimit: 1,
+      exchangePoints: 0,
+      fulfillment: '',
+    },
   ];
 }
 

@@ -1,5 +1,6 @@
 import { AccountStore } from './stores/accounts.ts';
 import { AudioStore } from './stores/audio.ts';
+import { ChineseReviewStore } from './stores/chinese_review.ts';
 import { CoachStore } from './stores/coach.ts';
 import { DailyNoteStore } from './stores/daily_notes.ts';
 import { DiagnosticsStore } from './stores/diagnostics.ts';
@@ -8,6 +9,8 @@ import { FileStore } from './stores/files.ts';
 import { HistoryStore } from './stores/history.ts';
 import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
+import { MaterialAudioStore } from './stores/material_audio.ts';
+import { MathStore } from './stores/math.ts';
 import { ShopStore } from './stores/shop.ts';
 import { ShowcaseStore } from './stores/showcase.ts';
 import { TrainingStore } from './stores/training.ts';
@@ -32,8 +35,11 @@ export class DevState extends UserStore {
   readonly discussion = new DiscussionStore();
   readonly coach = new CoachStore();
   readonly audio = new AudioStore();
+  readonly materialAudio = new MaterialAudioStore();
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
+  readonly math = new MathStore();
+  readonly chineseReview = new ChineseReviewStore();
 
   constructor() {
     const ids = new IdSequence();

@@ -36,6 +36,10 @@ test('a coach comments on a student day, which the student then reads on their c
   await expect(portal.getByTestId('coach-student-calendar')).toContainText('本月打卡');
   await portal.getByTestId('coach-tab-1').click();
   await expect(portal.getByTestId('coach-student-files')).toContainText('识字作业.jpg');
+  await portal.getByRole('button', { name: /识字作业\.jpg/ }).click();
+  await expect(page.getByTestId('file-preview-close')).toBeVisible();
+  await page.getByTestId('file-preview-close').click();
+  await expect(page.getByTestId('file-preview-close')).toHaveCount(0);
   await portal.getByTestId('coach-tab-2').click();
   await expect(portal.getByTestId('coach-student-training')).toContainText('澄屿识字');
   await portal.getByTestId('coach-tab-3').click();

@@ -6,6 +6,8 @@ import type { Chapter, PlaybackSession, Series } from '../stores/library.ts';
 import { bodyFields, decimalId, ok, textField } from './request_kit.ts';
 
 const maxDeviceIdLength = 128;
+/** How long a playback ticket opens the stream. */
+export const playbackTicketLifetimeSec = 600;
 
 function seriesJson(series: Series) {
   return {
@@ -82,13 +84,14 @@ export function register(router: Router, state: DevState): void {
       userId: user.id,
       deviceId,
       ticket: randomBytes(18).toString('base64url'),
+      expiresAt: Date.now() + playbackTicketLifetimeSec * 1000,
     };
     own.playbackSessions.push(session);
     return ok({
       stream_url: `/api/lectures/${lecture.id}/stream`,
       playback_ticket: session.ticket,
       watermark: `${user.nickname} ${user.phone.slice(-4)}`,
-      expires_in: 600,
+      expires_in: playbackTicketLifetimeSec,
     });
   });
 }

@@ -1,6 +1,7 @@
 import { capabilitiesOf } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { showcaseRefusalOf } from '../stores/files.ts';
 import type { ShowcaseComment, ShowcaseItem, Submission } from '../stores/showcase.ts';
 import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
 import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
@@ -90,7 +91,20 @@ export function register(router: Router, state: DevState): void {
     return submit(user, body, 'coach');
   });
 
-  router.post('/api/showcase/submissions', ({ body, user }) => submit(user, body, 'learner'));
+  router.post('/api/showcase/submissions', ({ body, user }) => {
+    if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能投稿');
+    const file = state.files.files.get(intField(bodyFields(body), 'file_id', '文件不存在'));
+    const refusal = showcaseRefusalOf(file, user);
+    if (refusal === 'missing' || !file) throw HttpError.detail(404, '文件不存在');
+    if (refusal === 'unsupported') throw HttpError.detail(422, '仅照片和录音可以投稿');
+    if (refusal === 'taken') throw HttpError.detail(409, '该文件已提交过展示');
+    // A rejected or withdrawn file may be offered again.
+    const earlier = own.submissions.findIndex((submission) => submission.fileId === file.id);
+    if (earlier >= 0) own.submissions.splice(earlier, 1);
+    const answer = submit(user, body, 'learner');
+    file.showcaseStatus = 'pending';
+    return answer;
+  });
 
   router.get('/api/showcase/items', ({ query, user }) => {
     const limit = Math.min(100, decimalId(query.get('limit') ?? '50', '分页参数无效', 422));

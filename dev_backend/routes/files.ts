@@ -55,7 +55,8 @@ export function register(router: Router, state: DevState): void {
     const subject = subjectOf(params.subject);
     const date = readDate(query.get('date'));
     const files = [...own.files.values()]
-      .filter((file) => file.userId === user.id && file.subject === subject)
+      // The materials centre gathers the learner's files of every subject.
+      .filter((file) => file.userId === user.id && (subject === 'materials' || file.subject === subject))
       .filter((file) => localDate(new Date(file.createdAt)) === date)
       .map(fileJson);
     return ok({ subject, date, files });

@@ -3,12 +3,14 @@ import type { DevState } from '../state.ts';
 import * as account from './account.ts';
 import * as accountShop from './account_shop.ts';
 import * as audio from './audio.ts';
+import * as chineseReview from './chinese_review.ts';
 import * as communityCoach from './community_coach.ts';
 import * as communityDiscussion from './community_discussion.ts';
 import * as communityLibrary from './community_library.ts';
 import * as communityShowcase from './community_showcase.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
+import * as math from './math.ts';
 import * as media from './media.ts';
 import * as profile from './profile.ts';
 import * as training from './training.ts';
@@ -33,6 +35,8 @@ export const routeModules: readonly RouteModule[] = [
   audio,
   transfers,
   media,
+  math,
+  chineseReview,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {

@@ -20,6 +20,12 @@ afterEach(async () => {
 
 const bearer = () => ({ Authorization: `Bearer ${token}` });
 
+function otherToken(): string {
+  const user = backend.state.userByGroup('coach');
+  if (!user) throw new Error('no seeded coach');
+  return backend.state.issueToken(user);
+}
+
 async function playbackSession(): Promise<{ path: string; headers: Record<string, string> }> {
   const lectures = await (await fetch(`${backend.url}/api/lectures`, { headers: bearer() })).json();
   const id = lectures.lectures[0].id;
@@ -48,6 +54,9 @@ describe('media routes', () => {
     expect(answer.status).toBe(200);
     const bytes = Buffer.from(await answer.arrayBuffer());
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    // As long as the segment: 8000 samples of 2 bytes a second.
+    const segment = material?.segments[0];
+    expect(bytes.readUInt32LE(40) / 16_000).toBeCloseTo((segment?.endTime ?? 0) - (segment?.startTime ?? 0));
     expect((await fetch(`${backend.url}/api/audio/segment/${segmentId}`)).status).toBe(401);
     expect((await fetch(`${backend.url}/api/audio/segment/999999`, { headers: bearer() })).status).toBe(404);
   });
@@ -78,9 +87,61 @@ describe('media routes', () => {
     else expect(answer.headers.get('content-range')).toMatch(contentRange);
   });
 
+  it('serves a file as long as the lecture, a capped piece per range', async () => {
+    const session = await playbackSession();
+    const lecture = backend.state.library.lectures[0];
+    const size = 44 + Math.round((lecture?.durationSec ?? 0) * 8000) * 2;
+    const answer = await fetch(backend.url + session.path, { headers: { ...session.headers, Range: 'bytes=0-' } });
+    const body = Buffer.from(await answer.arrayBuffer());
+    expect([answer.status, answer.headers.get('content-range')]).toEqual([206, `bytes 0-262143/${size}`]);
+    expect(body.length).toBe(262_144);
+    // The WAV header states the whole data length, so the player knows the lecture's duration.
+    expect(body.readUInt32LE(40)).toBe(size - 44);
+    const tail = await fetch(backend.url + session.path, {
+      headers: { ...session.headers, Range: `bytes=${size - 2}-` },
+    });
+    expect([tail.status, (await tail.arrayBuffer()).byteLength]).toEqual([206, 2]);
+  });
+
   it('refuses the lecture stream without the playback ticket', async () => {
     const session = await playbackSession();
     expect((await fetch(backend.url + session.path, { headers: bearer() })).status).toBe(403);
+  });
+
+  it.each([
+    {
+      name: 'without a bearer token',
+      status: 401,
+      change: (h: Record<string, string>) => ({ ...h, Authorization: '' }),
+    },
+    {
+      name: 'for another device',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, 'X-Playback-Device': 'x'.repeat(30) }),
+    },
+    {
+      name: 'with another ticket',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, 'X-Playback-Ticket': 'forged' }),
+    },
+    {
+      name: 'for another account',
+      status: 403,
+      change: (h: Record<string, string>) => ({ ...h, Authorization: `Bearer ${otherToken()}` }),
+    },
+  ])('refuses the lecture stream $name with $status', async ({ status, change }) => {
+    const session = await playbackSession();
+    expect((await fetch(backend.url + session.path, { headers: change(session.headers) })).status).toBe(status);
+  });
+
+  it('refuses a ticket once it has expired', async () => {
+    const session = await playbackSession();
+    const sessions = backend.state.library.playbackSessions;
+    const issued = sessions.at(-1);
+    if (!issued) throw new Error('no session issued');
+    sessions[sessions.length - 1] = { ...issued, expiresAt: Date.now() - 1 };
+    const answer = await fetch(backend.url + session.path, { headers: session.headers });
+    expect([answer.status, (await answer.json()).detail]).toEqual([403, '播放凭证已过期']);
   });
 
   it('plays the protected stream through the relay with its headers', async () => {

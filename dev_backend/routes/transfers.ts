@@ -30,6 +30,9 @@ const previewKinds: Readonly<Record<string, PreviewKind>> = {
   gif: { kind: 'image', mimeType: 'image/gif', limit: 20_971_520 },
   m4a: { kind: 'audio', mimeType: 'audio/mp4', limit: 7_340_032 },
   mp4: { kind: 'audio', mimeType: 'audio/mp4', limit: 7_340_032 },
+  // Note: the real backend hands recordings out as "audio/mp4"; this one labels its WAV tones so too,
+  // and the browser's player reads them by their content.
+  wav: { kind: 'audio', mimeType: 'audio/mp4', limit: 7_340_032 },
   pdf: { kind: 'pdf', mimeType: 'application/pdf', limit: 26_214_400 },
   txt: { kind: 'text', mimeType: 'text/plain', limit: 2_097_152 },
 };
@@ -86,11 +89,20 @@ interface OwnFile {
   readonly bytes: Buffer | undefined;
 }
 
-function ownFile(state: DevState, user: DevUser, params: Readonly<Record<string, string>>): OwnFile {
+/** The owner may see a file, and for previews so may the owner's coach; to anyone else it does not exist. */
+function ownFile(
+  state: DevState,
+  user: DevUser,
+  params: Readonly<Record<string, string>>,
+  { coachMayView = false } = {},
+): OwnFile {
   const subject = subjectParam(params);
   const id = Number(params.id);
   const file = state.files.files.get(id);
-  if (!file || file.subject !== subject || file.userId !== user.id) throw HttpError.detail(404, '文件不存在');
+  const coached = coachMayView && file !== undefined && (state.coach.students.get(user.id) ?? []).includes(file.userId);
+  if (!file || file.subject !== subject || (file.userId !== user.id && !coached)) {
+    throw HttpError.detail(404, '文件不存在');
+  }
   return { file, bytes: state.transfers.fileBytes.get(id) };
 }
 
@@ -112,6 +124,12 @@ function previewJson({ file, bytes }: OwnFile) {
 
 const maxUploadBytes = 50 * 1024 * 1024;
 
+/** A name as a quoted header parameter, with its UTF-8 form beside it. */
+function attachmentHeader(filename: string): string {
+  const plain = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+}
+
 export function register(router: Router, state: DevState): void {
   const store = state.transfers;
 
@@ -132,16 +150,26 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.get('/api/subject/:subject/file/:id/preview', async ({ params, user }) => {
-    const answer = jsonAnswer({ ok: true, preview: previewJson(ownFile(state, user, params)) });
+    const answer = jsonAnswer({ ok: true, preview: previewJson(ownFile(state, user, params, { coachMayView: true })) });
     return switched(store, 'previewMetadata', clientLimits.previewMetadata, answer);
   });
 
   router.get('/api/subject/:subject/file/:id/preview/content', async ({ params, user }) => {
-    const { file, bytes } = ownFile(state, user, params);
+    const { file, bytes } = ownFile(state, user, params, { coachMayView: true });
     const kind = previewKindOf(file.filename);
     if (!kind || !bytes) throw HttpError.detail(415, '该文件类型暂不支持预览');
     const answer = { status: 200, raw: bytes, headers: { 'Content-Type': kind.mimeType } };
     return switched(store, 'previewContent', kind.limit, answer);
+  });
+
+  router.get('/api/subject/:subject/download/:id', async ({ params, user }) => {
+    const { file, bytes } = ownFile(state, user, params);
+    if (!bytes) throw HttpError.detail(404, '文件内容不存在');
+    return {
+      status: 200,
+      raw: bytes,
+      headers: { 'Content-Type': 'application/octet-stream', 'Content-Disposition': attachmentHeader(file.filename) },
+    };
   });
 
   // Signed links carry no token: the signature and its expiry are the only credential.

@@ -40,6 +40,20 @@ export class FileStore {
   }
 }
 
+const showcaseExtensions = new Set(['jpg', 'jpeg', 'png', 'mp3', 'm4a', 'wav']);
+const resubmittable = new Set(['', 'rejected', 'withdrawn']);
+
+/** Why a file cannot be offered to the showcase, or undefined when it can. */
+export type ShowcaseRefusal = 'missing' | 'unsupported' | 'taken' | undefined;
+
+/** A learner may offer their own photo or recording, again once it was rejected or withdrawn. */
+export function showcaseRefusalOf(file: DevSubjectFile | undefined, user: DevUser): ShowcaseRefusal {
+  if (!file || file.userId !== user.id) return 'missing';
+  const extension = file.filename.slice(file.filename.lastIndexOf('.') + 1).toLowerCase();
+  if (!showcaseExtensions.has(extension)) return 'unsupported';
+  return resubmittable.has(file.showcaseStatus) ? undefined : 'taken';
+}
+
 /** A subject file as the file endpoints (and the upload answer) carry it. */
 export function fileJson(file: DevSubjectFile) {
   return {

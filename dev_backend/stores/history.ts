@@ -28,6 +28,18 @@ export class HistoryStore {
     );
   }
 
+  /** Adds points to a subject of today, checking the user in when they had not studied today yet. */
+  earnToday(user: DevUser, subject: PointSubject, points: number): void {
+    const date = localDate(new Date());
+    const days = this.byUser.get(user.id) ?? [];
+    const today = days.find((day) => day.date === date);
+    const earned: StudyDay = {
+      date,
+      points: { ...(today?.points ?? noPoints), [subject]: (today?.points[subject] ?? 0) + points },
+    };
+    this.set(user, [...days.filter((day) => day !== today), earned]);
+  }
+
   /** Oldest first; empty for an account that never studied. */
   daysOf(user: DevUser): readonly StudyDay[] {
     return this.byUser.get(user.id) ?? [];
@@ -44,6 +56,15 @@ export class HistoryStore {
   /** What the user earned today, by subject (nothing on a day without study). */
   todayPoints(user: DevUser): Readonly<Record<PointSubject, number>> {
     return this.dayOf(user, localDate(new Date()))?.points ?? noPoints;
+  }
+
+  /** Adds points earned today; the first points of a day check the day in. */
+  addTodayPoints(user: DevUser, subject: PointSubject, points: number): void {
+    const date = localDate(new Date());
+    const days = this.byUser.get(user.id) ?? [];
+    const day = days.find((candidate) => candidate.date === date);
+    const earned = { ...(day?.points ?? noPoints), [subject]: (day?.points[subject] ?? 0) + points };
+    this.set(user, [...days.filter((candidate) => candidate !== day), { date, points: earned }]);
   }
 
   /** Everything the history earned, by subject. */

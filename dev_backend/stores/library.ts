@@ -30,6 +30,8 @@ export interface PlaybackSession {
   readonly userId: number;
   readonly deviceId: string;
   readonly ticket: string;
+  /** Milliseconds since the epoch; the stream refuses the ticket from then on. */
+  readonly expiresAt: number;
 }
 
 export class LibraryStore {

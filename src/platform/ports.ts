@@ -2,10 +2,15 @@
 // only src/platform/ knows which adapter stands behind them.
 
 import type { AudioDevices } from './audio/audio_ports.ts';
+import type { CameraPort } from './camera/camera_port.ts';
 import type { HostChannels } from './channels/host_channel.ts';
 import type { LoopbackHost } from './loopback/loopback_host.ts';
+import type { ScreenOrientationPort } from './orientation/screen_orientation_port.ts';
 import type { PrintPort } from './print/print_port.ts';
+import type { SystemApps } from './system_apps/system_apps_port.ts';
+import type { SystemBarsPort } from './system_bars/system_bars_port.ts';
 import type { UploadTransport } from './upload/upload_transport.ts';
+import type { VideoPlayers } from './video/video_player_port.ts';
 
 /** Key-value storage for secrets. Failures propagate to the caller. */
 export interface SecureStore {
@@ -199,6 +204,16 @@ export interface Platform {
   loopback: LoopbackHost;
   /** A host without a method fails with `HostChannelMissingError`, a host failure with `HostChannelError`. */
   channels: HostChannels;
+  /** Network videos, with request headers when given; a video that cannot open fails its `prepare`. */
+  video: VideoPlayers;
+  /** A refusal fails with `DisplayModeRefusedError`. */
+  orientation: ScreenOrientationPort;
+  /** A refusal fails with `DisplayModeRefusedError`. */
+  systemBars: SystemBarsPort;
+  /** Permission answers never fail; a camera that cannot work fails with `CameraFailureError`. */
+  camera: CameraPort;
+  /** Answers false where no other app takes the file; other failures propagate. */
+  systemApps: SystemApps;
   /** Uploads with byte progress; absent where nothing uploads (most tests). */
   uploadTransport?: UploadTransport;
 }

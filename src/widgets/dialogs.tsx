@@ -43,6 +43,8 @@ export interface SheetOptions {
    * scrolls; breakpoints are then ignored (it only opens or closes).
    */
   fitContent?: boolean;
+  /** A dialog in the middle of the screen (as high as its content) instead of a bottom sheet. */
+  centered?: boolean;
   backdropDismiss?: boolean;
 }
 
@@ -213,6 +215,20 @@ function SheetView({ dialog }: { dialog: OpenSheet }) {
   // Note: breakpoints are fractions of the sheet's own height, so a sheet as high as its content opens whole at 1.
   const breakpoints = options.fitContent ? [0, 1] : (options.breakpoints ?? [0, 0.5, 1]);
   const initialBreakpoint = options.fitContent ? 1 : (options.initialBreakpoint ?? breakpoints[1] ?? 1);
+  if (options.centered) {
+    return (
+      <IonModal
+        isOpen={dialog.isOpen}
+        data-testid="dialog-centered"
+        aria-label={options.label}
+        className="dialog-centered"
+        backdropDismiss={options.backdropDismiss ?? true}
+        onDidDismiss={dialog.settle}
+      >
+        {dialog.content}
+      </IonModal>
+    );
+  }
   return (
     <IonModal
       isOpen={dialog.isOpen}

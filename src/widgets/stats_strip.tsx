@@ -38,7 +38,9 @@ export function StatsPill({ text }: StatsPillProps) {
 /** A horizontally scrolling row of counter chips, in the order given. */
 export function StatsStrip({ items }: StatsStripProps) {
   return (
-    <div className="stats-strip" data-testid="stats-strip" style={stripStyle}>
+    // Note: focusable, so that keyboard users can scroll the row when its pills overflow.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled by keys
+    <div className="stats-strip" data-testid="stats-strip" style={stripStyle} tabIndex={0}>
       {items.map((text, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: texts may repeat, so the position is the identity
         <StatsPill key={index} text={text} />

@@ -11,14 +11,14 @@ import type { UploadedFile } from '../../models/uploaded_file.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { ListLoadingFace } from '../../widgets/list_faces.tsx';
-import { showTextInputSheet } from '../../widgets/text_input_sheet.tsx';
-import { openCoachFilePreview } from './coach_file_preview.tsx';
+import { SubjectFilePreviewDialog } from '../../widgets/subject_file_preview_dialog.tsx';
+import { showTextInputDialog } from '../../widgets/text_input_dialog.tsx';
 import { logFailure } from './coach_log.ts';
 import { fileSubtitle, StudentFilesState, showcaseControlOf } from './student_files_state.ts';
 import { useStudentTab } from './use_student_tab.ts';
 
 function askShowcaseTitle(suggested: string): Promise<string | undefined> {
-  return showTextInputSheet({
+  return showTextInputDialog({
     title: '推荐学员成果',
     message: '推荐后由管理员审核；审核通过后会标注为“教练推荐”。',
     label: '成果标题',
@@ -36,7 +36,7 @@ export function StudentFilesTab({ studentId }: { studentId: number }) {
       new StudentFilesState(studentId, {
         api: ApiClient.instance,
         askTitle: askShowcaseTitle,
-        openPreview: openCoachFilePreview,
+        openPreview: (file, subjectCode) => SubjectFilePreviewDialog.show(ApiClient.instance, file, subjectCode),
         snackBars: SnackBarMessenger.instance,
         log: logFailure,
       }),

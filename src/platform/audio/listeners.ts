@@ -11,6 +11,10 @@ export class Listeners<T extends unknown[]> {
     for (const listener of [...this.listeners]) listener(...args);
   }
 
+  get size(): number {
+    return this.listeners.size;
+  }
+
   clear(): void {
     this.listeners.clear();
   }

@@ -1,8 +1,10 @@
 import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import { MemoryCamera } from '../camera/memory_camera.ts';
 import { createMemoryHostChannels } from '../channels/memory_host_channel.ts';
 import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { UnavailableLoopbackHost } from '../loopback/unavailable_loopback_host.ts';
+import { MemoryScreenOrientation } from '../orientation/memory_screen_orientation.ts';
 import type {
   AppInfo,
   AppLifecycle,
@@ -17,6 +19,9 @@ import type {
 import { MemoryPrintPort } from '../print/memory_print.ts';
 import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
+import { RecordingSystemApps } from '../system_apps/memory_system_apps.ts';
+import { MemorySystemBars } from '../system_bars/memory_system_bars.ts';
+import { MemoryVideoPlayers } from '../video/memory_video_player.ts';
 import { FakeClock } from './fake_clock.ts';
 
 /** Lifecycle changes sent by the test through `emit`. */
@@ -132,6 +137,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     print: new MemoryPrintPort(),
     loopback: new UnavailableLoopbackHost(),
     channels: createMemoryHostChannels(),
+    video: new MemoryVideoPlayers(),
+    orientation: new MemoryScreenOrientation(),
+    systemBars: new MemorySystemBars(),
+    camera: new MemoryCamera(files),
+    systemApps: new RecordingSystemApps(),
     ...overrides,
     clock,
     files,

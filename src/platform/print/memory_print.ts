@@ -1,8 +1,13 @@
-import type { A4Document, PrintPort } from './print_port.ts';
+import { type A4Document, type PrintPort, PrintServiceError } from './print_port.ts';
 
-/** A print service for tests: no printer unless a test sets `available`; completed jobs are recorded. */
+/**
+ * A print service for tests: no printer unless a test sets `available`; every job the dialog was
+ * opened for is recorded, and it answers `completes` (false: the user cancelled) or throws `failure`.
+ */
 export class MemoryPrintPort implements PrintPort {
   available = false;
+  completes = true;
+  failure: Error | undefined;
   readonly printed: { document: A4Document; jobName: string }[] = [];
 
   async isAvailable(): Promise<boolean> {
@@ -14,8 +19,9 @@ export class MemoryPrintPort implements PrintPort {
   }
 
   async printA4(document: A4Document, jobName: string): Promise<boolean> {
-    if (!this.available) throw new Error('no printer');
+    if (!this.available) throw new PrintServiceError('no printer');
+    if (this.failure) throw this.failure;
     this.printed.push({ document, jobName });
-    return true;
+    return this.completes;
   }
 }

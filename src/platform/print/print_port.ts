@@ -8,12 +8,23 @@ export const a4Page = Object.freeze({ widthPt: 595.28, heightPt: 841.89, marginP
 export type A4Document =
   { readonly kind: 'pdf'; readonly bytes: Uint8Array } | { readonly kind: 'html'; readonly html: string };
 
+/** The system print service itself failed (as opposed to a wrong call or a declined job). */
+export class PrintServiceError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'PrintServiceError';
+  }
+}
+
 /** The system print service as the app needs it. */
 export interface PrintPort {
   /** Whether the system can print at all. */
   isAvailable(): Promise<boolean>;
   /** Lays the HTML out on A4 pages with the margin above. */
   convertHtmlToA4(html: string): Promise<A4Document>;
-  /** Opens the print dialog for the document under the job name; true when the job was completed. */
+  /**
+   * Opens the print dialog for the document under the job name; true when the job was completed.
+   * A failure of the service itself is a `PrintServiceError`.
+   */
   printA4(document: A4Document, jobName: string): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
 import { WebPrintDialog } from './web_print.ts';
 
@@ -42,6 +42,19 @@ describe('printing through the browser dialog', () => {
     expect(frame?.html).toMatch(/@page \{ size: A4; margin: 56\.69pt; \}/);
     expect(frame?.hidden).toBe(true);
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  test('a PDF is printed from a hidden frame showing it by an object address, revoked afterwards', async () => {
+    const shown: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const dialog = new WebPrintDialog((view) => void shown.push(view.location.href));
+    const bytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+    expect(await dialog.printA4({ kind: 'pdf', bytes }, 'paper-原题.pdf')).toBe(true);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^blob:/);
+    expect(revoke).toHaveBeenCalledWith(shown[0]);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    revoke.mockRestore();
   });
 
   test('printing is available where the window can print', async () => {

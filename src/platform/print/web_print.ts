@@ -1,4 +1,4 @@
-import { type A4Document, a4Page, type PrintPort } from './print_port.ts';
+import { type A4Document, a4Page, type PrintPort, PrintServiceError } from './print_port.ts';
 
 // The system print service puts 2 cm around the page; the dialog takes that from @page.
 const pageRule = `<style>@page { size: A4; margin: ${a4Page.marginPt}pt; }</style>`;
@@ -11,7 +11,7 @@ function withPrintMargins(html: string): string {
 function loaded(frame: HTMLIFrameElement): Promise<void> {
   return new Promise((resolve, reject) => {
     frame.addEventListener('load', () => resolve(), { once: true });
-    frame.addEventListener('error', () => reject(new Error('print frame failed to load')), { once: true });
+    frame.addEventListener('error', () => reject(new PrintServiceError('print frame failed to load')), { once: true });
   });
 }
 

@@ -30,6 +30,16 @@ const seeded = {
   lecture: () => first(backend().state.library.lectures).id,
 };
 
+let contractPhotoId = 0;
+
+/** A photo of the super member never offered to the showcase, made for one submission. */
+function freshPhoto(): number {
+  const owner = backend().state.userByGroup('super_member');
+  if (!owner) throw new Error('no seeded super_member');
+  contractPhotoId = backend().state.files.addFile(owner, 'math', 'contract.jpg').id;
+  return contractPhotoId;
+}
+
 /** A comment of the signed-in user, so that deleting it is allowed. */
 async function ownShowcaseComment(api: CommunityApi): Promise<number> {
   const answer = await api.addShowcaseComment(seeded.item(), '好作品');
@@ -130,10 +140,10 @@ const cases: readonly ContractCase[] = [
   },
   {
     name: 'submitShowcase trims the title and sends no subject',
-    run: (api) => api.submitShowcase(502, ' 我的朗读 '),
+    run: (api) => api.submitShowcase(freshPhoto(), ' 我的朗读 '),
     method: 'POST',
     url: () => '/api/showcase/submissions',
-    body: () => ({ file_id: 502, title: '我的朗读' }),
+    body: () => ({ file_id: contractPhotoId, title: '我的朗读' }),
   },
   {
     name: 'getShowcaseItems with blank filters sends only the paging',

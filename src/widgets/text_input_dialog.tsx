@@ -1,9 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { showSheet } from './dialogs.tsx';
-import './text_input_sheet.css';
+import './text_input_dialog.css';
 
-export interface TextInputSheetOptions {
+export interface TextInputDialogOptions {
   title: string;
   message?: string;
   label: string;
@@ -14,26 +14,26 @@ export interface TextInputSheetOptions {
   confirmTestId: string;
 }
 
-/** Asks for one line of text; resolves with it trimmed on confirm, none on "取消" or a dismissal. */
-export function showTextInputSheet(options: TextInputSheetOptions): Promise<string | undefined> {
-  return showSheet<string>((close) => <TextInputSheet options={options} onClose={close} />, {
+/** A centred dialog asking for one line of text; resolves with it trimmed on confirm, none on "取消" or a dismissal. */
+export function showTextInputDialog(options: TextInputDialogOptions): Promise<string | undefined> {
+  return showSheet<string>((close) => <TextInputDialog options={options} onClose={close} />, {
     label: options.title,
-    fitContent: true,
+    centered: true,
   });
 }
 
-function TextInputSheet({ options, onClose }: { options: TextInputSheetOptions; onClose: (text?: string) => void }) {
+function TextInputDialog({ options, onClose }: { options: TextInputDialogOptions; onClose: (text?: string) => void }) {
   const [text, setText] = useState(options.initialText);
   return (
     <form
-      className="text-input-sheet"
+      className="text-input-dialog"
       onSubmit={(event) => {
         event.preventDefault();
         onClose(text.trim());
       }}
     >
-      <h2 className="text-input-sheet-title">{options.title}</h2>
-      {options.message && <p className="text-input-sheet-message">{options.message}</p>}
+      <h2 className="text-input-dialog-title">{options.title}</h2>
+      {options.message && <p className="text-input-dialog-message">{options.message}</p>}
       <IonInput
         data-testid={options.inputTestId}
         fill="outline"
@@ -45,7 +45,7 @@ function TextInputSheet({ options, onClose }: { options: TextInputSheetOptions; 
         autofocus
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
       />
-      <div className="text-input-sheet-actions">
+      <div className="text-input-dialog-actions">
         <IonButton fill="clear" onClick={() => onClose()}>
           取消
         </IonButton>

@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory_file_store.ts';
+import { VirtualAppDirectories } from '../../platform/files/record_file_store.ts';
+import {
+  downloadSubjectFile,
+  localDownloadName,
+  SubjectDownloadError,
+  subjectDownloadMaxBytes,
+} from './subject_file_download.ts';
+
+describe('the local name of a download', () => {
+  test.each([
+    ['plan.pdf', 'plan.pdf'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['a\\b/c.txt', 'a_b_c.txt'],
+    ['  bad\u0000name\u001f\u007f.jpg  ', 'badname.jpg'],
+    ['\u0001\u0002  ', 'subject_file_42'],
+    ['', 'subject_file_42'],
+  ])('%j is saved as %j', (filename, expected) => {
+    expect(localDownloadName(filename, 42)).toBe(expected);
+  });
+
+  test.each(['.', '..', ' .. ', `${'长'.repeat(84)}.pdf`])('%j is refused', (filename) => {
+    expect(() => localDownloadName(filename, 42)).toThrow(SubjectDownloadError);
+  });
+});
+
+function deps(response: () => Response) {
+  const files = new MemoryFileStore();
+  const sent: { input: string; init: RequestInit }[] = [];
+  return {
+    files,
+    sent,
+    deps: {
+      baseUrl: 'https://api.example.test',
+      authHeaders: () => ({ Authorization: 'Bearer t0k' }),
+      fetch: async (input: string, init: RequestInit) => {
+        sent.push({ input, init });
+        return response();
+      },
+      files,
+      directories: new VirtualAppDirectories(files),
+    },
+  };
+}
+
+describe('downloading a subject file', () => {
+  test('streams the body into the documents directory with the login alone', async () => {
+    const harness = deps(() => new Response(new Uint8Array([1, 2, 3])));
+    const result = await downloadSubjectFile(harness.deps, 'math', 7, '口算.jpg');
+    expect(result).toEqual({ path: '/documents/口算.jpg', localName: '口算.jpg' });
+    expect(await harness.files.readBytes(result.path)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(harness.sent).toEqual([
+      {
+        input: 'https://api.example.test/api/subject/math/download/7',
+        init: { method: 'GET', headers: { Authorization: 'Bearer t0k' } },
+      },
+    ]);
+  });
+
+  test('a status other than 200 writes nothing', async () => {
+    const harness = deps(() => new Response('{}', { status: 404 }));
+    await expect(downloadSubjectFile(harness.deps, 'math', 7, 'a.jpg')).rejects.toThrow(SubjectDownloadError);
+    expect(await harness.files.exists('/documents/a.jpg')).toBe(false);
+  });
+
+  test('an unknown subject code never forms an address', async () => {
+    const harness = deps(() => new Response('x'));
+    await expect(downloadSubjectFile(harness.deps, '../admin', 7, 'a.jpg')).rejects.toThrow();
+    expect(harness.sent).toEqual([]);
+  });
+
+  test('a body past the cap is dropped with its unfinished file', async () => {
+    const harness = deps(() => new Response(new Uint8Array(subjectDownloadMaxBytes + 1)));
+    await expect(downloadSubjectFile(harness.deps, 'math', 7, 'big.pdf')).rejects.toThrow();
+    expect(await harness.files.list('/documents')).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import type { AppDirectories, FileStore } from '../../platform/ports.ts';
+import { subjectSegment } from '../../services/api/domains/storage_subject.ts';
+import { chunksOf, streamFileAtomically } from '../../services/storage/streamed_file_write.ts';
+
+/** The most a download may write; the largest file the app itself uploads. */
+export const subjectDownloadMaxBytes = 52_428_800;
+
+// Note: the longest name most file systems accept (255 UTF-8 bytes) less the ".part" of the unfinished file.
+const maxNameBytes = 250;
+
+/** A download that must not be written: a refused name or an answer other than 200. */
+export class SubjectDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SubjectDownloadError';
+  }
+}
+
+function isControlCharacter(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return code <= 0x1f || code === 0x7f;
+}
+
+/**
+ * The local name of a downloaded file: path separators become "_", control characters go, the
+ * rest is trimmed; an empty result falls back to "subject_file_" and the id. "." and ".." and
+ * names too long for the file system are refused, so no download leaves the documents directory.
+ */
+export function localDownloadName(filename: string, fileId: number): string {
+  const cleaned = [...filename.replace(/[\\/]/g, '_')]
+    .filter((char) => !isControlCharacter(char))
+    .join('')
+    .trim();
+  const name = cleaned === '' ? `subject_file_${fileId}` : cleaned;
+  if (name === '.' || name === '..') throw new SubjectDownloadError(`unsafe download name ${name}`);
+  if (new TextEncoder().encode(name).byteLength > maxNameBytes)
+    throw new SubjectDownloadError('download name too long');
+  return name;
+}
+
+export interface SubjectFileDownloadDeps {
+  baseUrl: string;
+  /** "Authorization" for the login held now. */
+  authHeaders: (address: string) => Record<string, string>;
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  files: FileStore;
+  directories: AppDirectories;
+}
+
+/**
+ * Fetches one subject file with the login alone and streams it into the documents directory,
+ * replacing a file of the same name; gives the written path. Outside the client's request rules:
+ * no time limit and no log-out on 401, but a byte cap.
+ */
+export async function downloadSubjectFile(
+  deps: SubjectFileDownloadDeps,
+  storageSubject: string,
+  fileId: number,
+  filename: string,
+): Promise<{ path: string; localName: string }> {
+  const localName = localDownloadName(filename, fileId);
+  const address = `${deps.baseUrl}/api/subject/${subjectSegment(storageSubject)}/download/${fileId}`;
+  const response = await deps.fetch(address, { method: 'GET', headers: deps.authHeaders(address) });
+  if (response.status !== 200) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new SubjectDownloadError(`download answered ${response.status}`);
+  }
+  const path = deps.files.join(await deps.directories.path('documents'), localName);
+  await streamFileAtomically(deps.files, path, chunksOf(response.body), { maxBytes: subjectDownloadMaxBytes });
+  return { path, localName };
+}
