@@ -1,3 +1,4 @@
+import { localDate } from './days.ts';
 import { defaultVersionAnswer, newerVersionAnswer } from './dev_release.ts';
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
@@ -50,6 +51,30 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     if (typeof newer !== 'boolean') throw HttpError.detail(400, 'version switch needs "newer": true or false');
     diagnostics.versionAnswer = structuredClone(newer ? newerVersionAnswer : defaultVersionAnswer);
     return { status: 200, body: diagnostics.versionAnswer };
+  });
+
+  // Raises a new unread alert about the coach's first student who has not checked in today,
+  // so a journey sees the portal announce it without waiting for the seeded one.
+  dev.post('/__dev/coach-alerts', () => {
+    const coach = state.userByGroup('coach');
+    const studentIds = coach ? (state.coach.students.get(coach.id) ?? []) : [];
+    const student = studentIds
+      .flatMap((id) => state.users.get(id) ?? [])
+      .find((candidate) => !state.history.checkedInToday(candidate));
+    if (!coach || !student) throw HttpError.detail(404, 'no coach student without a check-in today');
+    const alert = {
+      id: state.nextId(),
+      coachId: coach.id,
+      studentId: student.id,
+      eventType: 'overdue',
+      title: '打卡超时',
+      message: `${student.nickname} 已超过约定时间仍未打卡`,
+      checkinDate: localDate(new Date()),
+      isRead: false,
+      raisedAt: Date.now(),
+    };
+    state.coach.alerts.push(alert);
+    return { status: 201, body: { id: alert.id, message: alert.message } };
   });
 
   // A broken whole-material audio download: {"fault": "short_body" | "long_body" | "no_length" | "unauthorized" | "stall"}.

@@ -145,13 +145,16 @@ describe('the demo accounts together', () => {
 
   it('tell the coach which students checked in today as their own calendars do', async () => {
     const overview = await get('coach', '/api/coach/checkins/overview');
-    const students = overview.students as { student_id: number; user_group: string; checked_in_today: boolean }[];
+    const students = overview.students as { student_id: number; user_group: string; today_status: string }[];
     expect(students.length).toBeGreaterThan(0);
     for (const student of students) {
       const own = await snapshotOf(student.user_group);
-      expect(student.checked_in_today, student.user_group).toBe(own.days.at(-1)?.is_checked === 1);
+      expect(student.today_status === 'checked', student.user_group).toBe(own.days.at(-1)?.is_checked === 1);
     }
-    expect((overview.summary as Json).checked_in_today).toBe(students.filter((s) => s.checked_in_today).length);
+    const summary = overview.summary as Json;
+    expect(summary.checked_today).toBe(students.filter((s) => s.today_status === 'checked').length);
+    const alerts = overview.notifications as { is_read: boolean }[];
+    expect(summary.unread_count).toBe(alerts.filter((alert) => !alert.is_read).length);
   });
 
   it('count the discussion posts on the topic card', async () => {

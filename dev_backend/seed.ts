@@ -131,30 +131,49 @@ function seedUser(state: DevState, group: UserGroup, password: string, index: nu
 
 const nowText = () => new Date().toISOString();
 
-/** The seeded coach looks after the seeded member and super member. */
+/** An alert raised this long after the backend starts, so an open portal's poll announces it. */
+export const laterAlertDelayMs = 2 * 60 * 1000;
+
+/**
+ * The seeded coach looks after the seeded member (checked in today) and super member (began
+ * training today, has not checked in). The super member skipped a day last week (unread) and is
+ * late today (raised a little after start); the member's missed day is long read.
+ */
 function seedCoach(state: DevState): void {
   const coach = state.userByGroup('coach');
-  if (!coach) return;
-  const students = ['member', 'super_member'].flatMap((group) => state.userByGroup(group) ?? []);
-  state.coach.students.set(
-    coach.id,
-    students.map((student) => student.id),
-  );
-  // One notice per student for the last day they checked in.
-  for (const student of students) {
-    const last = state.history.daysOf(student).at(-1);
-    if (!last) continue;
-    const today = last.date === localDate(new Date());
-    state.coach.notifications.push({
+  const member = state.userByGroup('member');
+  const superMember = state.userByGroup('super_member');
+  if (!coach || !member || !superMember) return;
+  state.coach.students.set(coach.id, [member.id, superMember.id]);
+  state.coach.startedToday.add(superMember.id);
+  const now = Date.now();
+  const missedDay = (student: DevUser) => {
+    const checked = state.history.checkedDates(student);
+    for (let days = 1; days < 60; days++) {
+      const date = localDate(daysAgo(days, 12));
+      if (!checked.has(date)) return date;
+    }
+    return localDate(daysAgo(60, 12));
+  };
+  const alert = (student: DevUser, eventType: string, checkinDate: string, read: boolean, raisedAt: number) => {
+    const missed = eventType === 'missed';
+    state.coach.alerts.push({
       id: state.nextId(),
       coachId: coach.id,
       studentId: student.id,
-      date: last.date,
-      message: today ? `${student.nickname} 完成了今日打卡` : `${student.nickname} 完成了 ${last.date} 的打卡`,
-      isRead: false,
-      createdAt: nowText(),
+      eventType,
+      title: missed ? '漏打卡' : '打卡超时',
+      message: missed
+        ? `${student.nickname} 在 ${checkinDate} 没有打卡`
+        : `${student.nickname} 今天已开始学习，但还没有完成打卡`,
+      checkinDate,
+      isRead: read,
+      raisedAt,
     });
-  }
+  };
+  alert(member, 'missed', missedDay(member), true, now);
+  alert(superMember, 'missed', missedDay(superMember), false, now);
+  alert(superMember, 'overdue', localDate(new Date(now)), false, now + laterAlertDelayMs);
 }
 
 function seedLibrary(state: DevState): void {

@@ -132,6 +132,14 @@ export class DevBackendControl {
     await this.call('POST', 'faults', fault);
   }
 
+  /** Raises a new unread check-in alert for the seeded coach; answers its message. */
+  async raiseCoachAlert(): Promise<string> {
+    const answer: unknown = await (await this.call('POST', 'coach-alerts')).json();
+    const message = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'message') : undefined;
+    if (typeof message !== 'string') throw new Error('dev backend raised no alert');
+    return message;
+  }
+
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
   }

@@ -1,15 +1,12 @@
 import { capabilitiesOf } from '../capabilities.ts';
-import { isCalendarDate } from '../days.ts';
+import { daysAgo, isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
+import { fileJson } from '../stores/files.ts';
 import { monthDays } from '../stores/history.ts';
 import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
-
-function today(): string {
-  return new Date().toISOString().slice(0, 10);
-}
 
 export function register(router: Router, state: DevState): void {
   const own = state.coach;
@@ -34,26 +31,40 @@ export function register(router: Router, state: DevState): void {
     user_group: student.userGroup,
   });
 
+  const todayStatusOf = (student: DevUser) => {
+    if (state.history.checkedInToday(student)) return 'checked';
+    return own.startedToday.has(student.id) ? 'in_progress' : 'not_started';
+  };
+
   router.get('/api/coach/checkins/overview', ({ user }) => {
     requireCoach(user);
-    const students = studentsOf(user);
-    const notifications = own.notifications.filter((item) => item.coachId === user.id).reverse();
-    const checkedToday = (student: DevUser) => state.history.checkedInToday(student);
+    const students = studentsOf(user).map((student) => ({ student, status: todayStatusOf(student) }));
+    const alerts = own.alertsOf(user.id);
+    const unread = alerts.filter((alert) => !alert.isRead);
+    const counted = (status: string) => students.filter((entry) => entry.status === status).length;
     return ok({
       summary: {
-        student_count: students.length,
-        checked_in_today: students.filter(checkedToday).length,
-        unread_count: notifications.filter((item) => !item.isRead).length,
+        total_students: students.length,
+        checked_today: counted('checked'),
+        in_progress_today: counted('in_progress'),
+        not_started_today: counted('not_started'),
+        attention_count: new Set(unread.map((alert) => alert.studentId)).size,
+        unread_count: unread.length,
       },
-      students: students.map((student) => ({ ...studentJson(user, student), checked_in_today: checkedToday(student) })),
-      notifications: notifications.map((item) => ({
-        id: item.id,
-        student_id: item.studentId,
-        nickname: state.users.get(item.studentId)?.nickname ?? '学习者',
-        date: item.date,
-        message: item.message,
-        is_read: item.isRead,
-        created_at: item.createdAt,
+      students: students.map(({ student, status }) => ({
+        ...studentJson(user, student),
+        today_status: status,
+        streak: state.history.streak(student),
+      })),
+      notifications: alerts.map((alert) => ({
+        id: alert.id,
+        student_id: alert.studentId,
+        event_type: alert.eventType,
+        title: alert.title,
+        message: alert.message,
+        checkin_date: alert.checkinDate,
+        is_read: alert.isRead,
+        created_at: new Date(alert.raisedAt).toISOString(),
       })),
     });
   });
@@ -65,9 +76,9 @@ export function register(router: Router, state: DevState): void {
       throw HttpError.detail(422, '通知编号无效');
     }
     let updated = 0;
-    for (const item of own.notifications) {
-      if (item.coachId === user.id && !item.isRead && ids.includes(item.id)) {
-        item.isRead = true;
+    for (const alert of own.alertsOf(user.id)) {
+      if (!alert.isRead && ids.includes(alert.id)) {
+        alert.isRead = true;
         updated += 1;
       }
     }
@@ -86,40 +97,40 @@ export function register(router: Router, state: DevState): void {
     const month = decimalId(query.get('month'), '日期参数无效', 422);
     if (month > 12) throw HttpError.detail(422, '日期参数无效');
     const withPoints = capabilitiesOf(student).points_persistent;
-    return ok({ year, month, days: monthDays(state.history, student, year, month, withPoints) });
+    return ok({
+      year,
+      month,
+      days: monthDays(state.history, student, year, month, withPoints),
+      streak: state.history.streak(student),
+    });
   });
 
   router.get('/api/coach/student/files', ({ query, user }) => {
     requireCoach(user);
     const student = studentOf(user, query.get('student_id'));
-    const created = `${today()}T08:30:00`;
-    return ok({
-      files: [
-        { name: 'chinese_homework.jpg', code: 'chinese', label: '语文', status: 'approved' },
-        { name: 'english_reading.m4a', code: 'english', label: '英语', status: '' },
-      ].map((file, index) => ({
-        id: student.id * 1000 + index + 1,
-        filename: file.name,
-        subject_code: file.code,
-        subject_name: file.label,
-        created_at: created,
-        showcase_status: file.status,
-        showcase_id: null,
-        showcase_source_type: '',
-      })),
-    });
+    const files = [...state.files.files.values()]
+      .filter((file) => file.userId === student.id)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return ok({ files: files.map(fileJson) });
   });
 
+  // Each module's figures follow the student's own study days of its subject.
   router.get('/api/coach/student/training-summary', ({ query, user }) => {
     requireCoach(user);
     const student = studentOf(user, query.get('student_id'));
+    const monthStart = localDate(daysAgo(29, 0));
     return ok({
-      modules: trainingSummarySeed.map((module, index) => ({
-        ...module,
-        coach_comment_target: `training:${module.subject}:${module.training_type}`,
-        session_count: (student.id + index) % 5,
-        last_trained_at: index % 2 === 0 ? nowText() : '',
-      })),
+      modules: trainingSummarySeed.map((module) => {
+        const days = state.history.daysOf(student).filter((day) => day.points[module.subject] > 0);
+        const recent = days.filter((day) => day.date >= monthStart).length;
+        const last = days.at(-1);
+        return {
+          ...module,
+          coach_comment_target: `training:${module.subject}:${module.training_type}`,
+          summary: recent > 0 ? `近30天训练 ${recent} 天` : '近30天没有训练',
+          metrics: { session_count: recent, last_trained_at: last ? `${last.date}T19:30:00` : '' },
+        };
+      }),
     });
   });
 

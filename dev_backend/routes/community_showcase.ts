@@ -65,6 +65,9 @@ export function register(router: Router, state: DevState): void {
     }
     return { fileId, title };
   };
+  // Note: a learner offers only their own files, a coach only their students' files.
+  const mayOffer = (user: DevUser, ownerId: number, source: Submission['source']) =>
+    source === 'learner' ? ownerId === user.id : (state.coach.students.get(user.id) ?? []).includes(ownerId);
   const submit = (user: DevUser, body: unknown, source: Submission['source']) => {
     const submission: Submission = {
       id: state.nextId(),
@@ -73,6 +76,9 @@ export function register(router: Router, state: DevState): void {
       source,
       status: 'pending',
     };
+    const file = state.files.files.get(submission.fileId);
+    if (file && !mayOffer(user, file.userId, source)) throw HttpError.detail(404, '文件不存在');
+    if (file) file.showcaseStatus = 'pending';
     own.submissions.push(submission);
     return ok({
       submission: { id: submission.id, file_id: submission.fileId, title: submission.title, status: submission.status },

@@ -45,6 +45,18 @@ describe('transfer routes', () => {
     expect((await authed(`/api/subject/math/file/${id}/preview`)).status).toBe(404);
   });
 
+  it('lets the owner’s coach preview a file but not download it, and no other coach', async () => {
+    const id = await uploadPng();
+    const coach = backend.state.userByGroup('coach');
+    if (!coach) throw new Error('no seeded coach');
+    token = backend.state.issueToken(coach);
+    expect((await authed(`/api/subject/math/file/${id}/preview`)).status).toBe(200);
+    expect((await authed(`/api/subject/math/file/${id}/preview/content`)).status).toBe(200);
+    expect((await authed(`/api/subject/math/download/${id}`)).status).toBe(404);
+    backend.state.coach.students.set(coach.id, []);
+    expect((await authed(`/api/subject/math/file/${id}/preview`)).status).toBe(404);
+  });
+
   it('serves a signed file without a token and refuses a tampered link', async () => {
     const link = backend.state.transfers.signFileLink('paper.pdf', {
       bytes: Buffer.from('%PDF-1.4'),

@@ -89,11 +89,20 @@ interface OwnFile {
   readonly bytes: Buffer | undefined;
 }
 
-function ownFile(state: DevState, user: DevUser, params: Readonly<Record<string, string>>): OwnFile {
+/** The owner may see a file, and for previews so may the owner's coach; to anyone else it does not exist. */
+function ownFile(
+  state: DevState,
+  user: DevUser,
+  params: Readonly<Record<string, string>>,
+  { coachMayView = false } = {},
+): OwnFile {
   const subject = subjectParam(params);
   const id = Number(params.id);
   const file = state.files.files.get(id);
-  if (!file || file.subject !== subject || file.userId !== user.id) throw HttpError.detail(404, '文件不存在');
+  const coached = coachMayView && file !== undefined && (state.coach.students.get(user.id) ?? []).includes(file.userId);
+  if (!file || file.subject !== subject || (file.userId !== user.id && !coached)) {
+    throw HttpError.detail(404, '文件不存在');
+  }
   return { file, bytes: state.transfers.fileBytes.get(id) };
 }
 
@@ -141,12 +150,12 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.get('/api/subject/:subject/file/:id/preview', async ({ params, user }) => {
-    const answer = jsonAnswer({ ok: true, preview: previewJson(ownFile(state, user, params)) });
+    const answer = jsonAnswer({ ok: true, preview: previewJson(ownFile(state, user, params, { coachMayView: true })) });
     return switched(store, 'previewMetadata', clientLimits.previewMetadata, answer);
   });
 
   router.get('/api/subject/:subject/file/:id/preview/content', async ({ params, user }) => {
-    const { file, bytes } = ownFile(state, user, params);
+    const { file, bytes } = ownFile(state, user, params, { coachMayView: true });
     const kind = previewKindOf(file.filename);
     if (!kind || !bytes) throw HttpError.detail(415, '该文件类型暂不支持预览');
     const answer = { status: 200, raw: bytes, headers: { 'Content-Type': kind.mimeType } };

@@ -1,17 +1,35 @@
-// Coaches, their students and the check-in notifications they receive.
+// Coaches, their students and the alerts the backend raises about the students' check-ins.
 
-export interface CheckinNotification {
+export interface CheckinAlert {
   readonly id: number;
   readonly coachId: number;
   readonly studentId: number;
-  readonly date: string;
+  /** "overdue" or "missed". */
+  readonly eventType: string;
+  readonly title: string;
   readonly message: string;
+  readonly checkinDate: string;
   isRead: boolean;
-  readonly createdAt: string;
+  /** When the alert is raised (ms since the epoch); before that the coach does not see it. */
+  raisedAt: number;
 }
 
 export class CoachStore {
   /** Coach id → the ids of their students. */
   readonly students = new Map<number, number[]>();
-  readonly notifications: CheckinNotification[] = [];
+  /** Students who began training today without checking in yet. */
+  readonly startedToday = new Set<number>();
+  readonly alerts: CheckinAlert[] = [];
+
+  /** The coach's raised alerts, newest first. */
+  alertsOf(coachId: number, now = Date.now()): CheckinAlert[] {
+    return this.alerts.filter((alert) => alert.coachId === coachId && alert.raisedAt <= now).reverse();
+  }
+
+  /** Raises every alert still waiting for its time; returns how many were. */
+  raiseWaitingAlerts(now = Date.now()): number {
+    const waiting = this.alerts.filter((alert) => alert.raisedAt > now);
+    for (const alert of waiting) alert.raisedAt = now;
+    return waiting.length;
+  }
 }

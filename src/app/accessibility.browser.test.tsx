@@ -6,7 +6,12 @@ import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
 import { ApiClient } from '../services/api/api_client.ts';
 import { blockingViolations, type FixedColourPair } from '../test_support/accessibility_audit.ts';
-import { type PagesBackend, routeAppClientToDevBackend, untilQuiet } from '../test_support/mounted_pages.ts';
+import {
+  demoTokenOf,
+  type PagesBackend,
+  routeAppClientToDevBackend,
+  untilQuiet,
+} from '../test_support/mounted_pages.ts';
 import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
 import { VoraniApp } from './vorani_app.tsx';
 import '../theme/app_theme.css';
@@ -47,11 +52,14 @@ afterEach(async () => {
   ApiClient.resetForTests();
 });
 
-/** The app as a member signed in on the seeded dev backend, or signed out; `buildNumber` decides the update offer. */
-async function openApp({ signedIn = true, buildNumber = '2026030701' } = {}): Promise<void> {
+/**
+ * The app signed in on the seeded dev backend (as a member unless `group` says otherwise), or signed out;
+ * `buildNumber` decides the update offer.
+ */
+async function openApp({ signedIn = true, buildNumber = '2026030701', group = 'member' } = {}): Promise<void> {
   setPlatform(createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', buildNumber) }));
   backend = await routeAppClientToDevBackend();
-  if (signedIn) await ApiClient.instance.saveToken(backend.token);
+  if (signedIn) await ApiClient.instance.saveToken(group === 'member' ? backend.token : await demoTokenOf(group));
   screen = await render(<VoraniApp loggedIn={signedIn} />);
 }
 
@@ -111,6 +119,23 @@ describe('accessibility of the pages, at phone size', () => {
     await openApp();
     await showPage(route, shownTestId);
     await expectClean();
+  });
+
+  it('the coach portal with a student chosen, on each of its tabs', async () => {
+    await openApp({ group: 'coach' });
+    await showPage('/coach', 'coach-checkin-overview');
+    await page.getByRole('button', { name: /演示会员/ }).click();
+    for (const [tab, shownTestId] of [
+      [0, 'coach-student-calendar'],
+      [1, 'coach-student-files'],
+      [2, 'coach-student-training'],
+      [3, 'coach-comment-save'],
+    ] as const) {
+      await page.getByTestId(`coach-tab-${tab}`).click();
+      await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+      if (backend) await untilQuiet(backend);
+      await expectClean();
+    }
   });
 
   // Pages a tapped material opens directly (no route of their own), in each of their faces.

@@ -15,6 +15,8 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
       data-text={bar.text}
       message={bar.text}
       position="bottom"
+      // Note: a bar without an end is closed by a swipe when its action is not wanted.
+      swipeGesture={Number.isFinite(bar.durationMs) ? undefined : 'vertical'}
       style={bar.background ? { '--background': bar.background, '--color': '#ffffff' } : undefined}
       buttons={bar.action ? [{ text: bar.action.label, handler: () => messenger.pressAction(bar.id) }] : undefined}
       onDidDismiss={() => messenger.dismiss(bar.id)}

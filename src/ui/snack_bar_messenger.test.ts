@@ -25,6 +25,21 @@ describe('SnackBarMessenger', () => {
     expect(texts(messenger)).toEqual({ current: undefined, queued: [] });
   });
 
+  it('keeps a snack bar without an end until it is dismissed, then shows the next', () => {
+    const clock = new FakeClock();
+    const messenger = new SnackBarMessenger(clock);
+    messenger.show({ text: 'a', durationMs: Number.POSITIVE_INFINITY });
+    messenger.show({ text: 'b' });
+    expect(clock.pendingTimerCount).toBe(0);
+    clock.advance(24 * 3600 * 1000);
+    expect(messenger.current?.text).toBe('a');
+
+    messenger.dismiss(messenger.current?.id ?? 0);
+    expect(messenger.current?.text).toBe('b');
+    clock.advance(4000);
+    expect(messenger.current).toBeUndefined();
+  });
+
   it('clears the shown and the queued snack bars, and shows new ones afterwards', () => {
     const clock = new FakeClock();
     const messenger = new SnackBarMessenger(clock);

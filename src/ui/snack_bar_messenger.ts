@@ -12,6 +12,7 @@ export interface SnackBarAction {
 export interface SnackBarRequest {
   text: string;
   background?: SnackBarColor;
+  /** Infinity keeps the bar until it is dismissed or its action is pressed. */
   durationMs?: number;
   action?: SnackBarAction;
 }
@@ -126,7 +127,7 @@ export class SnackBarMessenger {
   private _advance(): void {
     this._current = this._queue.shift();
     const shown = this._current;
-    if (shown) {
+    if (shown && Number.isFinite(shown.durationMs)) {
       this._timer = this._clock.setTimeout(() => {
         this._timer = undefined;
         this.dismiss(shown.id);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { daysInMonth, firstWeekday, localDateKey, monthCells } from './calendar_grid.ts';
+import { localDateKey } from '../../models/local_date.ts';
+import { daysInMonth, firstWeekday, monthCells } from './calendar_grid.ts';
 
 // A zone east of UTC, where a UTC date would be the day before just after midnight.
 const savedZone = process.env.TZ;

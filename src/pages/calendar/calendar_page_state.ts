@@ -1,6 +1,7 @@
 import { CalendarDay, DailyNote } from '../../models/calendar.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { anyText, asInt, isJsonObject, mapObjects } from '../../models/json_reader.ts';
+import { dateKey, localDateKey } from '../../models/local_date.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
@@ -10,7 +11,6 @@ import { ErrorDisplay } from '../../ui/error_display.ts';
 import { contentFace, loadingFace, type PageFace } from '../../ui/page_face.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { noteFromAnswer } from '../../widgets/daily_reflection_sheet_state.ts';
-import { dateKey, localDateKey } from './calendar_grid.ts';
 import { type LeaderboardScope, readSubjectLeaderboards, type SubjectLeaderboards } from './calendar_leaderboard.ts';
 
 /** The endpoints the calendar reads; the one `ApiClient` provides them. */

@@ -21,7 +21,7 @@ function first<T>(list: readonly T[]): T {
 const seeded = {
   student: () => backend().state.userByGroup('member')?.id ?? 0,
   memberOnly: () => backend().state.userByGroup('guest')?.id ?? 0,
-  notification: () => first(backend().state.coach.notifications).id,
+  notification: () => first(backend().state.coach.alerts).id,
   item: () => first(backend().state.showcase.items).id,
   topic: () => backend().state.discussion.topicId,
   post: () => first(backend().state.discussion.posts).id,
