@@ -129,8 +129,6 @@ function seedUser(state: DevState, group: UserGroup, password: string, index: nu
   return user;
 }
 
-const nowText = () => new Date().toISOString();
-
 /** An alert raised this long after the backend starts, so an open portal's poll announces it. */
 export const laterAlertDelayMs = 2 * 60 * 1000;
 
