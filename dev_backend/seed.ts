@@ -9,6 +9,7 @@ import {
   silentWav,
   storySeeds,
 } from './seed_community.ts';
+import { seedReviewSources } from './seed_review_sources.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -312,6 +313,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedDiscussion(state);
   seedLibrary(state);
   seedTraining(state);
+  seedReviewSources(state);
   for (const user of state.users.values()) {
     seedFiles(state, user);
     seedNotes(state, user);

@@ -8,6 +8,7 @@ import { FileStore } from './stores/files.ts';
 import { HistoryStore } from './stores/history.ts';
 import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
+import { ReviewSourceStore } from './stores/review_sources.ts';
 import { ShopStore } from './stores/shop.ts';
 import { ShowcaseStore } from './stores/showcase.ts';
 import { TrainingStore } from './stores/training.ts';
@@ -34,6 +35,7 @@ export class DevState extends UserStore {
   readonly audio = new AudioStore();
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
+  readonly reviewSources = new ReviewSourceStore();
 
   constructor() {
     const ids = new IdSequence();

@@ -11,6 +11,7 @@ import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
 import * as media from './media.ts';
 import * as profile from './profile.ts';
+import * as reviewSources from './review_sources.ts';
 import * as training from './training.ts';
 import * as transfers from './transfers.ts';
 
@@ -33,6 +34,7 @@ export const routeModules: readonly RouteModule[] = [
   audio,
   transfers,
   media,
+  reviewSources,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {
