@@ -1,21 +1,18 @@
 import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PlaceholderPage } from '../../widgets/placeholder_page.tsx';
+import {
+  type EnglishAudioMode,
+  type EnglishFullAudioRequest,
+  openEnglishFullAudioPage,
+} from '../english_full_audio/routes.ts';
 
 // The training pages a tapped material opens that are pushed directly rather than by route name.
-// Note: both stand as placeholders until the full-audio page and the extension trainer are built; the
-// materials page already awaits them and reloads as it will then.
 
 /** The modes of the full-audio page, one per listening stage. */
-export type FullAudioMode = 'preview' | 'listen' | 'favorite' | 'reading';
+export type FullAudioMode = EnglishAudioMode;
 
-export interface FullAudioRequest {
-  readonly materialId: number;
-  readonly title: string;
-  readonly mode: FullAudioMode;
-  readonly durationSec: number;
-  readonly reviewerNickname: string;
-}
+export type FullAudioRequest = EnglishFullAudioRequest;
 
 export interface ExtensionTrainerRequest {
   readonly material: EnglishFlowMaterial;
@@ -26,7 +23,7 @@ export interface ExtensionTrainerRequest {
 
 /** Resolves when the page closes, whatever it closed with. */
 export function openFullAudioPage(request: FullAudioRequest): Promise<unknown> {
-  return AppNavigator.instance.push(() => <PlaceholderPage route="" title={request.title} args={request} />);
+  return openEnglishFullAudioPage(request);
 }
 
 /** Resolves with true when the trainer asks for a reload, none when it was left by back. */

@@ -1,0 +1,16 @@
+import { AppError } from '../../services/api/app_error.ts';
+
+/**
+ * The text a failure shows on the full-audio page: the server's or the client's own message (the client
+ * already names a lost connection), a time-out, else the fallback of the step that failed.
+ */
+export function friendlyError(error: unknown, fallback: string): string {
+  if (error instanceof AppError) {
+    const detail = error.detail.trim();
+    if (detail !== '') return detail;
+  }
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'RequestTimeoutError')) {
+    return '请求超时，请重试';
+  }
+  return fallback;
+}
