@@ -1,12 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
-import { checkmarkDoneCircle, saveOutline } from 'ionicons/icons';
-import { ApiClient } from '../../services/api/api_client.ts';
-import { ReviewSourcesApi, type ReviewSourcesPath } from '../../services/api/domains/review_sources_api.ts';
-import { AppNavigator } from '../../ui/app_navigator.ts';
-import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { checkmarkDoneCircle, pause, play, saveOutline } from 'ionicons/icons';
+import type { ReviewSourcesPath } from '../../services/api/domains/review_sources_api.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { DraftReviewState } from './material_draft_review_state.ts';
+import { DraftReviewState, type DraftReviewView, defaultDraftReviewDeps } from './material_draft_review_state.ts';
 import { type ReviewDraft, segmentHeading } from './review_source.ts';
 
 export interface MaterialDraftReviewPageProps {
@@ -14,14 +11,16 @@ export interface MaterialDraftReviewPageProps {
   sourcesPath: ReviewSourcesPath;
 }
 
+function audioLabel(view: DraftReviewView): string {
+  if (view.loadingAudio) {
+    return view.audioProgress > 0 ? `正在加载 ${Math.round(view.audioProgress * 100)}%` : '正在连接音频';
+  }
+  return view.playing ? '暂停试听' : '试听完整音频';
+}
+
 export function MaterialDraftReviewPage({ draft, sourcesPath }: MaterialDraftReviewPageProps) {
   const state = useStartedPageState(
-    () =>
-      new DraftReviewState(draft, sourcesPath, {
-        api: new ReviewSourcesApi(ApiClient.instance.transport),
-        popApproved: () => AppNavigator.instance.pop(true),
-        snackBars: SnackBarMessenger.instance,
-      }),
+    () => new DraftReviewState(draft, sourcesPath, defaultDraftReviewDeps(draft, sourcesPath)),
   );
   const view = usePageState(state);
   return (
@@ -31,6 +30,15 @@ export function MaterialDraftReviewPage({ draft, sourcesPath }: MaterialDraftRev
         <div className="review-draft">
           <h1 className="review-draft-title">{draft.title}</h1>
           <p className="review-draft-hint">可随时保存审核进度；全部核对完成后再批准。上传与发布仍由管理员完成。</p>
+          <IonButton
+            className="review-audio"
+            data-testid="review-audio"
+            disabled={view.loadingAudio}
+            onClick={() => void state.toggleAudio()}
+          >
+            <IonIcon slot="start" icon={view.playing ? pause : play} aria-hidden="true" />
+            {audioLabel(view)}
+          </IonButton>
           {view.segments.map((segment, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the segments never change order or number
             <section key={index} className="review-segment" data-testid={`review-segment-${index + 1}`}>

@@ -72,6 +72,100 @@ describe('the review list over the dev backend', () => {
   });
 });
 
+/** A player and a download the test steers; the download resolves when the test says so. */
+function audioFakes() {
+  const calls: string[] = [];
+  const deleted: string[] = [];
+  const downloads: { resolve: (path: string) => void; reject: (error: unknown) => void; signal: AbortSignal }[] = [];
+  let notify = () => {};
+  const player = {
+    playing: false,
+    playFile: async (path: string) => {
+      calls.push(`play ${path}`);
+      player.playing = true;
+      notify();
+    },
+    pause: async () => {
+      calls.push('pause');
+      player.playing = false;
+      notify();
+    },
+    dispose: async () => {
+      calls.push('dispose');
+    },
+  };
+  const deps = {
+    downloadAudio: (signal: AbortSignal, onProgress: (received: number, announced: number) => void) => {
+      calls.push('download');
+      onProgress(50, 100);
+      return new Promise<string>((resolve, reject) => downloads.push({ resolve, reject, signal }));
+    },
+    createPlayer: (onPlayingChange: () => void) => {
+      notify = onPlayingChange;
+      return player;
+    },
+    deleteFile: async (path: string) => {
+      deleted.push(path);
+    },
+    log: () => {},
+  };
+  return { deps, calls, deleted, downloads };
+}
+
+describe('the draft editor’s audio', () => {
+  const draft: ReviewDraft = { id: '9', title: '春晓', notes: '', segments: [] };
+
+  function editor() {
+    const fakes = audioFakes();
+    const shown: string[] = [];
+    const state = new DraftReviewState(draft, reviewLibraries[1].sourcesPath, {
+      ...fakes.deps,
+      api: { postDecision: async () => ({ ok: true }) },
+      popApproved: () => {},
+      snackBars: { show: (request) => shown.push(request.text) },
+    });
+    states.push(state);
+    return { state, shown, ...fakes };
+  }
+
+  it('downloads once, then pauses and plays the same file again', async () => {
+    const page = editor();
+    const first = page.state.toggleAudio();
+    expect(page.state.state).toMatchObject({ loadingAudio: true, audioProgress: 0.5 });
+    page.downloads[0]?.resolve('/tmp/review_9.mp3');
+    await first;
+    expect(page.state.state).toMatchObject({ loadingAudio: false, audioProgress: 0, playing: true });
+    await page.state.toggleAudio();
+    await page.state.toggleAudio();
+    expect(page.calls).toEqual(['download', 'play /tmp/review_9.mp3', 'pause', 'play /tmp/review_9.mp3']);
+
+    page.state.dispose();
+    expect(page.deleted).toEqual(['/tmp/review_9.mp3']);
+    expect(page.calls.at(-1)).toBe('dispose');
+  });
+
+  it('shows a failed download and tries again on the next press', async () => {
+    const page = editor();
+    const first = page.state.toggleAudio();
+    page.downloads[0]?.reject(new Error('offline'));
+    await first;
+    expect(page.shown).toEqual(['音频无法播放，请重试']);
+    void page.state.toggleAudio();
+    expect(page.downloads).toHaveLength(2);
+  });
+
+  it('stops the download when the editor closes and removes a file that lands afterwards', async () => {
+    const page = editor();
+    const first = page.state.toggleAudio();
+    page.state.dispose();
+    expect(page.downloads[0]?.signal.aborted).toBe(true);
+    page.downloads[0]?.resolve('/tmp/review_9.mp3');
+    await first;
+    expect(page.deleted).toEqual(['/tmp/review_9.mp3']);
+    expect(page.calls).not.toContain('play /tmp/review_9.mp3');
+  });
+});
+
 describe('a review decision over the dev backend', () => {
   async function draftPage() {
     const api = await apiAs('material_reviewer');
@@ -81,6 +175,7 @@ describe('a review decision over the dev backend', () => {
     const popped: boolean[] = [];
     const shown: string[] = [];
     const state = new DraftReviewState(readReviewDraft(detail), path, {
+      ...audioFakes().deps,
       api,
       popApproved: () => popped.push(true),
       snackBars: { show: (request) => shown.push(request.text) },
