@@ -1,6 +1,7 @@
 import { defaultVersionAnswer, newerVersionAnswer } from './dev_release.ts';
 import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
+import { seededSegments } from './seed.ts';
 import { HttpError, Router } from './router.ts';
 import type { DevState } from './state.ts';
 import { isMaterialAudioFault } from './stores/material_audio.ts';
@@ -56,6 +57,14 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     const kind = fields.get('fault');
     if (!isMaterialAudioFault(kind)) throw HttpError.detail(400, 'unknown material audio fault');
     state.materialAudio.fault = { kind, sticky: fields.get('sticky') === true };
+    return { status: 204 };
+  });
+
+  // Puts a material's segments back as seeded, for journeys that cut it with the segmentation tool.
+  dev.post('/__dev/training/materials/:id/restore', ({ params }) => {
+    const material = state.training.materials.get(Number(params.id));
+    if (!material) throw HttpError.detail(404, 'no such material');
+    material.segments = seededSegments(state, material.seed);
     return { status: 204 };
   });
 

@@ -31,12 +31,9 @@ test('a reviewer listens to a classical source, corrects its transcript and appr
   await expect(shownPage(page)).toHaveAttribute('data-route', '/material-review');
   await expect(classicalTab).toHaveText('语文待审 1');
   const decision = (await devBackend.requests()).find((request) => request.path.endsWith('/review'));
-  expect(decision?.body).toMatchObject({ decision: 'approve', notes: '第四句“古”改为“故”' });
-  const segments = (decision?.body as { segments: { transcript: string }[] }).segments;
-  expect(segments.map((segment) => segment.transcript)).toEqual([
-    '床前明月光',
-    '疑是地上霜',
-    '举头望明月',
-    '低头思故乡',
-  ]);
+  expect(decision?.body).toMatchObject({
+    decision: 'approve',
+    notes: '第四句“古”改为“故”',
+    segments: ['床前明月光', '疑是地上霜', '举头望明月', '低头思故乡'].map((transcript) => ({ transcript })),
+  });
 });
