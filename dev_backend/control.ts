@@ -4,6 +4,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import { registerCommunityControls } from './routes/community_control.ts';
+import { seededSegments } from './seed.ts';
 import type { DevState } from './state.ts';
 import { workerHealthPresets } from './stores/audio.ts';
 import { isMaterialAudioFault } from './stores/material_audio.ts';
@@ -101,6 +102,14 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     const error = typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
     if (typeof error !== 'string' || error.trim() === '') throw HttpError.detail(400, 'needs a non-empty "error"');
     state.audio.nextFailure = error;
+    return { status: 204 };
+  });
+
+  // Puts a material's segments back as seeded, for journeys that cut it with the segmentation tool.
+  dev.post('/__dev/training/materials/:id/restore', ({ params }) => {
+    const material = state.training.materials.get(Number(params.id));
+    if (!material) throw HttpError.detail(404, 'no such material');
+    material.segments = seededSegments(state, material.seed);
     return { status: 204 };
   });
 

@@ -4,9 +4,10 @@ import { seedChineseReview } from './seed_chinese_review.ts';
 import { lectureSeeds, seedDiscussion, seedShowcase, storySeeds } from './seed_community.ts';
 import { seedMall } from './seed_mall.ts';
 import { seedMath } from './seed_math.ts';
+import { seedReviewSources } from './seed_review_sources.ts';
 import { seedSpeaking } from './seed_speaking.ts';
 import { seedSubjectFiles } from './seed_subject_files.ts';
-import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
+import { type SeedMaterial, seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
 
@@ -196,11 +197,16 @@ function seedLibrary(state: DevState): void {
   for (const lecture of lectureSeeds) state.library.lectures.push({ ...lecture, id: state.nextId() });
 }
 
+/** A material's segments as seeded, each with a new id. */
+export function seededSegments(state: DevState, seed: SeedMaterial) {
+  return seed.segments.map((segment, index) => ({ id: state.nextId(), seq: index + 1, ...segment }));
+}
+
 function seedTraining(state: DevState): void {
   for (const flow of trainingFlows) {
     for (const seed of seedMaterialsByFlow[flow]) {
       const id = state.nextId();
-      const segments = seed.segments.map((segment, index) => ({ id: state.nextId(), seq: index + 1, ...segment }));
+      const segments = seededSegments(state, seed);
       const extension = new Map(
         segments.flatMap((segment, index) => {
           const words = seed.extension[index];
@@ -271,6 +277,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   for (const user of state.users.values()) seedNotes(state, user);
   seedSubjectFiles(state);
   seedChineseReview(state);
+  seedReviewSources(state);
   return state;
 }
 

@@ -30,6 +30,8 @@ export interface SeedMaterial {
   readonly extension: readonly (readonly SeedWordPair[])[];
   /** Automatic progress a new learner already has, by event: counts, or segments by position for per-segment events. */
   readonly initialProgress?: Readonly<Record<string, number>>;
+  /** A material not cut into segments yet: the length of its recording and where its reader pauses. */
+  readonly uncut?: { readonly audioSeconds: number; readonly pauses: readonly number[] };
 }
 
 /** Lines of equal length from `start`, each `seconds` long. */
@@ -182,7 +184,11 @@ const englishLibrary: readonly SeedMaterial[] = [
     ['We walked to the market early.', 'Fresh apples filled the baskets.', 'Grandpa bought warm bread.'],
     { initialProgress: { reading_loop_completed: 1 } },
   ),
-  story('Silent Film Notes', 'Little Makers', 'speaking', [], { extension: [] }),
+  // Uploaded but not cut yet: the segmentation tool makes its segments from the pauses of its recording.
+  story('Silent Film Notes', 'Little Makers', 'speaking', [], {
+    extension: [],
+    uncut: { audioSeconds: 24, pauses: [7.5, 15, 19.5] },
+  }),
   story(
     'Planting Seeds',
     'Little Makers',

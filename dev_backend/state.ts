@@ -11,6 +11,7 @@ import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
 import { MaterialAudioStore } from './stores/material_audio.ts';
 import { MathStore } from './stores/math.ts';
+import { ReviewSourceStore } from './stores/review_sources.ts';
 import { ShopStore } from './stores/shop.ts';
 import { ShowcaseStore } from './stores/showcase.ts';
 import { TrainingStore } from './stores/training.ts';
@@ -40,6 +41,7 @@ export class DevState extends UserStore {
   readonly diagnostics = new DiagnosticsStore();
   readonly math = new MathStore();
   readonly chineseReview = new ChineseReviewStore();
+  readonly reviewSources = new ReviewSourceStore();
 
   constructor() {
     const ids = new IdSequence();

@@ -140,6 +140,11 @@ export class DevBackendControl {
     return message;
   }
 
+  /** Puts a training material's segments back as seeded. */
+  async restoreMaterial(materialId: number): Promise<void> {
+    await this.call('POST', `training/materials/${materialId}/restore`);
+  }
+
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
   }

@@ -3,6 +3,7 @@ import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import type { DevAudioTask, TaskStatus } from '../stores/audio.ts';
 import type { MaterialAudioFault } from '../stores/material_audio.ts';
+import type { DevMaterial } from '../stores/training.ts';
 import { readFormUpload } from './form_parts.ts';
 import { requestedRange, StreamedToneWav, writePieces } from './media_tones.ts';
 import { ok, parseId } from './request_kit.ts';
@@ -41,13 +42,20 @@ function advance(task: DevAudioTask): void {
   }
 }
 
-/** Silence marks about every 28 to 40 s, as a speech recording would give. */
-function silenceMarks(duration: number): number[] {
-  const marks: number[] = [];
-  for (let at = 31.5, step = 0; at < duration - 5; step += 1, at += 28 + ((step * 7) % 13)) {
-    marks.push(Math.round(at * 10) / 10);
-  }
-  return marks;
+/** Seconds of a material's whole audio: as long as its segments (or its uncut recording), unless a benchmark asked for more. */
+function audioSecondsOf(state: DevState, material: DevMaterial): number {
+  return (
+    state.materialAudio.lengthOverrides.get(material.id) ??
+    material.segments.at(-1)?.endTime ??
+    material.seed.uncut?.audioSeconds ??
+    0
+  );
+}
+
+/** Where a reader pauses, as silence detection finds it in a recording: between the sentences once cut. */
+function silenceMarks(material: DevMaterial): number[] {
+  if (material.segments.length === 0) return [...(material.seed.uncut?.pauses ?? [])];
+  return material.segments.slice(0, -1).map((segment) => Math.round(segment.endTime * 10) / 10);
 }
 
 /** Bytes sent before a stalled body stops, and how long it then stays silent before the server gives up. */
@@ -102,7 +110,7 @@ export function register(router: Router, state: DevState): void {
     const materialId = parseId(params.id, '素材编号无效');
     const material = training.materials.get(materialId);
     if (!material) throw HttpError.detail(404, '素材不存在');
-    const seconds = materialAudio.lengthOverrides.get(materialId) ?? material.segments.at(-1)?.endTime ?? 0;
+    const seconds = audioSecondsOf(state, material);
     const tone = new StreamedToneWav(300 + (materialId % 9) * 40, Math.max(1, seconds) * 1000);
     const range = typeof headers.range === 'string' ? headers.range : undefined;
     return materialAudioAnswer(tone, range, materialAudio.takeFault());
@@ -197,13 +205,11 @@ export function register(router: Router, state: DevState): void {
     if (!material) throw HttpError.detail(404, '素材不存在');
     const minSilence = Number(query.get('min_silence') ?? '1.0');
     if (!Number.isFinite(minSilence) || minSilence <= 0) throw HttpError.detail(422, '静默时长无效');
-    // The demo clips are short; the marks speak of a longer recording so the cutting has work to do.
-    const duration = Math.max(material.segments.at(-1)?.endTime ?? 0, 185);
     return create(
       user.id,
       'silence_marks',
       { material_id: materialId, min_silence: minSilence },
-      { ok: true, marks: silenceMarks(duration), duration },
+      { ok: true, marks: silenceMarks(material), duration: audioSecondsOf(state, material) },
     );
   });
 

@@ -13,6 +13,7 @@ import * as files from './files.ts';
 import * as math from './math.ts';
 import * as media from './media.ts';
 import * as profile from './profile.ts';
+import * as reviewSources from './review_sources.ts';
 import * as training from './training.ts';
 import * as transfers from './transfers.ts';
 
@@ -37,6 +38,7 @@ export const routeModules: readonly RouteModule[] = [
   media,
   math,
   chineseReview,
+  reviewSources,
 ];
 
 export function registerRoutes(router: Router, state: DevState): void {

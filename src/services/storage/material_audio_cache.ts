@@ -3,7 +3,7 @@ import type { AppDirectories, FileStore } from '../../platform/ports.ts';
 import { discardBody } from '../api/answer_body.ts';
 import { throwTransportError } from '../api/transport_errors.ts';
 import { DownloadCacheManager } from './download_cache_manager.ts';
-import { StreamedSizeError, streamFileAtomically } from './streamed_file_write.ts';
+import { countedChunksOf, StreamedSizeError, streamFileAtomically } from './streamed_file_write.ts';
 
 /** The head of a raw audio answer; its body is read chunk by chunk. */
 export interface RawAudioAnswer {
@@ -123,30 +123,13 @@ export class MaterialAudioCache {
     }
     const announced = answer.announcedBytes;
     let received = 0;
-    const counted = async function* (body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
-      if (body === null) return;
-      const reader = body.getReader();
-      let drained = false;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) {
-            drained = true;
-            return;
-          }
-          // Note: a chunk that arrives after the caller let go is never written.
-          signal.throwIfAborted();
-          received += value.byteLength;
-          yield value;
-          onProgress?.(received, announced);
-        }
-      } finally {
-        if (!drained) await reader.cancel().catch(() => undefined);
-      }
-    };
+    const chunks = countedChunksOf(answer.body, signal, (bytes) => {
+      received = bytes;
+      onProgress?.(bytes, announced);
+    });
     const hasLength = announced !== undefined && announced > 0;
     try {
-      await streamFileAtomically(files, target.path, counted(answer.body), {
+      await streamFileAtomically(files, target.path, chunks, {
         partPath: target.partPath,
         minBytes: hasLength ? announced : 1,
         ...(hasLength && checks.refuseLonger ? { expectedBytes: announced } : {}),

@@ -47,6 +47,25 @@ export async function* chunksOf(
   }
 }
 
+/**
+ * The chunks of a download as they arrive, each counted: `onChunk` hears the bytes so far after it is passed
+ * on. Note: once `signal` is aborted no further chunk is passed on, so late chunks of a download the caller
+ * let go of are never written.
+ */
+export async function* countedChunksOf(
+  stream: ReadableStream<Uint8Array> | null,
+  signal: AbortSignal,
+  onChunk: (receivedBytes: number) => void,
+): AsyncGenerator<Uint8Array> {
+  let received = 0;
+  for await (const chunk of chunksOf(stream)) {
+    signal.throwIfAborted();
+    received += chunk.byteLength;
+    yield chunk;
+    onChunk(received);
+  }
+}
+
 function checkRunningCount(count: number, options: StreamedWriteOptions): void {
   const { expectedBytes, maxBytes } = options;
   if (expectedBytes !== undefined && count > expectedBytes) {
