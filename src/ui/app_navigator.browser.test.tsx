@@ -38,6 +38,13 @@ function topArgs(): unknown {
   return text === undefined || text === null ? undefined : JSON.parse(text);
 }
 
+/** The lines printed so far once there are at least `count` of them. */
+async function untilLogged(watch: ConsoleWatch, count: number): Promise<string[]> {
+  const lines: string[] = [];
+  await expect.poll(() => lines.push(...watch.take()) >= count).toBe(true);
+  return lines;
+}
+
 async function renderApp(loggedIn: boolean, options: { browser?: boolean } = {}): Promise<void> {
   screen = await render(
     <VoraniApp loggedIn={loggedIn} backButton={backButton} browser={options.browser ? window : undefined} />,
@@ -136,6 +143,9 @@ describe('AppNavigator', () => {
     void navigator.pushNamed(route, args);
     await expectPages(['/home', route]);
     expect(topArgs()).toEqual(shown);
+    // The seeded backend knows no such material: the segmentation tool logs its failed detail, nothing else.
+    const lines = route === '/english/process' ? await untilLogged(printed, 1) : printed.take();
+    expect(lines.filter((line) => !line.startsWith('Material detail error: '))).toEqual([]);
   });
 
   it('builds the named routes with their fixed arguments', async () => {
@@ -202,7 +212,7 @@ describe('AppNavigator', () => {
     await renderApp(true);
     const result = navigator.pushNamed('/coach');
     await expectPages(['/home', '/coach']);
-    await page.getByTestId('placeholder-back').last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
     await expect(result).resolves.toBeUndefined();
     await expectPages(['/home']);
   });

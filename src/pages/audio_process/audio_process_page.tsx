@@ -29,7 +29,12 @@ export function AudioProcessPage({ materialId }: AudioProcessPageProps) {
   const state = useStartedPageState(() => new AudioProcessPageState(materialId, defaultAudioProcessDeps()));
   const view = usePageState(state);
   return (
-    <IonPage id="audio-process-page" data-testid="audio-process-page" data-route="/english/process">
+    <IonPage
+      id="audio-process-page"
+      data-testid="audio-process-page"
+      data-route="/english/process"
+      data-route-args={JSON.stringify({ materialId })}
+    >
       <AppPageHeader title={`音频处理 #${materialId}`} />
       <IonContent className="process-content">
         <AdaptivePageBody
