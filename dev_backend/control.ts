@@ -54,15 +54,15 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 200, body: diagnostics.versionAnswer };
   });
 
-  // Raises a new unread alert about the coach's first student who has not checked in today,
-  // so a journey sees the portal announce it without waiting for the seeded one.
+  // Raises a new unread alert about the coach's first student who has not checked in today (else the
+  // first student), so a journey sees the portal announce it without waiting for the seeded one.
   dev.post('/__dev/coach-alerts', () => {
     const coach = state.userByGroup('coach');
-    const studentIds = coach ? (state.coach.students.get(coach.id) ?? []) : [];
-    const student = studentIds
-      .flatMap((id) => state.users.get(id) ?? [])
-      .find((candidate) => !state.history.checkedInToday(candidate));
-    if (!coach || !student) throw HttpError.detail(404, 'no coach student without a check-in today');
+    const students = (coach ? (state.coach.students.get(coach.id) ?? []) : []).flatMap(
+      (id) => state.users.get(id) ?? [],
+    );
+    const student = students.find((candidate) => !state.history.checkedInToday(candidate)) ?? students[0];
+    if (!coach || !student) throw HttpError.detail(404, 'the coach has no student');
     const alert = {
       id: state.nextId(),
       coachId: coach.id,

@@ -30,7 +30,8 @@ test('a coach comments on a student day, which the student then reads on their c
   await shownPage(page).getByTestId('home-quick-coach').click();
   const portal = shownPage(page);
   await expect(portal).toHaveAttribute('data-route', '/coach');
-  await expect(portal.getByTestId('coach-checkin-overview')).toContainText('今日 1/2 已打卡');
+  // Other journeys may have had the super member train today, so the count is not fixed.
+  await expect(portal.getByTestId('coach-checkin-overview')).toContainText(/今日 [12]\/2 已打卡/);
 
   await portal.getByRole('button', { name: /演示超级会员/ }).click();
   await expect(portal.getByTestId('coach-student-calendar')).toContainText('本月打卡');

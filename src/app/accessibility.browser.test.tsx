@@ -121,6 +121,20 @@ describe('accessibility of the pages, at phone size', () => {
     await expectClean();
   });
 
+  it('the material review tool, its draft editor and the segmentation tool', async () => {
+    await openApp({ group: 'material_reviewer' });
+    await showPage('/material-review', 'review-list-english');
+    await expectClean();
+    await page.getByRole('button', { name: /A Walk in the Park/ }).click();
+    await expect.element(page.getByTestId('review-segment-1')).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+    void navigator.pushNamed('/english/process', { id: 0 });
+    await expect.element(page.getByTestId('process-download')).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+  });
+
   it('the coach portal with a student chosen, on each of its tabs', async () => {
     await openApp({ group: 'coach' });
     await showPage('/coach', 'coach-checkin-overview');
