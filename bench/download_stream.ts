@@ -1,21 +1,21 @@
 // A 100 MB segment download through `AudioService.downloadSegment` against the yardstick: `fetch`,
 // one awaited write per chunk into a file, then fsync, from the same loopback server. Prints the
 // memory each holds (sampled after forced collections) and the throughput ratio of interleaved rounds.
-import { open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createMemoryPlatform, NodeAppDirectories, NodeFileStore, SystemClock } from '../src/platform/node/index.ts';
 import { AudioService } from '../src/services/media/audio_service.ts';
 import { type Comparison, interleave, median, medianRatio } from './bench_kit.ts';
+import { copyBodyToFile, peakHeld, requireForcedCollections, timed } from './download_kit.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const mebibyte = 1_048_576;
 const totalBytes = 100 * mebibyte;
 const piece = Buffer.alloc(mebibyte, 0x5a);
 
-const collect = (globalThis as { gc?: () => void }).gc;
-if (collect === undefined) throw new Error('run with --expose-gc (npm run bench does)');
+requireForcedCollections();
 
 const server = createServer(async (_request, response) => {
   response.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': totalBytes });
@@ -52,44 +52,8 @@ async function appDownload(): Promise<void> {
 async function yardstickDownload(): Promise<void> {
   const path = join(scratch, 'yardstick.mp3');
   const response = await fetch(`${baseUrl}/api/audio/segment/0`);
-  const reader = response.body?.getReader();
-  if (reader === undefined) throw new Error('no body');
-  const handle = await open(path, 'w');
-  try {
-    for (let read = await reader.read(); !read.done; read = await reader.read()) await handle.write(read.value);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rm(path);
+  await copyBodyToFile(response, path);
 }
-
-function heldBytes(): number {
-  collect?.();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
-
-/** The most memory held above the resting level while `download` runs, sampled every 20 ms. */
-async function peakHeld(download: () => Promise<void>): Promise<number> {
-  const resting = heldBytes();
-  let peak = 0;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, heldBytes() - resting);
-  }, 20);
-  try {
-    await download();
-  } finally {
-    clearInterval(sampler);
-  }
-  return peak;
-}
-
-const timed = (download: () => Promise<void>) => async () => {
-  const started = performance.now();
-  await download();
-  return performance.now() - started;
-};
 
 const memory: Comparison = { app: [], yardstick: [] };
 for (let i = 0; i < 3; i += 1) {

@@ -1,7 +1,7 @@
 // A 100 MB whole-material audio from the dev backend through the material-audio cache's download path
 // against the yardstick: `fetch` of the same answer, one awaited write per chunk into a file, then fsync.
 // Prints the memory each adds (sampled after forced collections) and the throughput ratio of interleaved rounds.
-import { open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDevBackend } from '../dev_backend/server.ts';
 import { NodeAppDirectories, NodeFileStore } from '../src/platform/node/index.ts';
@@ -11,14 +11,14 @@ import { AppError } from '../src/services/api/app_error.ts';
 import { MaterialAudioCache, type MaterialAudioChecks } from '../src/services/storage/material_audio_cache.ts';
 import { materialAudioDownload } from '../src/services/storage/material_audio_download.ts';
 import { type Comparison, interleave, median, medianRatio } from './bench_kit.ts';
+import { copyBodyToFile, peakHeld, requireForcedCollections, timed } from './download_kit.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const mebibyte = 1_048_576;
 // 8000 samples of 2 bytes a second: 6554 s of tone is a little over 100 MiB.
 const audioSeconds = 6554;
 
-const collect = (globalThis as { gc?: () => void }).gc;
-if (collect === undefined) throw new Error('run with --expose-gc (npm run bench does)');
+requireForcedCollections();
 
 const backend = await startDevBackend({ port: 0 });
 const material = backend.state.training.materialsOf('english')[0];
@@ -58,44 +58,8 @@ async function yardstickDownload(): Promise<void> {
   const response = await fetch(`${backend.url}/api/audio/${materialId}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  const reader = response.body?.getReader();
-  if (reader === undefined) throw new Error('no body');
-  const handle = await open(path, 'w');
-  try {
-    for (let read = await reader.read(); !read.done; read = await reader.read()) await handle.write(read.value);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rm(path);
+  await copyBodyToFile(response, path);
 }
-
-function heldBytes(): number {
-  collect?.();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
-
-/** The most memory held above the resting level while `download` runs, sampled every 20 ms. */
-async function peakHeld(download: () => Promise<void>): Promise<number> {
-  const resting = heldBytes();
-  let peak = 0;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, heldBytes() - resting);
-  }, 20);
-  try {
-    await download();
-  } finally {
-    clearInterval(sampler);
-  }
-  return peak;
-}
-
-const timed = (download: () => Promise<void>) => async () => {
-  const started = performance.now();
-  await download();
-  return performance.now() - started;
-};
 
 const memory: Comparison = { app: [], yardstick: [] };
 for (let i = 0; i < 3; i += 1) {

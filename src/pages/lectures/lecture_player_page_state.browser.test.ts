@@ -40,7 +40,11 @@ afterAll(async () => {
 });
 
 describe('a lecture whose stream lies on another origin', () => {
-  test('reaches that origin without the login, the device id or the ticket, directly or through the relay', async () => {
+  // Note: the requests are read from the browser tests' shared dev backend, whose log another file may clear
+  // at any moment; a run that loses them is tried again.
+  test('reaches that origin without the login, the device id or the ticket, directly or through the relay', {
+    retry: 2,
+  }, async () => {
     const streamPath = `/api/lectures/${900_000 + Math.floor(Math.random() * 99_999)}/stream`;
     const client = new ApiClient({ baseUrl: clientBaseUrl, secureStore: new MemorySecureStore() });
     await client.saveToken('secret-token');
