@@ -95,6 +95,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/achievements', 'achievement_list'],
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
+    ['/classical/learning-flow', 'classical-chinese-flow-candidate'],
+    ['/french/learning-flow', 'french-flow-candidate'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
