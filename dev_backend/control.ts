@@ -3,6 +3,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import type { DevState } from './state.ts';
+import { isMaterialAudioFault } from './stores/material_audio.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
 export function controlRouter(state: DevState, faults: FaultSwitches, requestLog: RequestLog): Router {
@@ -49,7 +50,17 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 200, body: diagnostics.versionAnswer };
   });
 
+  // A broken whole-material audio download: {"fault": "short_body" | "long_body" | "no_length" | "unauthorized" | "stall"}.
+  dev.post('/__dev/material-audio-fault', ({ body }) => {
+    const fields = typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
+    const kind = fields.get('fault');
+    if (!isMaterialAudioFault(kind)) throw HttpError.detail(400, 'unknown material audio fault');
+    state.materialAudio.fault = { kind, sticky: fields.get('sticky') === true };
+    return { status: 204 };
+  });
+
   dev.post('/__dev/reset', () => {
+    state.materialAudio.fault = undefined;
     faults.reset();
     requestLog.clear();
     diagnostics.received.length = 0;

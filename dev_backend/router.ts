@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { DevUser } from './state.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -20,6 +20,8 @@ export interface RouteResult {
   readonly body?: unknown;
   /** Sent as is, for files and deliberately non-JSON answers. */
   readonly raw?: Uint8Array | string;
+  /** Writes the body itself after the head, for long or deliberately broken answers; ends or destroys it. */
+  readonly stream?: (response: ServerResponse) => Promise<void>;
   readonly headers?: Readonly<Record<string, string>>;
 }
 

@@ -71,6 +71,14 @@ function bearerToken(request: IncomingMessage): string | undefined {
 
 function send(response: ServerResponse, result: RouteResult, baseHeaders: Record<string, string>): void {
   const headers: Record<string, string> = { ...baseHeaders, ...result.headers };
+  if (result.stream) {
+    response.writeHead(result.status, headers);
+    result.stream(response).catch((error: unknown) => {
+      console.error(logPrefix, 'streamed answer failed', error);
+      response.destroy();
+    });
+    return;
+  }
   let payload: Uint8Array | string | undefined = result.raw;
   if (payload === undefined && result.body !== undefined && result.status !== 204) {
     payload = JSON.stringify(result.body);

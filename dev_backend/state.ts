@@ -8,6 +8,7 @@ import { FileStore } from './stores/files.ts';
 import { HistoryStore } from './stores/history.ts';
 import { IdSequence } from './stores/ids.ts';
 import { LibraryStore } from './stores/library.ts';
+import { MaterialAudioStore } from './stores/material_audio.ts';
 import { ShopStore } from './stores/shop.ts';
 import { ShowcaseStore } from './stores/showcase.ts';
 import { TrainingStore } from './stores/training.ts';
@@ -32,6 +33,7 @@ export class DevState extends UserStore {
   readonly discussion = new DiscussionStore();
   readonly coach = new CoachStore();
   readonly audio = new AudioStore();
+  readonly materialAudio = new MaterialAudioStore();
   readonly transfers = new TransferStore();
   readonly diagnostics = new DiagnosticsStore();
 

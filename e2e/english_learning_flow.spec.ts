@@ -35,10 +35,10 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   await expect(materials).toHaveText([/Episode 9/, /Episode 10/]);
 
   await materials.first().click();
-  const player = shownPage(page);
-  await expect(player).toHaveAttribute('data-route-args', /"mode":"preview"/);
-  await expect(player).toHaveAttribute('data-route-args', /"title":"Episode 9"/);
-  await player.getByTestId('placeholder-back').click();
+  const player = page.locator('#english-full-audio-page:visible');
+  await expect(player).toHaveAttribute('data-mode', 'preview');
+  await expect(player.getByTestId('english-full-audio-header')).toContainText('Episode 9');
+  await player.getByTestId('english-full-audio-back').click();
   await expect(shownPage(page)).toHaveAttribute('data-route', '/english/learning-flow');
   await expect(flow.getByTestId('english-flow-list-candidate')).toBeVisible();
 

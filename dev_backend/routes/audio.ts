@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { HttpError, type Router } from '../router.ts';
+import type { ServerResponse } from 'node:http';
+import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import type { DevAudioTask, TaskStatus } from '../stores/audio.ts';
+import type { MaterialAudioFault } from '../stores/material_audio.ts';
 import { readFormUpload } from './form_parts.ts';
+import { requestedRange, StreamedToneWav } from './media_tones.ts';
 import { ok, parseId } from './request_kit.ts';
 import { waveformSamples } from './waveform.ts';
 
@@ -48,9 +51,82 @@ function silenceMarks(duration: number): number[] {
   return marks;
 }
 
+/** Bytes sent before a stalled body stops, and how long it then stays silent before the server gives up. */
+const stallAfterBytes = 4096;
+const stallMs = 120_000;
+
+/** Writes the pieces, waiting whenever the socket is full; false when the client went away. */
+async function writePieces(response: ServerResponse, pieces: Iterable<Buffer>): Promise<boolean> {
+  for (const piece of pieces) {
+    if (response.destroyed) return false;
+    if (!response.write(piece)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.once('drain', done);
+        response.once('close', done);
+      });
+    }
+  }
+  return !response.destroyed;
+}
+
+/** The whole audio or its range, with a fault when one is switched on. */
+function materialAudioAnswer(
+  tone: StreamedToneWav,
+  range: string | undefined,
+  fault: MaterialAudioFault | undefined,
+): RouteResult {
+  if (fault === 'unauthorized') throw HttpError.detail(401, '登录已过期，请重新登录');
+  const common = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes' };
+  const wanted = requestedRange(range, tone.size);
+  if (wanted === 'unsatisfiable') {
+    return { status: 416, raw: '', headers: { ...common, 'Content-Range': `bytes */${tone.size}` } };
+  }
+  const { start, end } = wanted ?? { start: 0, end: tone.size - 1 };
+  const length = end - start + 1;
+  const headers: Record<string, string> = { ...common };
+  if (wanted !== undefined) headers['Content-Range'] = `bytes ${start}-${end}/${tone.size}`;
+  // Note: a short body announces more than it sends and then drops the connection, as a cut-off download
+  // does; a long one sends more than it announces.
+  if (fault === 'short_body') headers['Content-Length'] = String(length + 1024);
+  else if (fault === 'long_body') headers['Content-Length'] = String(Math.max(1, length - 1024));
+  else if (fault !== 'no_length') headers['Content-Length'] = String(length);
+  return {
+    status: wanted === undefined ? 200 : 206,
+    headers,
+    stream: async (response) => {
+      if (fault === 'stall') {
+        if (!(await writePieces(response, tone.pieces(start, Math.min(end, start + stallAfterBytes - 1))))) return;
+        const timer = setTimeout(() => response.destroy(), stallMs);
+        response.once('close', () => clearTimeout(timer));
+        return;
+      }
+      if (!(await writePieces(response, tone.pieces(start, end)))) return;
+      if (fault === 'short_body') response.destroy();
+      else response.end();
+    },
+  };
+}
+
 export function register(router: Router, state: DevState): void {
   const own = state.audio;
   const training = state.training;
+  const materialAudio = state.materialAudio;
+
+  // The whole audio of a material, a tone as long as the material (its own pitch), with Range.
+  router.get('/api/audio/:id', ({ params, headers }) => {
+    const materialId = parseId(params.id, '素材编号无效');
+    const material = training.materials.get(materialId);
+    if (!material) throw HttpError.detail(404, '素材不存在');
+    const seconds = materialAudio.lengthOverrides.get(materialId) ?? material.segments.at(-1)?.endTime ?? 0;
+    const tone = new StreamedToneWav(300 + (materialId % 9) * 40, Math.max(1, seconds) * 1000);
+    const range = typeof headers.range === 'string' ? headers.range : undefined;
+    return materialAudioAnswer(tone, range, materialAudio.takeFault());
+  });
 
   const create = (
     userId: number,

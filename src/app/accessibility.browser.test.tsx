@@ -103,6 +103,24 @@ describe('accessibility of the pages, at phone size', () => {
     await expectClean();
   });
 
+  // Pages a tapped material opens directly (no route of their own), in each of their faces.
+  it.each([
+    ['candidate', '第2辑', 'Episode 9', 'english-full-audio-player'],
+    ['listen', 'Everyday Stories', 'The Lost Umbrella', 'english-automatic-progress-listen_completed'],
+    ['favorite', 'Bedtime Tales', 'The Brave Little Fox', 'favorite-loop-switch'],
+    ['reading', 'Everyday Stories', 'A Trip to the Market', 'english-transcript-card'],
+    ['writing', 'Little Makers', 'Planting Seeds', 'english-extension-status'],
+  ] as const)('the %s material page of the English flow has none', async (stage, album, title, shownTestId) => {
+    await openApp();
+    await showPage('/english/learning-flow', 'english-flow-candidate');
+    await page.getByTestId(`english-flow-toggle-${stage}`).click();
+    await page.getByTestId(`english-flow-album-${stage}-${album}`).click();
+    await page.getByTestId(`english-flow-list-${stage}`).getByText(title).click();
+    await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+  });
+
   it.each(['密码登录', '手机注册', '重置密码'])('the login page in the mode %s has none', async (mode) => {
     await openApp({ signedIn: false });
     await expect.element(page.getByTestId('auth_primary_action')).toBeVisible();

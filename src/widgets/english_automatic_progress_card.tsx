@@ -20,6 +20,8 @@ export interface EnglishAutomaticProgressCardProps {
 // The secondary container of the colour scheme grown from the primary seed.
 const secondaryContainer = '#E1E0F9';
 const onSecondaryContainer = '#1B1B30';
+// The muted text on that container: the page's secondary text falls short of 4.5:1 on it.
+const mutedOnSecondaryContainer = '#4F5466';
 
 /** What the card counts: completed against target, and the bar's fill from 0 to 1. */
 export function automaticProgressFigures(
@@ -63,6 +65,7 @@ export function EnglishAutomaticProgressCard({
       </div>
       <div
         role="progressbar"
+        aria-label={title}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
@@ -74,7 +77,7 @@ export function EnglishAutomaticProgressCard({
           style={{ width: `${value * 100}%`, height: '100%', borderRadius: 999, background: appTheme.colors.primary }}
         />
       </div>
-      <div style={{ fontSize: '0.75rem', color: appTheme.colors.secondaryText }}>{hint}</div>
+      <div style={{ fontSize: '0.75rem', color: mutedOnSecondaryContainer }}>{hint}</div>
     </section>
   );
 }

@@ -1,38 +1,26 @@
-import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
-import { PlaceholderPage } from '../../widgets/placeholder_page.tsx';
+import { buildEnglishExtensionPageRoute, type EnglishExtensionRequest } from '../english_extension/routes.ts';
+import {
+  type EnglishAudioMode,
+  type EnglishFullAudioRequest,
+  openEnglishFullAudioPage,
+} from '../english_full_audio/routes.ts';
 
 // The training pages a tapped material opens that are pushed directly rather than by route name.
-// Note: both stand as placeholders until the full-audio page and the extension trainer are built; the
-// materials page already awaits them and reloads as it will then.
 
 /** The modes of the full-audio page, one per listening stage. */
-export type FullAudioMode = 'preview' | 'listen' | 'favorite' | 'reading';
+export type FullAudioMode = EnglishAudioMode;
 
-export interface FullAudioRequest {
-  readonly materialId: number;
-  readonly title: string;
-  readonly mode: FullAudioMode;
-  readonly durationSec: number;
-  readonly reviewerNickname: string;
-}
+export type FullAudioRequest = EnglishFullAudioRequest;
 
-export interface ExtensionTrainerRequest {
-  readonly material: EnglishFlowMaterial;
-  readonly mode: 'writingReview';
-  /** Posts a stage change the trainer asks for; true when the server accepted it. */
-  readonly onTransition: (action: string) => Promise<boolean>;
-}
+export type ExtensionTrainerRequest = EnglishExtensionRequest;
 
 /** Resolves when the page closes, whatever it closed with. */
 export function openFullAudioPage(request: FullAudioRequest): Promise<unknown> {
-  return AppNavigator.instance.push(() => <PlaceholderPage route="" title={request.title} args={request} />);
+  return openEnglishFullAudioPage(request);
 }
 
 /** Resolves with true when the trainer asks for a reload, none when it was left by back. */
 export function openExtensionTrainer(request: ExtensionTrainerRequest): Promise<boolean | undefined> {
-  const { id, title } = request.material;
-  return AppNavigator.instance.push<boolean>(() => (
-    <PlaceholderPage route="" title="拓展训练" args={{ materialId: id, title, mode: request.mode }} />
-  ));
+  return AppNavigator.instance.push<boolean>(buildEnglishExtensionPageRoute(request));
 }

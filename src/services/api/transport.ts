@@ -57,8 +57,8 @@ export interface ApiTransportOptions {
   uploadTransport?: UploadTransport;
 }
 
-/** Which headers a request carries. */
-export type HeaderSet = 'json' | 'form' | 'none';
+/** Which headers a request carries; "login" is "Authorization" alone, for raw downloads. */
+export type HeaderSet = 'json' | 'form' | 'login' | 'none';
 
 export interface OpenRequest {
   url: URL;
@@ -71,7 +71,7 @@ export interface OpenRequest {
   redirects?: 'withinBackend' | 'none';
   /** The answer's head must arrive within this; without it only `signal` ends the wait. */
   headTimeoutMs?: number;
-  /** The caller's own abort, for a request that has no head limit. */
+  /** The caller's own abort; it also ends the body of an answer whose head has arrived. */
   signal?: AbortSignal;
 }
 
@@ -285,7 +285,7 @@ export class ApiTransport {
     const response =
       request.headTimeoutMs === undefined
         ? await send(request.url, { ...init, ...(request.signal ? { signal: request.signal } : {}) })
-        : await this.fetchHead(send, request.url, init, request.headTimeoutMs);
+        : await this.fetchHead(send, request.url, init, request.headTimeoutMs, request.signal);
     return opened(response, login);
   }
 
@@ -315,6 +315,7 @@ export class ApiTransport {
   private headerSet(set: HeaderSet, login: SentLogin): Record<string, string> {
     if (set === 'json') return this.jsonHeaders(login);
     if (set === 'form') return { ...login.authorization, ...this.identityHeaders() };
+    if (set === 'login') return { ...login.authorization };
     return {};
   }
 
@@ -379,9 +380,20 @@ export class ApiTransport {
     }
   };
 
-  /** Sends with `send`; the answer's head must arrive within `headTimeoutMs`. */
-  private async fetchHead(send: FetchFunction, url: URL, init: RequestInit, headTimeoutMs: number): Promise<Response> {
+  /** Sends with `send`; the answer's head must arrive within `headTimeoutMs`, and `signal` aborts it all. */
+  private async fetchHead(
+    send: FetchFunction,
+    url: URL,
+    init: RequestInit,
+    headTimeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<Response> {
     const controller = new AbortController();
+    // Note: the time limit stops with the head; the caller's signal stays linked for the body.
+    if (signal !== undefined) {
+      if (signal.aborted) controller.abort(signal.reason);
+      else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+    }
     const timer = setTimeout(
       () => controller.abort(new RequestTimeoutError('head timed out', headTimeoutMs)),
       headTimeoutMs,

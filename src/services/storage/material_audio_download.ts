@@ -1,0 +1,37 @@
+import { lengthAsRead } from '../api/answer_body.ts';
+import { ApiClient } from '../api/api_client.ts';
+import { idSegment } from '../api/domains/path_segment.ts';
+import type { ApiTransport } from '../api/transport.ts';
+import { MaterialAudioCache, type OpenMaterialAudio, platformMaterialAudioCacheDeps } from './material_audio_cache.ts';
+
+/** The most the head of a raw audio answer may take; the body has no limit. */
+export const materialAudioHeadTimeoutMs = 60_000;
+
+/**
+ * The raw download of a material's whole audio from "/api/audio/<id>": "Authorization" alone, the head
+ * within the limit, the body left to the caller. Note: a 401 is answered as it is; it never ends the
+ * login, since this answer says nothing about the token the JSON requests carry.
+ */
+export function materialAudioDownload(
+  transport: Pick<ApiTransport, 'uri' | 'open'>,
+  headTimeoutMs = materialAudioHeadTimeoutMs,
+): OpenMaterialAudio {
+  return async (materialId, signal) => {
+    const url = transport.uri(`/api/audio/${idSegment(materialId)}`);
+    const answer = await transport.open({ url, headers: 'login', headTimeoutMs, signal });
+    return { status: answer.status, announcedBytes: lengthAsRead(answer.headers), body: answer.body };
+  };
+}
+
+let englishCache: MaterialAudioCache | undefined;
+
+/** The cache of the English library's material audio, downloading through the app's client of the moment. */
+export function englishMaterialAudioCache(): MaterialAudioCache {
+  englishCache ??= new MaterialAudioCache(
+    'english_material_audio',
+    platformMaterialAudioCacheDeps((materialId, signal) =>
+      materialAudioDownload(ApiClient.instance.transport)(materialId, signal),
+    ),
+  );
+  return englishCache;
+}
