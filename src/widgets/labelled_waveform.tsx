@@ -61,8 +61,8 @@ export function TrainingWaveform({ samples, color, backgroundColor, progress, he
     width: '100%',
   };
   return (
-    <div ref={box} style={boxStyle} data-testid="training-waveform">
-      <canvas ref={canvas} style={{ display: 'block', width, height: innerHeight }} aria-hidden="true" />
+    <div ref={box} style={boxStyle} data-testid="training-waveform" aria-hidden="true">
+      <canvas ref={canvas} style={{ display: 'block', width, height: innerHeight }} />
     </div>
   );
 }
