@@ -95,6 +95,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/achievements', 'achievement_list'],
     ['/referrals', 'referral_code'],
     ['/english/learning-flow', 'english-flow-candidate'],
+    // Without a material the trainer shows its failed load; its content is audited beside the page.
+    ['/english/training', 'list-error'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);

@@ -63,6 +63,7 @@ export function EnglishAutomaticProgressCard({
       </div>
       <div
         role="progressbar"
+        aria-label={title}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}

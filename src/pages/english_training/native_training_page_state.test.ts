@@ -224,7 +224,7 @@ describe('server tasks', () => {
 });
 
 describe('recording and progress', () => {
-  async function recordOnce(rig: TrainerRig, state: NativeTrainingPageState): Promise<void> {
+  async function recordOnce(state: NativeTrainingPageState): Promise<void> {
     await state.toggleRecording();
     expect(state.state.statusMessage).toBe('🔴 录音中…');
     await state.toggleRecording();
@@ -236,7 +236,7 @@ describe('recording and progress', () => {
   test('every stop uploads the recording and registers its segment under a key of that recording', async () => {
     const rig = trainerRig();
     const state = await opened(rig);
-    await recordOnce(rig, state);
+    await recordOnce(state);
     const upload = rig.backend.callsTo('POST', /analyze-task$/)[0]?.body;
     expect(upload).toBeInstanceOf(FormData);
     const form = upload as FormData;
@@ -264,7 +264,7 @@ describe('recording and progress', () => {
     const rig = trainerRig();
     const state = await opened(rig);
     rig.backend.failOnce('analyze-task', 507, '存储空间不足');
-    await recordOnce(rig, state);
+    await recordOnce(state);
     expect(state.state).toMatchObject({
       evidenceFailed: true,
       pendingEvidencePath: expect.stringMatching(/\/recordings\/recording_1\.m4a$/),
@@ -278,14 +278,14 @@ describe('recording and progress', () => {
     const rig = trainerRig();
     rig.backend.failOnce('/automatic-progress', 503, '服务繁忙');
     const state = await opened(rig);
-    await recordOnce(rig, state);
+    await recordOnce(state);
     expect(state.state.statusMessage).toBe('❌ 服务繁忙，可直接重试同步');
     expect([...state.state.pendingProgress]).toEqual([[5, 'evidence_1']]);
 
     // Another segment recorded meanwhile does not push the first one's event out.
     await state.switchToSegment(1);
     await settle();
-    await recordOnce(rig, state);
+    await recordOnce(state);
     expect([...state.state.pendingProgress]).toEqual([[5, 'evidence_1']]);
 
     await state.retrySpeakingSegmentProgress();
@@ -303,7 +303,7 @@ describe('recording and progress', () => {
     const rig = trainerRig();
     rig.backend.progressAnswers.push({ status: 200, body: { progress: { completed: 1, target: 3 } } });
     const state = await opened(rig);
-    await recordOnce(rig, state);
+    await recordOnce(state);
     expect(state.state.statusMessage).toBe('❌ 口语录音进度登记失败，可直接重试同步');
   });
 
@@ -312,7 +312,7 @@ describe('recording and progress', () => {
     rig.backend.completedSegmentIds = [5, 6];
     const state = await opened(rig);
     expect(state.currentSegment?.id).toBe(7);
-    await recordOnce(rig, state);
+    await recordOnce(state);
     expect(rig.popped).toEqual([true]);
     expect(rig.audio.calls.at(-1)).toBe('stop session');
     expect(rig.heldBacks.size).toBe(0);
