@@ -55,7 +55,7 @@ async function uploadEvidence(token: string, segmentId: number): Promise<string>
 
 describe('the speaking stage', () => {
   test('each uploaded recording counts its segment once, and the last one moves the material to writing', async () => {
-    const token = tokenOf('super_member');
+    const token = tokenOf('material_reviewer');
     const material = paperBoat();
     const path = `/api/english/materials/${material.id}/automatic-progress`;
     const outcomes: unknown[] = [];
@@ -130,5 +130,18 @@ describe('the speaking stage', () => {
     for (let poll = 0; poll < 3; poll += 1)
       last = (await call(token, 'GET', `/api/english/audio-tasks/${taskId}`)).json.task;
     expect(last).toMatchObject({ status: 'failed', error: '波形生成失败: ffmpeg exited', can_retry: true });
+  });
+});
+
+describe('the seeded speaking stage', () => {
+  test('the demo member has the first segment recorded, with its evidence', async () => {
+    const material = paperBoat();
+    const detail = await call(tokenOf('member'), 'GET', `/api/english/materials/${material.id}`);
+    const body = detail.json.material as Record<string, unknown>;
+    expect(body.automatic_progress).toMatchObject({
+      speaking_segment_recorded: { completed: 1, target: 4, completed_segment_ids: [material.segments[0]?.id] },
+    });
+    expect(body.speaking_progress).toEqual({ track_imprint_completed: true, recording_completed: true });
+    expect(body.recording_evidence).toEqual([expect.objectContaining({ segment_id: material.segments[0]?.id })]);
   });
 });

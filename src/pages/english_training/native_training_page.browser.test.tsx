@@ -85,23 +85,25 @@ describe('NativeTrainingPage', () => {
     // Two polls 2 s apart take the task from queued to done; the row then goes.
     await expect.element(screen.getByTestId('training-waveform-task'), { timeout: 8000 }).not.toBeInTheDocument();
     expect(screen.container.querySelector('[data-testid="training-segment-bar"]')).toBeNull();
-    // The seeded material has been heard through already; the ideographic space stays as it is.
-    expect(screen.getByTestId('training-checklist').element().textContent).toBe('✅ 音轨刻印\u3000⬜ 录音训练');
+    // The seeded material has been heard through, and one segment recorded; the ideographic space stays.
+    expect(screen.getByTestId('training-checklist').element().textContent).toBe('✅ 音轨刻印\u3000✅ 录音训练');
     await expect.element(screen.getByTestId('training-play')).not.toHaveAttribute('disabled');
     await expect.element(screen.getByTestId('training-record')).toHaveTextContent('录音');
     expect(screen.container.querySelector('[data-testid="play-recording"]')).toBeNull();
     expect(await blockingViolations(designFixedColours)).toEqual([]);
   });
 
-  it('opened for the material alone: the segment chips, and a choice moves to that segment', async () => {
+  it('opened for the material alone: at the first segment not counted, and a chip moves to another', async () => {
     const screen = await open(await materialIdOf('How to Make a Paper Boat'));
     await expect.element(screen.getByTestId('training-segment-bar')).toHaveTextContent('片段清单 · 4 段');
     expect(await blockingViolations(designFixedColours)).toEqual([]);
-    const second = screen.getByTestId('training-segment-chip-2');
-    await expect.element(screen.getByTestId('training-segment-chip-1')).toHaveAttribute('aria-selected', 'true');
-    press(second.element());
-    await expect.element(second).toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByTestId('training-transcript')).toHaveTextContent('Fold the corners down');
+    // The demo member recorded the first segment yesterday.
+    await expect.element(screen.getByTestId('training-segment-chip-2')).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByTestId('training-checklist')).toHaveTextContent('✅ 录音训练');
+    const first = screen.getByTestId('training-segment-chip-1');
+    press(first.element());
+    await expect.element(first).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByTestId('training-transcript')).toHaveTextContent('Take a sheet of paper');
     await expect.element(screen.getByTestId('training-waveform-task'), { timeout: 8000 }).not.toBeInTheDocument();
   });
 
