@@ -274,6 +274,37 @@ describe('recording and progress', () => {
     expect(state.state).toMatchObject({ evidenceFailed: false, statusMessage: '✅ 录音已记录：1/3 段' });
   });
 
+  test('a new take gives up the failed upload kept for retry', async () => {
+    quietLogs();
+    const rig = trainerRig();
+    rig.backend.failOnce('analyze-task', 503, '服务繁忙');
+    const state = await opened(rig);
+    await recordOnce(state);
+    expect(state.state.evidenceFailed).toBe(true);
+    await state.toggleRecording();
+    expect(state.state).toMatchObject({ recording: true, evidenceFailed: false, pendingEvidencePath: undefined });
+  });
+
+  test('a second stop while the first one runs is ignored: the recording is uploaded once', async () => {
+    const rig = trainerRig();
+    const state = await opened(rig);
+    await state.toggleRecording();
+    await Promise.all([state.toggleRecording(), state.toggleRecording()]);
+    await settle();
+    expect(rig.audio.calls.filter((call) => call === 'stop recording')).toHaveLength(1);
+    expect(rig.backend.callsTo('POST', /analyze-task$/)).toHaveLength(1);
+  });
+
+  test('an answer without progress keeps the counts shown before', async () => {
+    const rig = trainerRig();
+    rig.backend.completedSegmentIds = [6];
+    rig.backend.progressAnswers.push({ status: 200, body: { ok: true } });
+    const state = await opened(rig);
+    await recordOnce(state);
+    expect(state.state.statusMessage).toBe('✅ 录音已记录：1/3 段');
+    expect(state.state.speakingProgress?.completedSegmentIds).toEqual([6]);
+  });
+
   test('a progress event the server refused stays pending for its segment and is resent with its key', async () => {
     const rig = trainerRig();
     rig.backend.failOnce('/automatic-progress', 503, '服务繁忙');
@@ -305,6 +336,20 @@ describe('recording and progress', () => {
     const state = await opened(rig);
     await recordOnce(state);
     expect(state.state.statusMessage).toBe('❌ 口语录音进度登记失败，可直接重试同步');
+  });
+
+  test('an upload that finishes after the learner left still registers its segment', async () => {
+    const rig = trainerRig();
+    const state = await opened(rig);
+    await state.toggleRecording();
+    await state.toggleRecording();
+    // Back while the upload is on its way.
+    void state.requestPop();
+    await settle();
+    expect(rig.popped).toEqual([undefined]);
+    expect(progressPosts(rig).map((call) => Reflect.get(call.body as object, 'event_key'))).toEqual([
+      'vorani:auto:speaking_segment_recorded:36:5:evidence_1',
+    ]);
   });
 
   test('the last counted segment stops the media and pops with true', async () => {
@@ -384,6 +429,22 @@ describe('media', () => {
     await rig.clock.advanceAsync(560);
     await settle();
     expect(state.state).toMatchObject({ comparing: false, playbackProgress: 1 });
+  });
+
+  test('a recording whose length the player does not know plays for the segment’s duration', async () => {
+    const rig = trainerRig();
+    rig.backend.segments = [{ id: 5, durationSec: 1.2 }];
+    rig.audio.recordingDurationMs = undefined;
+    const state = await opened(rig);
+    await state.toggleRecording();
+    await state.toggleRecording();
+    await settle();
+    await state.playRecording();
+    expect(state.state).toMatchObject({ playingRecording: true, statusMessage: '▶ 播放录音' });
+    await rig.clock.advanceAsync(1120);
+    expect(state.state.playingRecording).toBe(true);
+    await rig.clock.advanceAsync(160);
+    expect(state.state.playingRecording).toBe(false);
   });
 
   test('a missing segment file says so and leaves the controls free', async () => {

@@ -689,7 +689,10 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
       }
       return;
     }
-    if (!isCurrent()) return;
+    if (!isCurrent()) {
+      this._sendLeftBehindProgress(segmentId, task.id);
+      return;
+    }
     await this._recordSpeakingSegmentProgress(segmentId, task.id);
     if (isCurrent()) {
       this.setState({
@@ -758,6 +761,19 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         });
       }
     }
+  }
+
+  /**
+   * Note: an upload that finished after the learner left still registers its segment, so a counted
+   * recording is never lost; the answer has no page left to change.
+   */
+  private _sendLeftBehindProgress(segmentId: number, recordingTaskId: string): void {
+    const taskId = recordingTaskId.trim();
+    if (taskId === '') return;
+    const key = speakingRecordingEventKey(this.materialId, segmentId, taskId);
+    this._deps.training
+      .recordEnglishAutomaticProgress(this.materialId, speakingEvent, key, { segmentId, recordingTaskId: taskId })
+      .catch((error: unknown) => console.debug(`Speaking progress after leaving error: ${error}`));
   }
 
   private _setPendingProgress(segmentId: number, taskId: string): void {
