@@ -3,6 +3,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import type { DevState } from './state.ts';
+import { workerHealthPresets } from './stores/audio.ts';
 import { isMaterialAudioFault } from './stores/material_audio.ts';
 
 /** Routes under "/__dev/" that tests use to steer the backend; never part of the app's API. */
@@ -59,8 +60,28 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
     return { status: 204 };
   });
 
+  // The audio worker as tasks see it (body {"health": "healthy" | "degraded" | "down"}); a down worker moves no task.
+  dev.post('/__dev/audio-worker', ({ body }) => {
+    const health: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'health') : undefined;
+    if (health !== 'healthy' && health !== 'degraded' && health !== 'down') {
+      throw HttpError.detail(400, 'audio worker switch needs "health": "healthy", "degraded" or "down"');
+    }
+    state.audio.workerOverride = health === 'healthy' ? undefined : workerHealthPresets[health];
+    return { status: 204 };
+  });
+
+  // The next audio task created fails with this error once it has run (body {"error": "..."}).
+  dev.post('/__dev/audio-task-failure', ({ body }) => {
+    const error = typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
+    if (typeof error !== 'string' || error.trim() === '') throw HttpError.detail(400, 'needs a non-empty "error"');
+    state.audio.nextFailure = error;
+    return { status: 204 };
+  });
+
   dev.post('/__dev/reset', () => {
     state.materialAudio.fault = undefined;
+    state.audio.workerOverride = undefined;
+    state.audio.nextFailure = undefined;
     faults.reset();
     requestLog.clear();
     diagnostics.received.length = 0;

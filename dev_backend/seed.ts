@@ -9,6 +9,7 @@ import {
   silentWav,
   storySeeds,
 } from './seed_community.ts';
+import { seedSpeaking } from './seed_speaking.ts';
 import { seedMaterialsByFlow, trainingFlows } from './seed_training.ts';
 import { DevState, type DevUser } from './state.ts';
 import type { StudyDay } from './stores/history.ts';
@@ -312,6 +313,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedDiscussion(state);
   seedLibrary(state);
   seedTraining(state);
+  seedSpeaking(state);
   for (const user of state.users.values()) {
     seedFiles(state, user);
     seedNotes(state, user);

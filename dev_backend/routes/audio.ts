@@ -196,7 +196,7 @@ export function register(router: Router, state: DevState): void {
 
   router.get('/api/english/audio-tasks/:id', ({ params, user }) => {
     const task = taskOf(params.id, user.id);
-    advance(task);
+    if (own.workerOverride?.healthy !== false) advance(task);
     return ok({ task: taskJson(task) });
   });
 

@@ -48,6 +48,9 @@ describe('media routes', () => {
     expect(answer.status).toBe(200);
     const bytes = Buffer.from(await answer.arrayBuffer());
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    // As long as the segment: 8000 samples of 2 bytes a second.
+    const segment = material?.segments[0];
+    expect(bytes.readUInt32LE(40) / 16_000).toBeCloseTo((segment?.endTime ?? 0) - (segment?.startTime ?? 0));
     expect((await fetch(`${backend.url}/api/audio/segment/${segmentId}`)).status).toBe(401);
     expect((await fetch(`${backend.url}/api/audio/segment/999999`, { headers: bearer() })).status).toBe(404);
   });

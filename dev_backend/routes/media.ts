@@ -37,12 +37,17 @@ export function register(router: Router, state: DevState): void {
   const training = state.training;
   const library = state.library;
 
-  // Raw download with the bearer alone; each segment gets its own pitch.
+  // Raw download with the bearer alone; each segment gets its own pitch and lasts as long as the segment.
   router.get('/api/audio/segment/:id', ({ params }) => {
     const segmentId = parseId(params.id, '片段编号无效');
-    const found = trainingFlows.some((flow) => training.findSegment(flow, segmentId));
-    if (!found) throw HttpError.detail(404, '片段不存在');
-    return { status: 200, raw: toneWav(330 + (segmentId % 12) * 20, 1200), headers: { 'Content-Type': 'audio/wav' } };
+    const segment = trainingFlows.map((flow) => training.findSegment(flow, segmentId)?.segment).find(Boolean);
+    if (!segment) throw HttpError.detail(404, '片段不存在');
+    const durationMs = Math.round(Math.min(Math.max(segment.endTime - segment.startTime, 0.5), 15) * 1000);
+    return {
+      status: 200,
+      raw: toneWav(330 + (segmentId % 12) * 20, durationMs),
+      headers: { 'Content-Type': 'audio/wav' },
+    };
   });
 
   // Fixed pronunciation recordings are public files: fetched without the token.

@@ -116,7 +116,28 @@ function countEvent(
   };
 }
 
-function registerFlow(router: Router, own: TrainingStore, flow: TrainingFlow): void {
+/**
+ * The English speaking event names the uploaded recording it counts; a recording of this learner for that
+ * segment is kept as the segment's evidence.
+ */
+function keepRecordingEvidence(
+  state: DevState,
+  userId: number,
+  learner: LearnerMaterial,
+  fields: ReadonlyMap<string, unknown>,
+  eventKey: string,
+  segmentId: number | undefined,
+): void {
+  const taskId = optionalText(fields, 'recording_task_id');
+  const task = taskId === undefined ? undefined : state.audio.tasks.get(taskId);
+  if (!task || task.userId !== userId || task.taskType !== 'recording_analysis' || segmentId === undefined) return;
+  if (task.input.segment_id !== segmentId) throw HttpError.detail(422, '录音与片段不符');
+  const bytes = typeof task.input.file_size === 'number' ? task.input.file_size : 0;
+  learner.recordings.set(segmentId, { eventKey, bytes, at: nowText() });
+}
+
+function registerFlow(router: Router, state: DevState, flow: TrainingFlow): void {
+  const own = state.training;
   const base = `/api/${flow}`;
   const withMaterial = ({ params, user }: RouteContext) => {
     const material = materialOf(own, flow, params.id);
@@ -161,6 +182,9 @@ function registerFlow(router: Router, own: TrainingStore, flow: TrainingFlow): v
       throw HttpError.detail(422, '片段编号无效');
     }
     const segmentId = typeof segmentValue === 'number' ? segmentValue : undefined;
+    if (flow === 'english' && event === 'speaking_segment_recorded') {
+      keepRecordingEvidence(state, context.user.id, learner, fields, eventKey, segmentId);
+    }
     return answer(countEvent(material, learner, event, eventKey, segmentId));
   });
 }
@@ -233,7 +257,7 @@ function registerSegmentationTool(router: Router, state: DevState, own: Training
 
 export function register(router: Router, state: DevState): void {
   const own = state.training;
-  for (const flow of trainingFlows) registerFlow(router, own, flow);
+  for (const flow of trainingFlows) registerFlow(router, state, flow);
   registerRecordingsAndWaveform(router, own, 'classical-chinese');
   registerRecordingsAndWaveform(router, own, 'french');
   registerSegmentationTool(router, state, own);

@@ -1,11 +1,16 @@
 // Waveform envelopes of segments, shared by the flows' waveform routes and the audio tools.
 
-/** A deterministic, speech-like envelope between 0 and 1. */
+/**
+ * A deterministic, speech-like envelope between 0 and 1: words of varying loudness with short pauses
+ * between them, fading in and out at the ends.
+ */
 export function waveformSamples(seed: number, count: number): number[] {
   return Array.from({ length: count }, (_, index) => {
     const t = index / count;
-    const envelope = Math.sin(Math.PI * t) ** 0.6;
-    const ripple = 0.55 + 0.45 * Math.abs(Math.sin(index * 0.21 + seed) * Math.cos(index * 0.047 + seed * 0.5));
-    return Math.round(envelope * ripple * 1000) / 1000;
+    const fade = Math.sin(Math.PI * t) ** 0.4;
+    const word = Math.abs(Math.sin(index * 0.035 + seed));
+    const loudness = 0.25 + 0.2 * Math.abs(Math.sin(index * 0.011 + seed * 0.7));
+    const ripple = 0.6 + 0.4 * Math.abs(Math.sin(index * 0.9 + seed));
+    return Math.round(fade * word ** 1.5 * loudness * ripple * 1000) / 1000;
   });
 }

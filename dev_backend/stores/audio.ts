@@ -18,11 +18,22 @@ export interface DevAudioTask {
   failWith: string | undefined;
 }
 
+export interface WorkerHealth {
+  readonly severity: string;
+  readonly healthy: boolean;
+  readonly message: string;
+}
+
+/** The worker's health as the control switch names it; "healthy" is the worker's own report. */
+export const workerHealthPresets: Readonly<Record<'degraded' | 'down', WorkerHealth>> = {
+  degraded: { severity: 'warning', healthy: true, message: '后台音频服务繁忙，处理可能变慢' },
+  down: { severity: 'critical', healthy: false, message: '' },
+};
+
 export class AudioStore {
   readonly tasks = new Map<string, DevAudioTask>();
   /** The error the next created task fails with; tests set it to steer the failure path. */
   nextFailure: string | undefined = undefined;
-  /** Replaces the worker's own health report while set. */
-  workerOverride: { readonly severity: string; readonly healthy: boolean; readonly message: string } | undefined =
-    undefined;
+  /** Replaces the worker's own health report while set; an unhealthy worker moves no task on. */
+  workerOverride: WorkerHealth | undefined = undefined;
 }

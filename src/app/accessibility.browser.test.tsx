@@ -97,6 +97,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/english/learning-flow', 'english-flow-candidate'],
     ['/classical/learning-flow', 'classical-chinese-flow-candidate'],
     ['/french/learning-flow', 'french-flow-candidate'],
+    // Without a material the trainer shows its failed load; its content is audited beside the page.
+    ['/english/training', 'list-error'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);

@@ -178,6 +178,26 @@ describe('AppNavigator', () => {
     await expect.poll(() => window.history.state).toEqual({ voraniDepth: 0 });
   });
 
+  it('asks a page that holds back instead of popping it, from the back button and the browser alike', async () => {
+    await renderApp(true, { browser: true });
+    const result = navigator.pushNamed('/coach');
+    await expectPages(['/home', '/coach']);
+    let asked = 0;
+    const release = navigator.interceptBack(() => {
+      asked += 1;
+    });
+    backButton.press();
+    window.history.back();
+    await expect.poll(() => asked).toBe(2);
+    await expectPages(['/home', '/coach']);
+    await expect.poll(() => window.history.state).toEqual({ voraniDepth: 1 });
+
+    navigator.pop(true);
+    await expect(result).resolves.toBe(true);
+    await expectPages(['/home']);
+    release();
+  });
+
   it('closes a page from its own back control', async () => {
     await renderApp(true);
     const result = navigator.pushNamed('/showcase');

@@ -51,6 +51,8 @@ export interface NavigatorAttachment {
 interface Entry {
   readonly name: string | undefined;
   readonly complete: (result: unknown) => void;
+  /** Set while the page answers back gestures itself (it finishes its work, then pops). */
+  onBack?: () => void;
 }
 
 interface DepthState {
@@ -107,7 +109,7 @@ export class AppNavigator {
     const removers = [() => attachment.host.removeEventListener('ionNavDidChange', onNavChange)];
     if (attachment.backButton) {
       const backButton = attachment.backButton;
-      removers.push(backButton.onBack(() => (this.canPop() ? this.pop() : backButton.exitApp())));
+      removers.push(backButton.onBack(() => (this.canPop() ? this.back() : backButton.exitApp())));
     }
     if (attachment.browser) {
       const browser = attachment.browser;
@@ -153,6 +155,26 @@ export class AppNavigator {
     const { entry, result } = this._entry<T>(undefined);
     this._pushEntry(page, entry);
     return result;
+  }
+
+  /** What a back gesture (app bar, system, browser) does: asks the top page when it holds back, else pops. */
+  back(): void {
+    const top = this._stack.at(-1);
+    if (top?.onBack && this.canPop()) top.onBack();
+    else this.pop();
+  }
+
+  /**
+   * Lets the page now on top answer back gestures with `onBack` instead of being popped; it closes itself
+   * with `pop`. Returns the function that gives back gestures back to the navigator.
+   */
+  interceptBack(onBack: () => void): () => void {
+    const top = this._stack.at(-1);
+    if (!top) return () => {};
+    top.onBack = onBack;
+    return () => {
+      if (top.onBack === onBack) delete top.onBack;
+    };
   }
 
   /** Closes the top page, completing its push with `result`. At the root it does nothing. */
@@ -274,7 +296,12 @@ export class AppNavigator {
     const depth = depthOf(state);
     if (depth === undefined) return;
     const top = this._stack.length - 1;
-    if (depth < top) {
+    const onBack = this._stack[top]?.onBack;
+    if (depth < top && onBack) {
+      // The page closes itself when ready: stay where the app is until it pops.
+      this._attachment?.browser?.history.pushState({ voraniDepth: top } satisfies DepthState, '');
+      onBack();
+    } else if (depth < top) {
       for (let i = depth; i < top; i++) {
         this._stack.pop()?.complete(undefined);
         void this._run((host) => host.pop());

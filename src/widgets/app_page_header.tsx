@@ -19,7 +19,7 @@ export function AppPageHeader({ title, end, backTestId }: AppPageHeaderProps) {
       <IonToolbar color="primary">
         {navigator.canPop() && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid={backTestId} onClick={() => navigator.pop()}>
+            <IonButton aria-label="返回" data-testid={backTestId} onClick={() => navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -168,4 +168,3 @@ describe('failure texts', () => {
     expect(classicalFlowMessage(error, '古诗文素材加载失败')).toBe(text);
   });
 });
-

@@ -10,6 +10,7 @@ import {
   PendingKey,
   PendingKeys,
   recitationUploadEventKey,
+  speakingRecordingEventKey,
 } from './event_keys.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 7, 8, 30));
@@ -39,6 +40,11 @@ describe('event keys', () => {
       'an English counted round',
       () => englishAutomaticEventKey('full_audio_listened', 42, 1),
       `vorani:auto:full_audio_listened:42:1:${us}`,
+    ],
+    [
+      'a speaking recording, the same at any time',
+      () => speakingRecordingEventKey(42, 7, 'at_9'),
+      'vorani:auto:speaking_segment_recorded:42:7:at_9',
     ],
     ['a full-audio manual stage change', () => fullAudioStageEventKey(42, 'to_review'), `english-42-to_review-${us}`],
     [

@@ -28,6 +28,14 @@ export function englishAutomaticEventKey(event: string, materialId: number, ordi
   return tagged('auto', event, materialId, ordinal);
 }
 
+/**
+ * The progress event of one uploaded speaking recording: tag, "auto", "speaking_segment_recorded", material id,
+ * segment id, recording task id. Note: no time in it, so every resend of the same recording carries the same key.
+ */
+export function speakingRecordingEventKey(materialId: number, segmentId: number, recordingTaskId: string): string {
+  return [buildConfig.clientTag, 'auto', 'speaking_segment_recorded', materialId, segmentId, recordingTaskId].join(':');
+}
+
 /** A manual stage change on the full-audio page: "english-", material id, "-", action, "-", microseconds. */
 export function fullAudioStageEventKey(materialId: number, action: string): string {
   return `english-${materialId}-${action}-${micros()}`;
