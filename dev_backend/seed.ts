@@ -1,5 +1,6 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
+import { seedClassicalRecitations } from './seed_classical.ts';
 import {
   demoPng,
   discussionPostSeeds,
@@ -314,6 +315,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedLibrary(state);
   seedTraining(state);
   seedSpeaking(state);
+  seedClassicalRecitations(state);
   for (const user of state.users.values()) {
     seedFiles(state, user);
     seedNotes(state, user);

@@ -74,8 +74,8 @@ async function writePieces(response: ServerResponse, pieces: Iterable<Buffer>): 
   return !response.destroyed;
 }
 
-/** The whole audio or its range, with a fault when one is switched on. */
-function materialAudioAnswer(
+/** The whole audio or its range, with a fault when one is switched on; the classical and French audio too. */
+export function materialAudioAnswer(
   tone: StreamedToneWav,
   range: string | undefined,
   fault: MaterialAudioFault | undefined,
