@@ -117,7 +117,8 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
     readonly props: ClassicalTrainingProps,
     readonly deps: ClassicalTrainingDeps,
   ) {
-    super(initialClassicalTrainingView, deps.clock);
+    const knownLength = props.material.durationSec > 0 ? Math.round(props.material.durationSec * 1000) : 0;
+    super({ ...initialClassicalTrainingView, durationMs: knownLength }, deps.clock);
     this.texts = trainingTextsOf(props.mode);
     this.media = new ClassicalTrainingMedia(this);
   }
