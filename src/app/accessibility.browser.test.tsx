@@ -123,6 +123,25 @@ describe('accessibility of the pages, at phone size', () => {
     await expectClean();
   });
 
+  it.each([
+    ['classical-chinese-flow', 'candidate', '唐诗选读', '静夜思', 'classical-next'],
+    ['french-flow', 'listen', 'Balades parisiennes', 'Au marché', 'english-automatic-progress-listen_completed'],
+    ['classical-chinese-flow', 'favorite', '唐诗选读', '春晓', 'classical-favorite-loop-switch'],
+    ['classical-chinese-flow', 'reading', '唐诗选读', '登鹳雀楼', 'classical-reading-list'],
+    ['classical-chinese-flow', 'speaking', '唐诗选读', '悯农', 'classical-recited-count'],
+    ['classical-chinese-flow', 'writing', '唐诗选读', '江雪', 'classical-match-message'],
+  ] as const)('the %s training page in %s has none', async (prefix, stage, album, title, shownTestId) => {
+    await openApp();
+    const route = prefix === 'french-flow' ? '/french/learning-flow' : '/classical/learning-flow';
+    await showPage(route, `${prefix}-candidate`);
+    await page.getByTestId(`${prefix}-toggle-${stage}`).click();
+    await page.getByTestId(`${prefix}-album-${stage}-${album}`).click();
+    await page.getByTestId(`${prefix}-list-${stage}`).getByText(title).click();
+    await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+  });
+
   it.each(['密码登录', '手机注册', '重置密码'])('the login page in the mode %s has none', async (mode) => {
     await openApp({ signedIn: false });
     await expect.element(page.getByTestId('auth_primary_action')).toBeVisible();

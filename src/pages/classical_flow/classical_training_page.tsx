@@ -151,6 +151,7 @@ function BottomBar({ state, view }: PartProps) {
     <footer className="classical-bottom-bar">
       {state.stage === EnglishLearningStage.reading ? (
         <IonButton
+          className="classical-warm-outline"
           expand="block"
           fill="outline"
           data-testid="classical-return-to-favorite"

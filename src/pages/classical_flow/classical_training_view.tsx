@@ -377,6 +377,7 @@ function CultureExtension({ state, view }: BodyProps) {
       </p>
       <div className="classical-centred">
         <IonButton
+          className="classical-warm-outline"
           fill="outline"
           data-testid="classical-reshuffle"
           disabled={progressSaving}
