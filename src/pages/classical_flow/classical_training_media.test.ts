@@ -8,7 +8,7 @@ import {
   nextLabelOf,
   progressCardOf,
 } from './classical_training_mode.ts';
-import type { ClassicalTrainingPageState } from './classical_training_state.ts';
+import { type ClassicalTrainingPageState, recordingCopyChecks } from './classical_training_state.ts';
 import { detailOf, segmentJson, settle, started, TrainingRig } from './classical_training_test_kit.ts';
 
 let rig: TrainingRig;
@@ -53,6 +53,14 @@ describe('the two modes side by side', () => {
       ['returnLabel', '返回嗜听', '返回嗜听情节'],
     ]);
     expect(progressCardOf(frenchTrainingTexts, favorite, 0)?.title).toBe('完整聆听 20 次自动进入听读互促');
+  });
+
+  it.each([
+    [classicalTrainingTexts, '吟诵录音加载失败（404）', '吟诵录音文件为空'],
+    [frenchTrainingTexts, '口语录音加载失败（404）', '口语录音文件为空'],
+  ])('names the take in the recording-copy failures of $recordingWord', (texts, status, empty) => {
+    const checks = recordingCopyChecks(texts);
+    expect([checks.statusFailure(404).message, checks.emptyFailure().message]).toEqual([status, empty]);
   });
 
   it.each([
