@@ -128,3 +128,26 @@ test('a French learner moves a material into 熏听韵律 and completes the cult
     ),
   ).toEqual(['choose_listen', 'culture_completed']);
 });
+
+test('a tapped line of 登鹳雀楼 plays alone: it lights up while heard and the player stops at its end', async ({
+  page,
+  appUrl,
+  devBackend,
+}) => {
+  await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
+  const trainer = await openMaterial(
+    page,
+    '/classical/learning-flow',
+    'classical-chinese-flow',
+    'reading',
+    '唐诗选读',
+    '登鹳雀楼',
+  );
+  const line = trainer.getByTestId('classical-reading-line-1');
+  await line.click();
+  await expect(line).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+  await expect(trainer.getByTestId('classical-audio-play')).toHaveAttribute('title', '暂停');
+  // The line lasts 4.5 s; then the player pauses by itself with the line's end reached.
+  await expect(trainer.getByTestId('classical-audio-play')).toHaveAttribute('title', '播放', { timeout: 8000 });
+  await expect(trainer.getByTestId('classical-audio-times')).toContainText(/^0:0[89] \/ 0:18$/);
+});
