@@ -31,7 +31,7 @@ function knownRate(rate: number): number {
  * The whole audio and single segments share one player; the learner's own takes play on the audio service.
  */
 export class ClassicalTrainingMedia {
-  readonly player: WatchedAudioPlayer;
+  private _player: WatchedAudioPlayer | undefined;
   /** The current play-through still counts. */
   private _passClean = true;
   private _seekDragStartMs: number | undefined;
@@ -45,20 +45,26 @@ export class ClassicalTrainingMedia {
   private readonly _progressKeys = new PendingKeys();
   private readonly _uploadKeys = new PendingKeys();
 
-  constructor(private readonly _page: ClassicalTrainingHost) {
-    const { deps } = _page;
-    this.player = new WatchedAudioPlayer(
-      deps.createPlayer(),
-      deps.clock,
-      {
-        onPosition: (positionMs) => this._onPosition(positionMs),
-        onDuration: (durationMs) => _page.setState({ durationMs }),
-        onPlayingChange: (playing) => _page.setState({ playing }),
-        onComplete: () => this._onComplete(),
-        onError: (error) => console.debug(`Classical training playback error: ${error}`),
-      },
-      100,
-    );
+  constructor(private readonly _page: ClassicalTrainingHost) {}
+
+  /** The whole audio's player, made at its first use (after the page started), so a discarded state holds none. */
+  get player(): WatchedAudioPlayer {
+    if (this._player === undefined) {
+      const page = this._page;
+      this._player = new WatchedAudioPlayer(
+        page.deps.createPlayer(),
+        page.deps.clock,
+        {
+          onPosition: (positionMs) => this._onPosition(positionMs),
+          onDuration: (durationMs) => page.setState({ durationMs }),
+          onPlayingChange: (playing) => page.setState({ playing }),
+          onComplete: () => this._onComplete(),
+          onError: (error) => console.debug(`Classical training playback error: ${error}`),
+        },
+        100,
+      );
+    }
+    return this._player;
   }
 
   get passClean(): boolean {
@@ -449,6 +455,6 @@ export class ClassicalTrainingMedia {
 
   /** Stops the player and releases it; the page is closing. */
   async release(): Promise<void> {
-    await this.player.dispose();
+    await this._player?.dispose();
   }
 }
