@@ -1,6 +1,7 @@
 import { daysAgo, localDate } from './days.ts';
 import { seedProducts } from './seed_account.ts';
 import { seedChineseReview } from './seed_chinese_review.ts';
+import { seedClassicalRecitations } from './seed_classical.ts';
 import { lectureSeeds, seedDiscussion, seedShowcase, storySeeds } from './seed_community.ts';
 import { seedMall } from './seed_mall.ts';
 import { seedMath } from './seed_math.ts';
@@ -278,6 +279,7 @@ export function createSeededState(options: SeedOptions = {}): DevState {
   seedSubjectFiles(state);
   seedChineseReview(state);
   seedReviewSources(state);
+  seedClassicalRecitations(state);
   return state;
 }
 

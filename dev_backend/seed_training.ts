@@ -1,5 +1,6 @@
 // Demo materials of the three training libraries: a few each, cut into segments with transcripts.
 
+import { classicalLaterSeeds, frenchLaterSeeds } from './seed_classical.ts';
 import type { Stage } from './training/stage_machine.ts';
 
 export type TrainingFlow = 'english' | 'classical-chinese' | 'french';
@@ -308,6 +309,6 @@ const french: readonly SeedMaterial[] = [
 
 export const seedMaterialsByFlow: Readonly<Record<TrainingFlow, readonly SeedMaterial[]>> = {
   english: [...english, ...englishLibrary],
-  'classical-chinese': classicalChinese,
-  french,
+  'classical-chinese': [...classicalChinese, ...classicalLaterSeeds],
+  french: [...french, ...frenchLaterSeeds],
 };

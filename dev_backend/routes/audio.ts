@@ -62,8 +62,8 @@ function silenceMarks(material: DevMaterial): number[] {
 const stallAfterBytes = 4096;
 const stallMs = 120_000;
 
-/** The whole audio or its range, with a fault when one is switched on. */
-function materialAudioAnswer(
+/** The whole audio or its range, with a fault when one is switched on; the classical and French audio too. */
+export function materialAudioAnswer(
   tone: StreamedToneWav,
   range: string | undefined,
   fault: MaterialAudioFault | undefined,

@@ -10,6 +10,7 @@ import * as communityLibrary from './community_library.ts';
 import * as communityShowcase from './community_showcase.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as files from './files.ts';
+import * as flowAudio from './flow_audio.ts';
 import * as math from './math.ts';
 import * as media from './media.ts';
 import * as profile from './profile.ts';
@@ -34,6 +35,7 @@ export const routeModules: readonly RouteModule[] = [
   files,
   training,
   audio,
+  flowAudio,
   transfers,
   media,
   math,

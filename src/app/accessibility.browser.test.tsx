@@ -115,6 +115,8 @@ describe('accessibility of the pages, at phone size', () => {
     ['/story-serial', 'story-header'],
     ['/discussion', 'discussion-community-rules'],
     ['/showcase', 'showcase-items'],
+    ['/classical/learning-flow', 'classical-chinese-flow-candidate'],
+    ['/french/learning-flow', 'french-flow-candidate'],
   ] as const)('%s has no serious or critical violation', async (route, shownTestId) => {
     await openApp();
     await showPage(route, shownTestId);
@@ -165,6 +167,25 @@ describe('accessibility of the pages, at phone size', () => {
     await page.getByTestId(`english-flow-toggle-${stage}`).click();
     await page.getByTestId(`english-flow-album-${stage}-${album}`).click();
     await page.getByTestId(`english-flow-list-${stage}`).getByText(title).click();
+    await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
+  });
+
+  it.each([
+    ['classical-chinese-flow', 'candidate', '唐诗选读', '静夜思', 'classical-next'],
+    ['french-flow', 'listen', 'Balades parisiennes', 'Au marché', 'english-automatic-progress-listen_completed'],
+    ['classical-chinese-flow', 'favorite', '唐诗选读', '春晓', 'classical-favorite-loop-switch'],
+    ['classical-chinese-flow', 'reading', '唐诗选读', '登鹳雀楼', 'classical-reading-list'],
+    ['classical-chinese-flow', 'speaking', '唐诗选读', '悯农', 'classical-recited-count'],
+    ['classical-chinese-flow', 'writing', '唐诗选读', '江雪', 'classical-match-message'],
+  ] as const)('the %s training page in %s has none', async (prefix, stage, album, title, shownTestId) => {
+    await openApp();
+    const route = prefix === 'french-flow' ? '/french/learning-flow' : '/classical/learning-flow';
+    await showPage(route, `${prefix}-candidate`);
+    await page.getByTestId(`${prefix}-toggle-${stage}`).click();
+    await page.getByTestId(`${prefix}-album-${stage}-${album}`).click();
+    await page.getByTestId(`${prefix}-list-${stage}`).getByText(title).click();
     await expect.element(page.getByTestId(shownTestId)).toBeVisible();
     if (backend) await untilQuiet(backend);
     await expectClean();

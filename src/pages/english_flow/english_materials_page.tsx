@@ -1,19 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
-import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { EnglishLearningWaterfall } from '../../widgets/learning_waterfall/english_learning_waterfall.tsx';
+import { FlowLibraryList } from '../../widgets/learning_waterfall/flow_library_list.tsx';
 import {
   defaultEnglishMaterialsPageDeps,
   EnglishMaterialsPageState,
@@ -70,50 +60,17 @@ function LoadFailure({ message, onRetry }: { message: string; onRetry: () => voi
 }
 
 function MaterialsList({ state, view }: { state: EnglishMaterialsPageState; view: EnglishMaterialsViewState }) {
-  // Stable callbacks, so the stage cards redraw only when their own materials change.
-  const handlers = useMemo(
-    () => ({
-      onMaterialTap: state.onMaterialTap.bind(state),
-      onResetDiscarded: (material: Parameters<typeof state.resetMaterial>[0]) => state.resetMaterial(material, false),
-      onResetCompleted: (material: Parameters<typeof state.resetMaterial>[0]) => state.resetMaterial(material, true),
-    }),
-    [state],
-  );
-  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void state.load().finally(() => event.detail.complete());
-  };
+  const onMaterialTap = useMemo(() => state.onMaterialTap.bind(state), [state]);
+  const onReset = useMemo(() => state.resetMaterial.bind(state), [state]);
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <AdaptivePageBody
-        maxWidth={1120}
-        child={
-          <div className="english-materials-list">
-            <FlowIntroduction />
-            {view.error !== undefined && (
-              <div className="english-materials-banner" data-testid="english-flow-error-banner" role="alert">
-                <span>{view.error}</span>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  data-testid="english-flow-banner-retry"
-                  onClick={() => void state.load()}
-                >
-                  重试
-                </IonButton>
-              </div>
-            )}
-            <EnglishLearningWaterfall
-              stages={view.stages}
-              {...handlers}
-              keyPrefix="english-flow"
-              resetLabel="重新回到音频库  ↟"
-            />
-          </div>
-        }
-      />
-    </>
+    <FlowLibraryList
+      state={state}
+      view={view}
+      header={<FlowIntroduction />}
+      onMaterialTap={onMaterialTap}
+      onReset={onReset}
+      keyPrefix="english-flow"
+      waterfall={{ resetLabel: '重新回到音频库  ↟' }}
+    />
   );
 }

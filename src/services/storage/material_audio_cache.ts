@@ -55,9 +55,11 @@ export class MaterialAudioCache {
   /** The download of each target still running, so a newer one waits until the older has let go of its ".part". */
   private readonly _running = new Map<string, Promise<unknown>>();
 
+  /** `fileNameOf` names each cached file; a material's whole audio unless told otherwise. */
   constructor(
     private readonly _directoryName: string,
     private readonly _deps: MaterialAudioCacheDeps,
+    private readonly _fileNameOf: (id: number) => string = (materialId) => `material_${materialId}.mp3`,
   ) {}
 
   /** The target and its ".part" companion; the directory is created with its parents. */
@@ -65,7 +67,7 @@ export class MaterialAudioCache {
     const { files, directories } = this._deps;
     const directory = files.join(await directories.path('documents'), this._directoryName);
     await files.makeDirectory(directory);
-    const path = files.join(directory, `material_${materialId}.mp3`);
+    const path = files.join(directory, this._fileNameOf(materialId));
     return { path, partPath: `${path}.part` };
   }
 

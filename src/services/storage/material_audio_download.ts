@@ -1,7 +1,7 @@
-import { lengthAsRead } from '../api/answer_body.ts';
 import { ApiClient } from '../api/api_client.ts';
 import { idSegment } from '../api/domains/path_segment.ts';
 import type { ApiTransport } from '../api/transport.ts';
+import { rawAudioDownloadAt } from './flow_audio_download.ts';
 import { MaterialAudioCache, type OpenMaterialAudio, platformMaterialAudioCacheDeps } from './material_audio_cache.ts';
 
 /** The most the head of a raw audio answer may take; the body has no limit. */
@@ -16,11 +16,11 @@ export function materialAudioDownload(
   transport: Pick<ApiTransport, 'uri' | 'open'>,
   headTimeoutMs = materialAudioHeadTimeoutMs,
 ): OpenMaterialAudio {
-  return async (materialId, signal) => {
-    const url = transport.uri(`/api/audio/${idSegment(materialId)}`);
-    const answer = await transport.open({ url, headers: 'login', headTimeoutMs, signal });
-    return { status: answer.status, announcedBytes: lengthAsRead(answer.headers), body: answer.body };
-  };
+  return rawAudioDownloadAt(
+    () => transport,
+    (materialId) => `/api/audio/${idSegment(materialId)}`,
+    headTimeoutMs,
+  );
 }
 
 let englishCache: MaterialAudioCache | undefined;

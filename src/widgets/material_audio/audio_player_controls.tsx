@@ -18,7 +18,9 @@ export interface AudioPlayerControlsProps {
   /** "apart": the position at the left and the length at the right; "joined": "position / length". */
   timesLayout?: 'apart' | 'joined';
   /** The speed control, left of the play button; absent where the rate is fixed. */
-  speed?: Omit<VerticalSpeedButtonProps, 'testId'>;
+  speed?: VerticalSpeedButtonProps;
+  /** The slider shows the position but cannot be moved, for a stage without seeking. */
+  seekDisabled?: boolean;
   /** The play button is disabled, for a player that is not ready. */
   disabled?: boolean;
   testIdPrefix?: string;
@@ -40,6 +42,7 @@ export function AudioPlayerControls({
   timesLayout = 'apart',
   speed,
   disabled = false,
+  seekDisabled = false,
   testIdPrefix = 'material-audio',
 }: AudioPlayerControlsProps) {
   const duration = Math.max(0, Math.trunc(durationMs));
@@ -70,7 +73,7 @@ export function AudioPlayerControls({
           max={max}
           step={0.001}
           value={value}
-          disabled={!known}
+          disabled={!known || seekDisabled}
           onPointerDown={onSeekStart}
           onPointerUp={onSeekEnd}
           onPointerCancel={onSeekEnd}

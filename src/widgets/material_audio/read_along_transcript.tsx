@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import './material_audio.css';
 
 export interface ReadAlongLine {
@@ -18,6 +18,8 @@ export interface ReadAlongTranscriptProps {
   /** The text of a line without transcript. */
   emptyLineText?: string;
   testIdPrefix?: string;
+  /** A tapped line, for a page that plays that line alone. */
+  onLineTap?: (index: number) => void;
 }
 
 /** Where the active line comes to rest, as a share of the list's height from its top. */
@@ -34,6 +36,7 @@ export function ReadAlongTranscript({
   headerAction,
   emptyLineText = '该片段暂无转写文本',
   testIdPrefix = 'read-along',
+  onLineTap,
 }: ReadAlongTranscriptProps) {
   const list = useRef<HTMLDivElement>(null);
 
@@ -65,6 +68,18 @@ export function ReadAlongTranscript({
               className={active ? 'read-along-line active' : 'read-along-line'}
               data-testid={`${testIdPrefix}-line-${index}`}
               aria-current={active ? 'true' : undefined}
+              {...(onLineTap
+                ? {
+                    role: 'button',
+                    tabIndex: 0,
+                    onClick: () => onLineTap(index),
+                    onKeyDown: (event: KeyboardEvent) => {
+                      if (event.key !== 'Enter' && event.key !== ' ') return;
+                      event.preventDefault();
+                      onLineTap(index);
+                    },
+                  }
+                : {})}
             >
               <div className="read-along-line-title">{line.title.trim() === '' ? `片段 ${index + 1}` : line.title}</div>
               <div className={text === '' ? 'read-along-line-text read-along-line-empty' : 'read-along-line-text'}>

@@ -1,0 +1,389 @@
+import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import type { Segment } from '../../models/english_material.ts';
+import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts';
+import { UserProfile } from '../../models/user_profile.ts';
+import { getPlatform } from '../../platform/index.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { AppError } from '../../services/api/app_error.ts';
+import { idSegment } from '../../services/api/domains/path_segment.ts';
+import { flowProgressEventKey, recitationUploadEventKey } from '../../services/api/event_keys.ts';
+import { AudioService } from '../../services/media/audio_service.ts';
+import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
+import {
+  flowMaterialAudioCache,
+  rawAudioDownloadAt,
+  segmentRecordingCopies,
+  unstampedPlatformDeps,
+} from '../../services/storage/flow_audio_download.ts';
+import type { MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
+import { PageState } from '../../ui/page_state.ts';
+import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { classicalFlowMessage } from './classical_flow_mode.ts';
+import {
+  type ClassicalTrainingDeps,
+  type ClassicalTrainingHost,
+  type ClassicalTrainingProps,
+  type ClassicalTrainingViewState,
+  initialClassicalTrainingView,
+  withEntry,
+  withMember,
+} from './classical_training_fields.ts';
+import { ClassicalTrainingMedia } from './classical_training_media.ts';
+import {
+  type ClassicalTrainingTexts,
+  nextActionOf,
+  trainingEndpointsOf,
+  trainingTextsOf,
+} from './classical_training_mode.ts';
+import { completedIdsOf, readClassicalMaterialDetail, readWaveformSamples } from './classical_training_readers.ts';
+
+/** The most the head of the whole audio and of a recording copy may take; their bodies have no limit. */
+const wholeAudioHeadTimeoutMs = 60_000;
+const recordingCopyHeadTimeoutMs = 30_000;
+
+export function wholeAudioChecks(): MaterialAudioChecks {
+  return {
+    // Note: a 401 of a raw download fails like any status; it never ends the login.
+    statusFailure: (status) => new AppError(`音频缓存失败（${status}）`, { statusCode: status }),
+    emptyFailure: () => new AppError('音频文件为空'),
+    incompleteFailure: () => new AppError('音频缓存不完整，请重试'),
+    refuseLonger: true,
+  };
+}
+
+export function recordingCopyChecks(texts: ClassicalTrainingTexts): MaterialAudioChecks {
+  const word = texts.recordingWord;
+  return {
+    statusFailure: (status) => new AppError(`${word}录音加载失败（${status}）`, { statusCode: status }),
+    emptyFailure: () => new AppError(`${word}录音文件为空`),
+    incompleteFailure: () => new AppError(`${word}录音文件不完整，请重试`),
+    refuseLonger: true,
+  };
+}
+
+export function defaultClassicalTrainingDeps(props: ClassicalTrainingProps): ClassicalTrainingDeps {
+  const client = ApiClient.instance;
+  const platform = getPlatform();
+  const texts = trainingTextsOf(props.mode);
+  const materialId = props.material.id;
+  const base = `/api/${texts.pathWord}`;
+  const transport = () => ApiClient.instance.transport;
+  return {
+    endpoints: trainingEndpointsOf(client.training, props.mode),
+    getProfile: () => client.account.getProfile(),
+    audioCache: flowMaterialAudioCache(
+      texts.audioDirectory,
+      rawAudioDownloadAt(transport, (id) => `${base}/audio/${idSegment(id)}`, wholeAudioHeadTimeoutMs),
+    ),
+    recordingCopies: segmentRecordingCopies(
+      texts.recordingDirectory,
+      materialId,
+      unstampedPlatformDeps(
+        rawAudioDownloadAt(
+          transport,
+          (segmentId) => `${base}/materials/${idSegment(materialId)}/recordings/${idSegment(segmentId)}`,
+          recordingCopyHeadTimeoutMs,
+        ),
+      ),
+    ),
+    files: platform.files,
+    audio: AudioService.instance,
+    createPlayer: () => platform.audio.createPlayer(),
+    clock: platform.clock,
+    navigator: AppNavigator.instance,
+    messenger: SnackBarMessenger.instance,
+    print: new TranscriptPrintService(),
+    progressEventKey: (event, segmentId) => flowProgressEventKey(props.mode.domain, event, materialId, segmentId),
+    uploadEventKey: (segmentId) => recitationUploadEventKey(props.mode.domain, materialId, segmentId),
+  };
+}
+
+/**
+ * One material of the classical or French flow in the stage it was opened in: preparation, the two
+ * downloads, the culture matching, the manual stage changes and the closing. Playback, recording and
+ * automatic progress are the `media` group's. Pops with true when the list should reload.
+ */
+export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewState> implements ClassicalTrainingHost {
+  readonly texts: ClassicalTrainingTexts;
+  readonly media: ClassicalTrainingMedia;
+  private _shuffleCount = 0;
+  private _closed = false;
+  private readonly _audioDownload = new AbortController();
+  /** The running download of each segment's server copy, shared by every caller. */
+  private readonly _copyDownloads = new Map<number, Promise<string | undefined>>();
+
+  constructor(
+    readonly props: ClassicalTrainingProps,
+    readonly deps: ClassicalTrainingDeps,
+  ) {
+    const knownLength = props.material.durationSec > 0 ? Math.round(props.material.durationSec * 1000) : 0;
+    super({ ...initialClassicalTrainingView, durationMs: knownLength }, deps.clock);
+    this.texts = trainingTextsOf(props.mode);
+    this.media = new ClassicalTrainingMedia(this);
+  }
+
+  get stage(): EnglishLearningStage {
+    return this.props.stage;
+  }
+
+  protected override onStart(): void {
+    this.onDispose(() => this._close());
+    void this._prepare();
+    if (this.stage === EnglishLearningStage.reading) void this._loadTranscriptPrintPermission();
+  }
+
+  /** Closes the page with true, once. */
+  close(): void {
+    if (this._closed || !this.mounted) return;
+    this._closed = true;
+    this.deps.navigator.pop(true);
+  }
+
+  // Note: nothing here is awaited; each step runs even when an earlier one fails.
+  private _close(): void {
+    this.media.cancelTimers();
+    this._audioDownload.abort();
+    void this.deps.audio.stopSession().catch((error: unknown) => console.debug(`Stop audio session error: ${error}`));
+    void this._deleteTemporaryRecordings();
+    void this.media.release().catch((error: unknown) => console.debug(`Release training player error: ${error}`));
+  }
+
+  // ---- preparation --------------------------------------------------------------------------
+
+  async _prepare(): Promise<void> {
+    try {
+      await this.media.player.setLoop(false);
+      const detail = readClassicalMaterialDetail(await this.deps.endpoints.detail(this.props.material.id));
+      const audioFile = await this._ensureAudio();
+      const done = new Set(completedIdsOf(detail.automaticProgress, 'culture_completed'));
+      const extensions = detail.extensionSegments;
+      const open = extensions.findIndex((segment) => !done.has(segment.segmentId));
+      const extensionIndex = open !== -1 ? open : Math.max(0, extensions.length - 1);
+      if (!this.mounted) return;
+      this.setState({
+        segments: detail.segments,
+        audioFile,
+        author: detail.author,
+        album: detail.album,
+        automaticProgress: detail.automaticProgress,
+        recordedSegmentIds: detail.recordedSegmentIds,
+        serverRecordingIds: detail.serverRecordingIds,
+        extensionSegments: extensions,
+        extensionIndex,
+        extensionPairs: extensions[extensionIndex]?.words ?? [],
+        ...this._shuffled(extensions[extensionIndex]?.words ?? []),
+        loading: false,
+      });
+      const first = detail.segments[0];
+      if (this.stage === EnglishLearningStage.speaking && first !== undefined) void this.loadSourceWaveform(first);
+    } catch (error) {
+      console.debug(`Classical training preparation error: ${error}`);
+      if (this.mounted) this.setState({ loading: false, errorText: classicalFlowMessage(error, '音频加载失败') });
+    }
+  }
+
+  /** The cached whole audio; a download runs only when there is no non-empty file, and dies with the page. */
+  async _ensureAudio(): Promise<string> {
+    const { audioCache } = this.deps;
+    const id = this.props.material.id;
+    return (
+      (await audioCache.reuse(id)) ??
+      audioCache.download(id, wholeAudioChecks(), { signal: this._audioDownload.signal })
+    );
+  }
+
+  async _loadTranscriptPrintPermission(): Promise<void> {
+    try {
+      const profile = UserProfile.fromProfileResponse(await this.deps.getProfile());
+      this.setState({ canPrintTranscript: profile.capabilities.transcriptPrint });
+    } catch (error) {
+      console.debug(`Transcript print permission error: ${error}`);
+      this.setState({ canPrintTranscript: false });
+    }
+  }
+
+  // ---- recordings ---------------------------------------------------------------------------
+
+  /** The segment's local take, else its server copy downloaded once; none when neither exists. */
+  ensureServerRecording(segment: Segment): Promise<string | undefined> {
+    const running = this._copyDownloads.get(segment.id);
+    if (running !== undefined) return running;
+    const download = this._ensureServerRecording(segment);
+    this._copyDownloads.set(segment.id, download);
+    const forget = () => {
+      if (this._copyDownloads.get(segment.id) === download) this._copyDownloads.delete(segment.id);
+    };
+    download.then(forget, forget);
+    return download;
+  }
+
+  private async _ensureServerRecording(segment: Segment): Promise<string | undefined> {
+    const held = this.state.localRecordings.get(segment.id);
+    if (held !== undefined && (await this.deps.files.exists(held))) return held;
+    if (!this.state.serverRecordingIds.has(segment.id)) return undefined;
+    const { recordingCopies } = this.deps;
+    const path =
+      (await recordingCopies.reuse(segment.id)) ??
+      (await recordingCopies.download(segment.id, recordingCopyChecks(this.texts), {
+        signal: this._audioDownload.signal,
+      }));
+    // Note: a copy fetched after the page closed is deleted at once, as the closing would have.
+    if (!this.mounted) {
+      await this.deps.files.delete(path).catch(() => undefined);
+      return undefined;
+    }
+    this.setState({ localRecordings: withEntry(this.state.localRecordings, segment.id, path) });
+    return path;
+  }
+
+  async _deleteTemporaryRecordings(): Promise<void> {
+    for (const path of new Set(this.state.localRecordings.values())) {
+      try {
+        if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+      } catch (error) {
+        console.debug(`Delete temporary recording error: ${error}`);
+      }
+    }
+  }
+
+  async loadSourceWaveform(segment: Segment): Promise<void> {
+    if (this.state.waveforms.has(segment.id) || this.state.waveformLoadingIds.has(segment.id)) return;
+    this.setState({ waveformLoadingIds: withMember(this.state.waveformLoadingIds, segment.id, true) });
+    try {
+      const samples = readWaveformSamples(await this.deps.endpoints.waveform(this.props.material.id, segment.id));
+      if (this.mounted && samples.length > 0) {
+        this.setState({ waveforms: withEntry(this.state.waveforms, segment.id, samples) });
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.messenger.show({ text: classicalFlowMessage(error, '原声波形加载失败') });
+    } finally {
+      this.setState({ waveformLoadingIds: withMember(this.state.waveformLoadingIds, segment.id, false) });
+    }
+  }
+
+  // ---- culture extension --------------------------------------------------------------------
+
+  /** A new right-column order and a fresh matching state; the seed moves on with every shuffle. */
+  private _shuffled(pairs: ClassicalTrainingViewState['extensionPairs']): Partial<ClassicalTrainingViewState> {
+    this._shuffleCount += 1;
+    return {
+      shuffledPairs: shuffledEnglishTranslations(pairs, this.props.material.id * 37 + this._shuffleCount),
+      matchedWords: new Set(),
+      selectedWord: undefined,
+      selectedMeaning: undefined,
+      matchMessage: undefined,
+    };
+  }
+
+  _shuffleExtensionPairs(): void {
+    if (this.state.progressSaving) return;
+    this.setState(this._shuffled(this.state.extensionPairs));
+  }
+
+  _selectExtensionSegment(index: number): void {
+    const { progressSaving, extensionSegments, extensionIndex } = this.state;
+    const segment = extensionSegments[index];
+    if (progressSaving || segment === undefined || index === extensionIndex) return;
+    this.setState({ extensionIndex: index, extensionPairs: segment.words, ...this._shuffled(segment.words) });
+  }
+
+  _selectExtensionPair(key: string, left: boolean): void {
+    if (this.state.progressSaving) return;
+    const selectedWord = left ? key : this.state.selectedWord;
+    const selectedMeaning = left ? this.state.selectedMeaning : key;
+    if (selectedWord === undefined || selectedMeaning === undefined) {
+      this.setState({ selectedWord, selectedMeaning });
+      return;
+    }
+    const { extensionPairs, matchedWords } = this.state;
+    const matched = selectedWord === selectedMeaning ? withMember(matchedWords, selectedWord, true) : matchedWords;
+    const complete = extensionPairs.length > 0 && matched.size === extensionPairs.length;
+    this.setState({
+      matchedWords: matched,
+      selectedWord: undefined,
+      selectedMeaning: undefined,
+      matchMessage:
+        selectedWord !== selectedMeaning
+          ? '这两项不匹配，请再试一次。'
+          : complete
+            ? '本片段字词配对完成，正在保存进度…'
+            : `配对正确！已完成 ${matched.size}/${extensionPairs.length}`,
+    });
+    if (complete) void this._recordExtensionSegmentCompleted();
+  }
+
+  async _recordExtensionSegmentCompleted(): Promise<void> {
+    const current = this.state.extensionSegments[this.state.extensionIndex];
+    if (this.state.progressSaving || current === undefined) return;
+    const before = this.state.automaticProgress.get('culture_completed');
+    await this.media._recordAutomaticProgress('culture_completed', current.segmentId);
+    if (!this.mounted || this.state.progressSaving) return;
+    const progress = this.state.automaticProgress.get('culture_completed');
+    // Note: only a save the server answered moves on; a failed or dropped one keeps this segment to send again.
+    if (progress === before || !progress?.completedSegmentIds.includes(current.segmentId)) return;
+    const done = new Set(progress.completedSegmentIds);
+    const { extensionSegments } = this.state;
+    const next = extensionSegments.findIndex((segment) => !done.has(segment.segmentId));
+    const segment = extensionSegments[next];
+    if (segment === undefined) return;
+    this.setState({
+      extensionIndex: next,
+      extensionPairs: segment.words,
+      ...this._shuffled(segment.words),
+    });
+    this.setState({ matchMessage: `片段进度已保存：${done.size}/${extensionSegments.length}` });
+  }
+
+  // ---- manual stage changes and print -------------------------------------------------------
+
+  async _run(action: string): Promise<void> {
+    if (this.state.transitionRunning || this.state.progressSaving) return;
+    this.setState({ transitionRunning: true });
+    const accepted = await this.props.onTransition(action);
+    if (!this.mounted) return;
+    this.setState({ transitionRunning: false });
+    if (accepted) this.close();
+  }
+
+  _runNext(): Promise<void> {
+    const action = nextActionOf(this.stage);
+    return action === undefined ? Promise.resolve() : this._run(action);
+  }
+
+  _returnToFavorite(): Promise<void> {
+    return this._run('return_to_favorite');
+  }
+
+  /** The hint under the forward button while the automatic move is still ahead; none otherwise. */
+  get advanceRequirement(): string | undefined {
+    const { segments, recordedSegmentIds, automaticProgress, extensionSegments } = this.state;
+    if (this.stage === EnglishLearningStage.speaking && recordedSegmentIds.size < segments.length) {
+      return '所有片段录音后将自动进入文化拓展，也可手动进入';
+    }
+    const cultureDone = automaticProgress.get('culture_completed')?.completed ?? 0;
+    if (this.stage === EnglishLearningStage.writing && cultureDone < extensionSegments.length) {
+      return '完成全部片段字词配对后将自动加入已完成素材，也可手动加入';
+    }
+    return undefined;
+  }
+
+  async _printTranscript(): Promise<void> {
+    if (this.state.printing || !this.state.canPrintTranscript) return;
+    this.setState({ printing: true });
+    try {
+      await this.deps.print.print(
+        this.texts.printHeading,
+        this.props.material.title,
+        this.state.segments.map((segment) => segment.transcript),
+      );
+      if (this.mounted) this.deps.messenger.show({ text: '完整正文已发送到系统打印', durationMs: 4000 });
+    } catch (error) {
+      if (this.mounted) {
+        this.deps.messenger.show({ text: classicalFlowMessage(error, '无法调用系统打印，请稍后重试') });
+      }
+    } finally {
+      this.setState({ printing: false });
+    }
+  }
+}
