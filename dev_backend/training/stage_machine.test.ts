@@ -34,7 +34,7 @@ describe('the ladder', () => {
     expect(ladder.stage).toBe('favorite');
     count(ladder, 'favorite_loop_completed', 1);
     seen.push(ladder.stage);
-    count(ladder, 'reading_loop_completed', 3);
+    count(ladder, 'reading_loop_completed', 2);
     seen.push(ladder.stage);
     for (const id of material.segmentIds) count(ladder, 'speaking_segment_recorded', 1, id);
     seen.push(ladder.stage);
@@ -97,11 +97,10 @@ describe('event keys are applied once', () => {
   it('a resent progress event counts once and never moves the stage a second time', () => {
     const ladder = ladderAt('reading');
     recordEvent(ladder, material, 'reading_loop_completed', 'a', undefined, at);
-    recordEvent(ladder, material, 'reading_loop_completed', 'b', undefined, at);
-    const third = recordEvent(ladder, material, 'reading_loop_completed', 'c', undefined, at);
-    expect(third).toMatchObject({ kind: 'counted', autoTransitioned: true, progress: { completed: 3 } });
-    const again = recordEvent(ladder, material, 'reading_loop_completed', 'c', undefined, at);
-    expect(again).toMatchObject({ kind: 'counted', autoTransitioned: false, progress: { completed: 3 } });
+    const second = recordEvent(ladder, material, 'reading_loop_completed', 'b', undefined, at);
+    expect(second).toMatchObject({ kind: 'counted', autoTransitioned: true, progress: { completed: 2 } });
+    const again = recordEvent(ladder, material, 'reading_loop_completed', 'b', undefined, at);
+    expect(again).toMatchObject({ kind: 'counted', autoTransitioned: false, progress: { completed: 2 } });
     expect([ladder.stage, ladder.version]).toEqual(['speaking', 2]);
   });
 

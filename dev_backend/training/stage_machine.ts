@@ -42,7 +42,7 @@ const automaticEvents: Readonly<
   listen_completed: { stage: 'listen', target: () => 1, next: 'favorite' },
   favorite_loop_completed: { stage: 'favorite', target: () => 20, next: 'reading' },
   favorite_completed: { stage: 'favorite', target: () => 20, next: 'reading' },
-  reading_loop_completed: { stage: 'reading', target: () => 3, next: 'speaking' },
+  reading_loop_completed: { stage: 'reading', target: () => 2, next: 'speaking' },
   reading_completed: { stage: 'reading', target: () => 2, next: 'speaking' },
   speaking_segment_recorded: { stage: 'speaking', target: (m) => m.segmentIds.length, next: 'writing' },
   extension_segment_completed: { stage: 'writing', target: (m) => m.extensionCount, next: 'completed' },
