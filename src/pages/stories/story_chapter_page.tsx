@@ -16,12 +16,11 @@ export function StoryChapterPage({ chapterId }: { chapterId: number }) {
   const view = usePageState(state);
   const content = useRef<HTMLIonContentElement>(null);
   const chapter = view.chapter;
-  const reading = !view.loading && chapter !== undefined;
+  // Note: IonContent stays mounted through loading, and the move scrolls while still loading.
   useEffect(() => {
-    if (!reading) return;
     state.attachScroll({ scrollToTop: (ms) => content.current?.scrollToTop(ms) ?? Promise.resolve() });
     return () => state.attachScroll(undefined);
-  }, [state, reading]);
+  }, [state]);
   return (
     <IonPage id="story-chapter-page" className="story-paper" data-testid="story-chapter-page">
       <AppPageHeader title={chapter?.seriesTitle ?? '故事阅读'} />

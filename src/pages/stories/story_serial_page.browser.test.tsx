@@ -62,6 +62,21 @@ describe('reading a story', () => {
     await expect.poll(() => document.querySelector('#story-chapter-page')).toBeNull();
   });
 
+  it('a move to another chapter scrolls the reader back to the top', async () => {
+    await openFirstChapter();
+    const content = document.querySelector<HTMLIonContentElement>('#story-chapter-page ion-content');
+    if (!content) throw new Error('no reader content');
+    const durations: (number | undefined)[] = [];
+    const scrollToTop = content.scrollToTop.bind(content);
+    content.scrollToTop = (ms) => {
+      durations.push(ms);
+      return scrollToTop(ms);
+    };
+    await page.getByTestId('story-next-chapter').click();
+    await expect.element(page.getByTestId('story-chapter-content')).toHaveTextContent(/竟听见了远方的声音/);
+    await expect.poll(() => durations).toEqual([250]);
+  });
+
   it.each([
     [650, '38px'],
     [649, '20px'],
