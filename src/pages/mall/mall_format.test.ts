@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModelFormatError } from '../../models/json_reader.ts';
+import { JsonTypeError, ModelFormatError } from '../../models/json_reader.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { _maskPhone, _message, ledgerChange, orderStatusLabel, purchaseSignature } from './mall_format.ts';
 
@@ -22,7 +22,9 @@ describe('_message', () => {
     ['a blank detail falls back', new AppError('   '), '加载失败，请稍后重试'],
     ['an error’s own text', new ModelFormatError('神经元余额缺失'), '神经元余额缺失'],
     ['a blank error falls back', new Error(''), '加载失败，请稍后重试'],
-    ['a thrown text', '出错了', '出错了'],
+    ['a thrown text falls back', '出错了', '加载失败，请稍后重试'],
+    ['a wrongly typed field falls back', new JsonTypeError('balance', 'int', 'x'), '加载失败，请稍后重试'],
+    ['a programming error falls back', new TypeError('x is undefined'), '加载失败，请稍后重试'],
   ])('%s', (_case, error, text) => {
     expect(_message(error)).toBe(text);
   });

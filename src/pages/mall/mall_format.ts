@@ -1,13 +1,17 @@
+import { ModelFormatError } from '../../models/json_reader.ts';
 import type { NeuronLedgerEntry } from '../../models/neuron_wallet.ts';
-import { AppError } from '../../services/api/app_error.ts';
+import { ErrorDisplay } from '../../ui/error_display.ts';
 
 // The small texts every tab of the mall shares.
 
 const loadFailedText = '加载失败，请稍后重试';
 
-/** A failure as the mall's inline blocks read it: the server's detail, else the error's own text. */
+/**
+ * A failure as the mall's inline blocks read it: the server's detail or a refused record's Chinese
+ * text, else the mall's fixed text (a programming error's own text is not for the user).
+ */
 export function _message(error: unknown): string {
-  const text = error instanceof AppError ? error.detail : error instanceof Error ? error.message : String(error);
+  const text = error instanceof ModelFormatError ? error.message : ErrorDisplay.textOf(error, loadFailedText);
   const trimmed = text.trim();
   return trimmed === '' ? loadFailedText : trimmed;
 }

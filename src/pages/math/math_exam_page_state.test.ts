@@ -301,7 +301,7 @@ describe('loading the list', () => {
     {
       name: 'a "papers" that is no list',
       failure: { status: 200, body: { ok: true, papers: {} } },
-      text: expect.stringContaining('papers'),
+      text: '操作失败，请稍后重试',
     },
   ])('keeps the list after $name and tells it', async ({ failure, text }) => {
     const { state, shown } = page();

@@ -3,6 +3,7 @@ import { type PrintPort, PrintServiceError } from '../../platform/print/print_po
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { type ExamFileKind, MathApi } from '../../services/api/domains/math_api.ts';
+import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { type ExamPaper, printKey, readExamPapers } from './exam_papers.ts';
@@ -91,7 +92,7 @@ export class MathExamPageState extends PageState<MathExamViewState> {
       this.setState({ papers: readExamPapers(answer), loadFailure: undefined });
     } catch (error) {
       if (!latest()) return;
-      const text = error instanceof AppError ? error.detail : String(error);
+      const text = ErrorDisplay.textOf(error);
       if (this.state.papers.length === 0) this.setState({ loadFailure: text });
       this._deps.messenger.show({ text });
     } finally {
