@@ -46,9 +46,9 @@ export interface DiscussionViewState {
   readonly posting: boolean;
 }
 
-export const pollIntervalMs = 4000;
+const pollIntervalMs = 4000;
 export const postMaxLength = 1200;
-export const emptyPostText = '请先填写讨论内容';
+const emptyPostText = '请先填写讨论内容';
 export const rulesNotAcceptedText = '请先阅读并同意社区规范';
 export const reportSentText = '举报已提交，管理员会及时处理';
 

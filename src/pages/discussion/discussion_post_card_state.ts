@@ -1,3 +1,4 @@
+import { withMember } from '../../models/id_sets.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
@@ -145,9 +146,6 @@ export class DiscussionPostCardState extends PageState<DiscussionPostCardView> {
   }
 
   private _markDeleting(commentId: number, deleting: boolean): void {
-    const next = new Set(this.state.deletingComments);
-    if (deleting) next.add(commentId);
-    else next.delete(commentId);
-    this.setState({ deletingComments: next });
+    this.setState({ deletingComments: withMember(this.state.deletingComments, commentId, deleting) });
   }
 }

@@ -1,3 +1,4 @@
+import { withMember } from '../../models/id_sets.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { ModelFormatError } from '../../models/json_reader.ts';
 import type { MallOrder, MallProduct, MallProductType, ShippingAddress, ShopOrderResult } from '../../models/mall.ts';
@@ -463,10 +464,7 @@ export class MallPageState extends PageState<MallViewState> {
   }
 
   private _setCancelling(orderNo: string, cancelling: boolean): void {
-    const numbers = new Set(this.state.cancellingOrderNumbers);
-    if (cancelling) numbers.add(orderNo);
-    else numbers.delete(orderNo);
-    this.setState({ cancellingOrderNumbers: numbers });
+    this.setState({ cancellingOrderNumbers: withMember(this.state.cancellingOrderNumbers, orderNo, cancelling) });
   }
 
   // The address book.

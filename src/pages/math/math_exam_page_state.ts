@@ -1,3 +1,4 @@
+import { withMember } from '../../models/id_sets.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { type PrintPort, PrintServiceError } from '../../platform/print/print_port.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -129,11 +130,6 @@ export class MathExamPageState extends PageState<MathExamViewState> {
   }
 
   private _setPrinting(key: string, printing: boolean): void {
-    this.setState((previous) => {
-      const printingKeys = new Set(previous.printingKeys);
-      if (printing) printingKeys.add(key);
-      else printingKeys.delete(key);
-      return { ...previous, printingKeys };
-    });
+    this.setState((previous) => ({ ...previous, printingKeys: withMember(previous.printingKeys, key, printing) }));
   }
 }

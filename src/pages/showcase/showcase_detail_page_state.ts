@@ -1,3 +1,4 @@
+import { withMember } from '../../models/id_sets.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import type { ShowcaseComment, ShowcaseItem } from '../../models/showcase.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
@@ -48,9 +49,9 @@ export type ShowcaseReportTarget = 'item' | 'comment';
 
 export const commentMaxLength = 500;
 export const commentSentText = '评论已发布';
-export const commentDeletedText = '评论已删除';
+const commentDeletedText = '评论已删除';
 export const reportSentText = '内容反馈已提交，管理员会及时处理';
-export const blockedText = '已设置不再显示该用户内容';
+const blockedText = '已设置不再显示该用户内容';
 
 /** One approved item: its media, like, comments, and the report and block actions. */
 export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> {
@@ -231,9 +232,6 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
   }
 
   private _markDeleting(commentId: number, deleting: boolean): void {
-    const next = new Set(this.state.deletingComments);
-    if (deleting) next.add(commentId);
-    else next.delete(commentId);
-    this.setState({ deletingComments: next });
+    this.setState({ deletingComments: withMember(this.state.deletingComments, commentId, deleting) });
   }
 }

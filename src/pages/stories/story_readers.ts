@@ -54,7 +54,7 @@ function neighbourId(json: JsonObject, key: string): number | undefined {
 }
 
 /** "display_title" trimmed when it is not blank, else "title" trimmed, else empty. */
-export function storyChapterTitle(json: JsonObject): string {
+function storyChapterTitle(json: JsonObject): string {
   const display = anyText(json, 'display_title').trim();
   return display !== '' ? display : anyText(json, 'title').trim();
 }
