@@ -9,6 +9,8 @@ import {
   asInt,
   firstNonNull,
   JsonTypeError,
+  optionalAnyText,
+  optionalNumberInt,
   parseDecimalInt,
   parseDecimalReal,
   readInt,
@@ -105,6 +107,30 @@ describe('coercions never fail', () => {
     expect(textOf(deep)).toBe(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
     expect(anyText({ k: deep }, 'k')).toHaveLength(10_009);
     expect(_textOr(deep, 'x')).toHaveLength(10_009);
+  });
+
+  it.each([
+    [{ n: 7 }, 7],
+    [{ n: -7.9 }, -7],
+    [{ n: 0 }, 0],
+    [{ n: '7' }, undefined],
+    [{ n: true }, undefined],
+    [{ n: null }, undefined],
+    [{}, undefined],
+    [{ n: JSON.parse('1e999') }, undefined],
+  ])('optionalNumberInt(%j) is %j: only a JSON number counts', (json, expected) => {
+    expect(optionalNumberInt(json, 'n')).toBe(expected);
+  });
+
+  it.each([
+    [{ n: 'a ' }, 'a '],
+    [{ n: '' }, ''],
+    [{ n: 0 }, '0'],
+    [{ n: false }, 'false'],
+    [{ n: null }, undefined],
+    [{}, undefined],
+  ])('optionalAnyText(%j) is %j', (json, expected) => {
+    expect(optionalAnyText(json, 'n')).toBe(expected);
   });
 
   it('takes the first key whose value is not null', () => {

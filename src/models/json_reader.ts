@@ -224,6 +224,12 @@ export function anyText(json: JsonObject, key: string, fallback = ''): string {
   return value === undefined ? fallback : textOf(value);
 }
 
+/** The text of any value, untrimmed; absent or null gives undefined. */
+export function optionalAnyText(json: JsonObject, key: string): string | undefined {
+  const value = valueAt(json, key);
+  return value === undefined ? undefined : textOf(value);
+}
+
 /** The trimmed text of any value; absent or null gives the fallback, a blank value gives "". */
 export function trimmedText(json: JsonObject, key: string, fallback = ''): string {
   const value = valueAt(json, key);
@@ -276,6 +282,12 @@ function realOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value === null || value === undefined) return undefined;
   return parseDecimalReal(textOf(value));
+}
+
+/** A JSON number's integer part; absent, null, a text or any other value gives undefined. */
+export function optionalNumberInt(json: JsonObject, key: string): number | undefined {
+  const value = valueAt(json, key);
+  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
 }
 
 /**

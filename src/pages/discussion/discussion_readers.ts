@@ -1,12 +1,11 @@
 import {
   anyText,
-  hasKey,
   isExactlyTrue,
   isJsonObject,
   type JsonObject,
   mapObjects,
-  textOf,
-  truncate,
+  optionalAnyText,
+  optionalNumberInt,
 } from '../../models/json_reader.ts';
 
 export interface DiscussionTopic {
@@ -57,23 +56,12 @@ export interface DiscussionChanges {
   readonly changed: boolean;
 }
 
-/** A JSON number's integer part; anything else is undefined. */
-function numberAsInt(json: JsonObject, key: string): number | undefined {
-  const value = hasKey(json, key) ? json[key] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
-}
-
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = hasKey(json, key) ? json[key] : undefined;
-  return value === undefined || value === null ? undefined : textOf(value);
-}
-
 function readTopic(json: JsonObject): DiscussionTopic {
   return {
-    id: numberAsInt(json, 'id') ?? 0,
-    title: optionalText(json, 'title'),
-    prompt: optionalText(json, 'prompt'),
-    postCount: numberAsInt(json, 'post_count') ?? 0,
+    id: optionalNumberInt(json, 'id') ?? 0,
+    title: optionalAnyText(json, 'title'),
+    prompt: optionalAnyText(json, 'prompt'),
+    postCount: optionalNumberInt(json, 'post_count') ?? 0,
   };
 }
 
@@ -84,7 +72,7 @@ export function readTopicAnswer(answer: JsonObject, contactSetting: string): Dis
     topic: isJsonObject(answer.topic) ? readTopic(answer.topic) : undefined,
     rulesVersion: anyText(answer, 'rules_version'),
     contactEmail: anyText(answer, 'contact_email', contactSetting),
-    latestEventId: numberAsInt(answer, 'latest_event_id') ?? 0,
+    latestEventId: optionalNumberInt(answer, 'latest_event_id') ?? 0,
     canPost: isExactlyTrue(answer.can_post),
     suspensionText: restriction ? `发言已暂停至 ${anyText(restriction, 'suspended_until')}` : '',
   };
@@ -92,12 +80,12 @@ export function readTopicAnswer(answer: JsonObject, contactSetting: string): Dis
 
 function readAuthor(value: unknown): DiscussionAuthor {
   const json = isJsonObject(value) ? value : {};
-  return { id: numberAsInt(json, 'id') ?? 0, nickname: optionalText(json, 'nickname') };
+  return { id: optionalNumberInt(json, 'id') ?? 0, nickname: optionalAnyText(json, 'nickname') };
 }
 
 function readPost(json: JsonObject): DiscussionPost {
   return {
-    id: numberAsInt(json, 'id') ?? 0,
+    id: optionalNumberInt(json, 'id') ?? 0,
     canDelete: isExactlyTrue(json.can_delete),
     likedByMe: isExactlyTrue(json.liked_by_me),
     author: readAuthor(json.author),
@@ -110,7 +98,7 @@ function readPost(json: JsonObject): DiscussionPost {
 
 function readComment(json: JsonObject): DiscussionComment {
   return {
-    id: numberAsInt(json, 'id') ?? 0,
+    id: optionalNumberInt(json, 'id') ?? 0,
     author: readAuthor(json.author),
     canDelete: isExactlyTrue(json.can_delete),
     content: anyText(json, 'content'),
@@ -127,7 +115,7 @@ export function readCommentsAnswer(answer: JsonObject): readonly DiscussionComme
 }
 
 export function readChangesAnswer(answer: JsonObject): DiscussionChanges {
-  return { latestEventId: numberAsInt(answer, 'latest_event_id'), changed: isExactlyTrue(answer.changed) };
+  return { latestEventId: optionalNumberInt(answer, 'latest_event_id'), changed: isExactlyTrue(answer.changed) };
 }
 
 /** "created_at" with its first "T" a space, cut to "yyyy-MM-dd HH:mm" when longer. */

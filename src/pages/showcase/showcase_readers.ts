@@ -1,4 +1,10 @@
-import { isExactlyTrue, isJsonObject, type JsonObject, mapObjects, truncate } from '../../models/json_reader.ts';
+import {
+  isExactlyTrue,
+  isJsonObject,
+  type JsonObject,
+  mapObjects,
+  optionalNumberInt,
+} from '../../models/json_reader.ts';
 import { ShowcaseComment, ShowcaseItem } from '../../models/showcase.ts';
 
 /** The object entries of "items", read as items; an absent list is empty. */
@@ -17,11 +23,7 @@ export function readFreshItem(answer: JsonObject, opened: ShowcaseItem): Showcas
 
 /** The like answer: "liked" exactly true, and "like_count" when it is a number (else the count shown stays). */
 export function readLikeAnswer(answer: JsonObject, shownCount: number): { liked: boolean; likeCount: number } {
-  const count = answer.like_count;
-  return {
-    liked: isExactlyTrue(answer.liked),
-    likeCount: typeof count === 'number' && Number.isFinite(count) ? truncate(count) : shownCount,
-  };
+  return { liked: isExactlyTrue(answer.liked), likeCount: optionalNumberInt(answer, 'like_count') ?? shownCount };
 }
 
 /** The type a recording is played with, from its file name's extension. */

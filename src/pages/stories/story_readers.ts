@@ -1,4 +1,13 @@
-import { anyText, asInt, hasKey, isJsonObject, type JsonObject, mapObjects, textOf } from '../../models/json_reader.ts';
+import {
+  anyText,
+  asInt,
+  firstNonNull,
+  hasKey,
+  isJsonObject,
+  type JsonObject,
+  mapObjects,
+  optionalAnyText,
+} from '../../models/json_reader.ts';
 
 /** One story series as the list and the chapter list show it. */
 export interface StorySeries {
@@ -33,23 +42,13 @@ export interface StoryChapter extends StoryChapterEntry {
 
 export const invalidChapterText = '章节数据无效';
 
-/** The value at `key`; absent and null are both undefined. */
-function presentValue(json: JsonObject, key: string): unknown {
-  return hasKey(json, key) && json[key] !== null ? json[key] : undefined;
-}
-
-function presentText(json: JsonObject, key: string): string | undefined {
-  const value = presentValue(json, key);
-  return value === undefined ? undefined : textOf(value);
-}
-
 function idOf(json: JsonObject): number {
   return hasKey(json, 'id') ? asInt(json.id) : 0;
 }
 
 /** A neighbour's id: absent and null mean there is none. */
 function neighbourId(json: JsonObject, key: string): number | undefined {
-  const value = presentValue(json, key);
+  const value = firstNonNull(json, key);
   return value === undefined ? undefined : asInt(value);
 }
 
@@ -63,7 +62,7 @@ export function readStorySeries(json: JsonObject): StorySeries {
   return {
     key: anyText(json, 'id'),
     id: idOf(json),
-    title: presentText(json, 'title'),
+    title: optionalAnyText(json, 'title'),
     completed: json.status === 'completed',
     summary: anyText(json, 'summary'),
     chapterCount: anyText(json, 'chapter_count', '0'),
@@ -102,7 +101,7 @@ export function readChapterAnswer(answer: JsonObject): StoryChapter | undefined 
   if (!isJsonObject(json)) return undefined;
   return {
     ...readChapterEntry(json),
-    seriesTitle: presentText(json, 'series_title'),
+    seriesTitle: optionalAnyText(json, 'series_title'),
     content: anyText(json, 'content'),
     previousChapterId: neighbourId(json, 'previous_chapter_id'),
     nextChapterId: neighbourId(json, 'next_chapter_id'),
