@@ -6,6 +6,7 @@ import type { NeuronLedgerPage, NeuronWallet } from '../../models/neuron_wallet.
 import { UserProfile } from '../../models/user_profile.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
+import { PendingKey } from '../../services/api/event_keys.ts';
 import { newIdempotencyKey } from '../../services/api/idempotency_key.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
@@ -190,8 +191,7 @@ export class MallPageState extends PageState<MallViewState> {
    */
   private readonly _generations: Record<ItemKey, number> = { wallet: 0, products: 0, orders: 0, addresses: 0 };
   private readonly _latestLoads: Record<ItemKey, number> = { wallet: 0, products: 0, orders: 0, addresses: 0 };
-  private _lastPurchaseSignature: string | undefined;
-  private _pendingIdempotencyKey: string | undefined;
+  private readonly _orderKey = new PendingKey();
 
   constructor(
     private readonly _deps: MallPageDeps,
@@ -218,7 +218,7 @@ export class MallPageState extends PageState<MallViewState> {
 
   /** The key held for the redemption that has not yet succeeded. */
   get pendingIdempotencyKey(): string | undefined {
-    return this._pendingIdempotencyKey;
+    return this._orderKey.held;
   }
 
   /** The access notice's "重试". */
@@ -380,11 +380,7 @@ export class MallPageState extends PageState<MallViewState> {
     if (!confirmed || !this.mounted || this.state.purchasing) return;
 
     const signature = purchaseSignature(product.id, quantity, address?.id ?? 0);
-    if (signature !== this._lastPurchaseSignature || this._pendingIdempotencyKey === undefined) {
-      this._lastPurchaseSignature = signature;
-      this._pendingIdempotencyKey = this._deps.newIdempotencyKey();
-    }
-    const key = this._pendingIdempotencyKey;
+    const key = this._orderKey.keyFor(signature, () => this._deps.newIdempotencyKey());
     this.setState({ purchasing: true });
     try {
       const result = await this._api.createShopOrder(key, product.id, quantity, address?.id);
@@ -411,8 +407,7 @@ export class MallPageState extends PageState<MallViewState> {
     const earlier = this.state.orders.value.filter((candidate) => candidate.orderNo !== order.orderNo);
     this._changeItem('orders', [order, ...earlier]);
     if (wallet) this._changeItem('wallet', wallet);
-    this._lastPurchaseSignature = undefined;
-    this._pendingIdempotencyKey = undefined;
+    this._orderKey.confirm();
     const reloads: Promise<boolean>[] = [];
     if (!wallet) reloads.push(this.loadWallet());
     if (!ordersWereLoaded) reloads.push(this.loadOrders(order));

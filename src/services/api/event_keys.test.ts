@@ -94,11 +94,14 @@ describe('PendingKey', () => {
     const key = new PendingKey();
     let made = 0;
     const make = () => `order-${++made}`;
+    expect(key.held).toBeUndefined();
     expect(key.keyFor('1:2:-', make)).toBe('order-1');
     expect(key.keyFor('1:2:-', make)).toBe('order-1');
     expect(key.keyFor('1:3:-', make)).toBe('order-2');
     expect(key.keyFor('1:2:-', make)).toBe('order-3');
+    expect(key.held).toBe('order-3');
     key.confirm();
+    expect(key.held).toBeUndefined();
     expect(key.keyFor('1:2:-', make)).toBe('order-4');
   });
 });

@@ -90,6 +90,11 @@ export class PendingKeys {
 export class PendingKey {
   private _held: { readonly choice: string; readonly key: string } | undefined;
 
+  /** The key held for the latest choice, if one is pending. */
+  get held(): string | undefined {
+    return this._held?.key;
+  }
+
   keyFor(choice: string, make: () => string): string {
     if (this._held?.choice !== choice) this._held = { choice, key: make() };
     return this._held.key;
