@@ -1,6 +1,6 @@
 import { withMember } from '../../models/id_sets.ts';
 import { getPlatform } from '../../platform/index.ts';
-import { type PrintPort, PrintServiceError } from '../../platform/print/print_port.ts';
+import { isPdf, type PrintPort, PrintServiceError } from '../../platform/print/print_port.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { type ExamFileKind, MathApi } from '../../services/api/domains/math_api.ts';
@@ -52,12 +52,6 @@ export const printCancelledText = '打印已取消或未完成，请确认已选
 export const printServiceFailedText = '系统打印服务发生异常，请检查打印服务和打印机连接后重试';
 export const printFailedText = '无法调用系统打印，请稍后重试';
 export const printedText = '打印任务已完成';
-
-const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d];
-
-function isPdf(bytes: Uint8Array): boolean {
-  return bytes.length >= pdfSignature.length && pdfSignature.every((byte, index) => bytes[index] === byte);
-}
 
 function printFailureText(error: unknown): string {
   if (error instanceof AppError) return error.detail;

@@ -8,6 +8,13 @@ export const a4Page = Object.freeze({ widthPt: 595.28, heightPt: 841.89, marginP
 export type A4Document =
   { readonly kind: 'pdf'; readonly bytes: Uint8Array } | { readonly kind: 'html'; readonly html: string };
 
+const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d];
+
+/** Whether the bytes start with the PDF header "%PDF-". */
+export function isPdf(bytes: Uint8Array): boolean {
+  return bytes.length >= pdfSignature.length && pdfSignature.every((byte, index) => bytes[index] === byte);
+}
+
 /** The system print service itself failed (as opposed to a wrong call or a declined job). */
 export class PrintServiceError extends Error {
   constructor(message: string, options?: ErrorOptions) {

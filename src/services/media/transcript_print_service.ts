@@ -1,5 +1,5 @@
 import { getPlatform } from '../../platform/index.ts';
-import type { A4Document } from '../../platform/print/print_port.ts';
+import { type A4Document, isPdf } from '../../platform/print/print_port.ts';
 import { AppError } from '../api/app_error.ts';
 import { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_print_html.ts';
 
@@ -10,12 +10,6 @@ export interface TranscriptPrintOperations {
   systemPrintingCapabilitiesAvailable: () => Promise<boolean>;
   convertHtmlToA4: (html: string) => Promise<A4Document>;
   printA4: (document: A4Document, jobName: string) => Promise<boolean>;
-}
-
-const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d];
-
-function isPdf(bytes: Uint8Array): boolean {
-  return bytes.length >= pdfSignature.length && pdfSignature.every((byte, index) => bytes[index] === byte);
 }
 
 /** PDF bytes must carry the PDF header; a page printed as it is must hold something. */
