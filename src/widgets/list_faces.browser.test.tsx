@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { receiptOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ListEmptyFace, ListErrorFace, ListLoadingFace } from './list_faces.tsx';
@@ -22,5 +23,19 @@ describe('list faces', () => {
 
     const empty = await render(<ListEmptyFace text="暂无记录" />);
     await expect.element(empty.getByTestId('list-empty')).toHaveTextContent('暂无记录');
+  });
+
+  it('shows a given loading text, empty icon and retry label', async () => {
+    const loading = await render(<ListLoadingFace text="正在加载订单…" />);
+    await expect.element(loading.getByRole('status')).toHaveTextContent('正在加载订单…');
+
+    const empty = await render(<ListEmptyFace text="暂无商城订单" icon={receiptOutline} />);
+    await expect.element(empty.getByTestId('list-empty')).toHaveTextContent('暂无商城订单');
+    expect(empty.container.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+
+    const onRetry = vi.fn();
+    const failed = await render(<ListErrorFace message="网络连接失败" onRetry={onRetry} retryLabel="重新加载" />);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    expect(onRetry).toHaveBeenCalledOnce();
   });
 });
