@@ -116,6 +116,17 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
     this.setState({ comments, liked: fresh.likedByMe, likeCount: fresh.likeCount });
   }
 
+  /**
+   * Note: reads the item answer alone; the content (a picture of up to 12 MB) has not changed.
+   * False when the page has gone meanwhile.
+   */
+  private async _refreshComments(): Promise<boolean> {
+    const answer = await this._deps.api.getShowcaseItem(this.item.id);
+    if (!this.mounted) return false;
+    this._applyItemAnswer(answer);
+    return true;
+  }
+
   private _applyContent(bytes: Uint8Array): void {
     if (!this.mounted) return;
     const previousUrl = this.state.pictureUrl;
@@ -171,9 +182,7 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
     try {
       await this._deps.api.addShowcaseComment(this.item.id, text);
       this.setState({ commentText: '' });
-      const comments = readShowcaseComments(await this._deps.api.getShowcaseItem(this.item.id));
-      if (!this.mounted) return;
-      this.setState({ comments });
+      if (!(await this._refreshComments())) return;
       ErrorDisplay.showSuccess(this, commentSentText);
     } catch (error) {
       ErrorDisplay.showError(this, error);
@@ -212,7 +221,7 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
     }
   }
 
-  /** With `closeDetail` the page closes for the gallery to reload; else the page reloads itself. */
+  /** With `closeDetail` the page closes for the gallery to reload; else the comments are read again. */
   async _blockUser(userId: number, { closeDetail = false } = {}): Promise<void> {
     if (userId <= 0 || this._blocking) return;
     this._blocking = true;
@@ -223,7 +232,7 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
       if (!this.mounted) return;
       ErrorDisplay.showSuccess(this, blockedText);
       if (closeDetail) this._deps.close(true);
-      else await this._load();
+      else await this._refreshComments();
     } catch (error) {
       ErrorDisplay.showError(this, error);
     } finally {

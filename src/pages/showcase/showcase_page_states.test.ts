@@ -304,6 +304,7 @@ describe('the item detail', () => {
     await Promise.all([state._sendComment(), state._sendComment()]);
     expect(calls).toEqual(['add(11,加油)', 'item(11)']);
     expect(state.state).toMatchObject({ commentText: '', sending: false });
+    expect(state.state.comments.map((comment) => comment.id)).toEqual([1]);
     expect(texts).toEqual(['评论已发布']);
   });
 
@@ -341,7 +342,7 @@ describe('the item detail', () => {
     ['an owner id of 0 does nothing', 0, true, { closeDetail: true }, [], []],
     ['a dismissed dialog sends nothing', 4, false, { closeDetail: true }, [], []],
     ['from the app bar the page closes for the gallery', 4, true, { closeDetail: true }, ['block(4)'], [true]],
-    ['from a comment the page reloads itself', 4, true, {}, ['block(4)', 'item(11)', 'content(11)'], []],
+    ['from a comment the comments are read again, not the content', 4, true, {}, ['block(4)', 'item(11)'], []],
   ])('blocking: %s', async (_name, userId, confirm, options, expectedCalls, expectedClosed) => {
     const { state, calls, closed } = detailWith({}, itemOf(), confirm);
     await state._blockUser(userId, options);
