@@ -3,6 +3,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import type { Clock } from '../../platform/ports.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
+import { CommunityAction } from '../../widgets/community_action.ts';
 import {
   type DiscussionPost,
   type DiscussionTopic,
@@ -69,8 +70,8 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
   private _pollTimer: PageTimer | undefined;
   private _postsRequests = 0;
   private _appliedPostsRequest = 0;
-  private _reporting = false;
-  private _blocking = false;
+  private readonly _reporting = new CommunityAction(this);
+  private readonly _blocking = new CommunityAction(this);
 
   constructor(private readonly _deps: DiscussionPageDeps) {
     super(
@@ -195,34 +196,24 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
   }
 
   /** Asks for a reason and reports the content; a second report waits until this one is done. */
-  async _report(targetType: ReportTargetType, targetId: number): Promise<void> {
-    if (this._reporting) return;
-    this._reporting = true;
-    try {
-      const reason = await this._deps.chooseReportReason();
-      if (reason === undefined || !this.mounted) return;
-      await this._deps.api.reportDiscussionContent(reason, targetId, targetType);
-      ErrorDisplay.showSuccess(this, reportSentText);
-    } catch (error) {
-      ErrorDisplay.showError(this, error);
-    } finally {
-      this._reporting = false;
-    }
+  _report(targetType: ReportTargetType, targetId: number): Promise<void> {
+    return this._reporting.run(
+      () => this._deps.chooseReportReason(),
+      async (reason) => {
+        await this._deps.api.reportDiscussionContent(reason, targetId, targetType);
+        ErrorDisplay.showSuccess(this, reportSentText);
+      },
+    );
   }
 
   /** Blocks a user after a confirmation, then reloads the posts without theirs. */
-  async _block(userId: number): Promise<void> {
-    if (this._blocking) return;
-    this._blocking = true;
-    try {
-      const confirmed = await this._deps.confirmBlock();
-      if (!confirmed || !this.mounted) return;
-      await this._deps.api.blockDiscussionUser(userId);
-      await this._loadPosts();
-    } catch (error) {
-      ErrorDisplay.showError(this, error);
-    } finally {
-      this._blocking = false;
-    }
+  _block(userId: number): Promise<void> {
+    return this._blocking.run(
+      () => this._deps.confirmBlock(),
+      async () => {
+        await this._deps.api.blockDiscussionUser(userId);
+        await this._loadPosts();
+      },
+    );
   }
 }

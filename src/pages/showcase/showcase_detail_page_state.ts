@@ -4,6 +4,7 @@ import type { ShowcaseComment, ShowcaseItem } from '../../models/showcase.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
+import { CommunityAction } from '../../widgets/community_action.ts';
 import { isPicture } from './showcase_page_state.ts';
 import { audioMimeType, readFreshItem, readLikeAnswer, readShowcaseComments } from './showcase_readers.ts';
 
@@ -56,8 +57,8 @@ const blockedText = '已设置不再显示该用户内容';
 /** One approved item: its media, like, comments, and the report and block actions. */
 export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> {
   private _content: Uint8Array | undefined;
-  private _reporting = false;
-  private _blocking = false;
+  private readonly _reporting = new CommunityAction(this);
+  private readonly _blocking = new CommunityAction(this);
 
   constructor(
     private readonly _deps: ShowcaseDetailPageDeps,
@@ -206,38 +207,29 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
     }
   }
 
-  async _report(targetType: ShowcaseReportTarget, targetId: number): Promise<void> {
-    if (this._reporting) return;
-    this._reporting = true;
-    try {
-      const reason = await this._deps.chooseReportReason();
-      if (reason === undefined || !this.mounted) return;
-      await this._deps.api.reportShowcaseContent(reason, targetId, targetType);
-      ErrorDisplay.showSuccess(this, reportSentText);
-    } catch (error) {
-      ErrorDisplay.showError(this, error);
-    } finally {
-      this._reporting = false;
-    }
+  _report(targetType: ShowcaseReportTarget, targetId: number): Promise<void> {
+    return this._reporting.run(
+      () => this._deps.chooseReportReason(),
+      async (reason) => {
+        await this._deps.api.reportShowcaseContent(reason, targetId, targetType);
+        ErrorDisplay.showSuccess(this, reportSentText);
+      },
+    );
   }
 
   /** With `closeDetail` the page closes for the gallery to reload; else the comments are read again. */
   async _blockUser(userId: number, { closeDetail = false } = {}): Promise<void> {
-    if (userId <= 0 || this._blocking) return;
-    this._blocking = true;
-    try {
-      const confirmed = await this._deps.confirmBlock();
-      if (!confirmed || !this.mounted) return;
-      await this._deps.api.blockShowcaseUser(userId);
-      if (!this.mounted) return;
-      ErrorDisplay.showSuccess(this, blockedText);
-      if (closeDetail) this._deps.close(true);
-      else await this._refreshComments();
-    } catch (error) {
-      ErrorDisplay.showError(this, error);
-    } finally {
-      this._blocking = false;
-    }
+    if (userId <= 0) return;
+    await this._blocking.run(
+      () => this._deps.confirmBlock(),
+      async () => {
+        await this._deps.api.blockShowcaseUser(userId);
+        if (!this.mounted) return;
+        ErrorDisplay.showSuccess(this, blockedText);
+        if (closeDetail) this._deps.close(true);
+        else await this._refreshComments();
+      },
+    );
   }
 
   private _markDeleting(commentId: number, deleting: boolean): void {
