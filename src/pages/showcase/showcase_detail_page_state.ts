@@ -118,7 +118,7 @@ export class ShowcaseDetailPageState extends PageState<ShowcaseDetailViewState> 
   }
 
   /**
-   * Note: reads the item answer alone; the content (a picture of up to 12 MB) has not changed.
+   * Note: reads the item answer alone; the content (a picture of several megabytes) has not changed.
    * False when the page has gone meanwhile.
    */
   private async _refreshComments(): Promise<boolean> {
