@@ -106,7 +106,14 @@ export class WebVideoPlayer implements VideoPlayer {
       });
       address = this.relay.uri;
     }
-    if (this.released) throw new Error('video released while preparing');
+    if (this.released) {
+      // Note: release() ran while the relay was opening and found none to close; it must not stay open
+      // holding the upstream headers.
+      const relay = this.relay;
+      this.relay = undefined;
+      await relay?.close();
+      throw new Error('video released while preparing');
+    }
     const element = this.element;
     await new Promise<void>((resolve, reject) => {
       const done = () => {
