@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactElement } from 'react';
+import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
 
 /**
  * One named route: its page, loaded as its own chunk on first use, and the reader that turns what
@@ -12,13 +12,19 @@ export interface RouteDefinition<A, R> {
   readonly types?: { readonly args: A; readonly result: R };
 }
 
-/** A route whose page `load` imports lazily and whose props `readProps` reads from the raw arguments. */
-export function lazyRoute<P extends object, A = undefined, R = undefined>(
-  load: () => Promise<ComponentType<P>>,
-  readProps: (args: unknown) => P,
-): RouteDefinition<A, R> {
+/** A page loaded as its own chunk on first use. */
+export interface LazyPage<P> {
+  /** The page's element: the page itself once loaded, else a stand-in that shows the loading fallback while it loads. */
+  readonly element: (props: P) => ReactElement;
+  /** Loads the page's chunk; after a failed load the next call asks again. */
+  readonly preload: () => Promise<void>;
+}
+
+/** A page that `load` imports lazily; an element made after a failed load loads the chunk again. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
+  let standIn: LazyExoticComponent<ComponentType<P>> | undefined;
   const loadOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
       (page) => {
@@ -33,12 +39,41 @@ export function lazyRoute<P extends object, A = undefined, R = undefined>(
     );
     return loading;
   };
-  const LazyPage = lazy(async () => ({ default: await loadOnce() }));
+  // Note: React keeps a lazy component's failed load and throws it on every later render, so elements made
+  // after a failure get a fresh one. An element keeps its own: swapping it while rendering would let React's
+  // retry after an error load again, and fail again, without end.
+  const freshStandIn = (): LazyExoticComponent<ComponentType<P>> => {
+    const made = lazy(async () => {
+      try {
+        return { default: await loadOnce() };
+      } catch (error) {
+        if (standIn === made) standIn = undefined;
+        throw error;
+      }
+    });
+    return made;
+  };
   return {
     preload: async () => {
       await loadOnce();
     },
-    build: (args) => createElement(loaded ?? LazyPage, readProps(args)),
+    element: (props) => {
+      if (loaded) return createElement(loaded, props);
+      standIn ??= freshStandIn();
+      return createElement(standIn, props);
+    },
+  };
+}
+
+/** A route whose page `load` imports lazily and whose props `readProps` reads from the raw arguments. */
+export function lazyRoute<P extends object, A = undefined, R = undefined>(
+  load: () => Promise<ComponentType<P>>,
+  readProps: (args: unknown) => P,
+): RouteDefinition<A, R> {
+  const page = lazyPage(load);
+  return {
+    preload: page.preload,
+    build: (args) => page.element(readProps(args)),
   };
 }
 

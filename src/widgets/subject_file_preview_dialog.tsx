@@ -34,6 +34,7 @@ export function defaultSubjectFilePreviewDeps(api: PreviewApi): SubjectFilePrevi
     api,
     copies: ProtectedPreviewCache,
     createPlayer: () => platform.audio.createPlayer(),
+    clock: platform.clock,
     openFile: (path, mimeType) => platform.systemApps.openFile(path, mimeType),
     onLifecycle: (listener) => platform.lifecycle.onChange(listener),
     messenger: SnackBarMessenger.instance,

@@ -4,6 +4,7 @@ import { SubjectFilePreview, SubjectFilePreviewContent } from '../models/subject
 import { UploadedFile } from '../models/uploaded_file.ts';
 import { MemoryAudioDevices } from '../platform/audio/memory_audio.ts';
 import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
+import { FakeClock } from '../platform/node/fake_clock.ts';
 import type { AppLifecycleState } from '../platform/ports.ts';
 import { AppError } from '../services/api/app_error.ts';
 import type { SnackBarRequest } from '../ui/snack_bar_messenger.ts';
@@ -95,6 +96,7 @@ function dialog(api = new FakePreviewApi()) {
         players.push(player);
         return player;
       },
+      clock: new FakeClock(),
       openFile: async (path, mimeType) => {
         opened.push(`${path} ${mimeType}`);
         return viewerTakes;
@@ -273,6 +275,24 @@ describe('the recording', () => {
     await settle();
     expect(harness.state.state.playing).toBe(false);
     expect(harness.copies.alive).toBe(false);
+  });
+
+  test('played to its end, it reads play again, and its copy and player are gone', async () => {
+    const { state, copies, players } = await playing();
+    players[0]?.finish();
+    await settle();
+    expect(state.state.playing).toBe(false);
+    expect(copies.alive).toBe(false);
+    expect(players[0]?.disposed).toBe(true);
+  });
+
+  test('a recording that fails while playing reads play again, and play starts it anew', async () => {
+    const { state, copies, players } = await playing();
+    players[0]?.fail(new Error('decoder gone'));
+    expect(state.state.playing).toBe(false);
+    await state.toggleAudioPlayback();
+    expect(state.state.playing).toBe(true);
+    expect(copies.written).toEqual(['audio 7', 'audio 7']);
   });
 
   test('a failing player shows its message and leaves no copy', async () => {

@@ -1,8 +1,9 @@
 import type { SubjectFilePreview, SubjectFilePreviewContent } from '../models/subject_file_preview.ts';
 import type { UploadedFile } from '../models/uploaded_file.ts';
 import type { AudioPlayer } from '../platform/audio/audio_ports.ts';
-import type { AppLifecycleState } from '../platform/ports.ts';
+import type { AppLifecycleState, Clock } from '../platform/ports.ts';
 import { AppError } from '../services/api/app_error.ts';
+import { WatchedAudioPlayer } from '../services/media/watched_audio_player.ts';
 import { PageState } from '../ui/page_state.ts';
 import type { SnackBarRequest } from '../ui/snack_bar_messenger.ts';
 
@@ -26,6 +27,7 @@ export interface SubjectFilePreviewDeps {
   api: PreviewApi;
   copies: PreviewCopies;
   createPlayer: () => AudioPlayer;
+  clock: Clock;
   openFile: (path: string, mimeType: string) => Promise<boolean>;
   onLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   messenger: { show(request: SnackBarRequest): void };
@@ -107,10 +109,7 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
   private _foreground = true;
   private _audioGeneration = 0;
   private _audioCopyReady = false;
-  private _player: AudioPlayer | undefined;
-  /** True while the player holds a paused copy that "播放" resumes. */
-  private _paused = false;
-  private _completionSubscription: (() => void) | undefined;
+  private _player: WatchedAudioPlayer | undefined;
   private _cancel: () => void = () => {};
   private readonly _cancelSignal: Promise<never>;
   private _cancelled = false;
@@ -157,8 +156,6 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
       this._cancel();
     }
     super.dispose();
-    this._completionSubscription?.();
-    this._completionSubscription = undefined;
     void this._releaseAudioPlayer();
   }
 
@@ -198,12 +195,10 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
     try {
       if (this.state.playing) {
         await this._player?.pause();
-        this._paused = true;
-        this.setState({ playing: false });
         return;
       }
       const player = this._player;
-      if (!player || !this._paused) {
+      if (!player?.paused) {
         const copy = await this._deps.copies.replaceAudio(preview.fileId, content.bytes);
         if (!this._isCurrent(generation)) {
           await this._deps.copies.cleanupSafely();
@@ -214,12 +209,7 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
       } else {
         await player.resume();
       }
-      this._paused = false;
-      if (!this._isCurrent(generation)) {
-        await this._releaseAudioPlayer();
-        return;
-      }
-      this.setState({ playing: true });
+      if (!this._isCurrent(generation)) await this._releaseAudioPlayer();
     } catch (error) {
       this._deps.log(`SubjectFilePreviewDialog audio error: ${error}`);
       await this._releaseAudioPlayer();
@@ -229,15 +219,15 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
     }
   }
 
-  private _ensureAudioPlayer(): AudioPlayer {
-    if (this._player) return this._player;
-    const player = this._deps.createPlayer();
-    this._player = player;
-    this._completionSubscription = player.onComplete(() => {
-      this.setState({ playing: false });
-      void this._releaseAudioPlayer();
+  private _ensureAudioPlayer(): WatchedAudioPlayer {
+    this._player ??= new WatchedAudioPlayer(this._deps.createPlayer(), this._deps.clock, {
+      onPosition: () => {},
+      onDuration: () => {},
+      onComplete: () => void this._releaseAudioPlayer(),
+      onPlayingChange: (playing) => this.setState({ playing }),
+      onError: (error) => this._deps.log(`SubjectFilePreviewDialog playback error: ${error}`),
     });
-    return player;
+    return this._player;
   }
 
   async stopAudioPlayback(): Promise<void> {
@@ -246,18 +236,11 @@ export class SubjectFilePreviewDialogState extends PageState<SubjectFilePreviewV
 
   private async _releaseAudioPlayer(): Promise<void> {
     const generation = ++this._audioGeneration;
-    if (!this._player && !this._completionSubscription && !this._audioCopyReady) return;
+    if (!this._player && !this._audioCopyReady) return;
     const player = this._player;
-    const unsubscribe = this._completionSubscription;
     this._player = undefined;
-    this._completionSubscription = undefined;
-    this._paused = false;
     this.setState({ playing: false });
-    unsubscribe?.();
-    if (player) {
-      await player.stop().catch(() => undefined);
-      await player.dispose().catch(() => undefined);
-    }
+    await player?.dispose().catch(() => undefined);
     await this._deps.copies.cleanupSafely();
     if (generation === this._audioGeneration) this._audioCopyReady = false;
   }

@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showSheet } from './dialogs.tsx';
 import './text_input_dialog.css';
 
@@ -7,6 +7,8 @@ export interface TextInputDialogOptions {
   title: string;
   message?: string;
   label: string;
+  /** A hint under the field. */
+  helperText?: string;
   initialText: string;
   maxLength: number;
   confirmText: string;
@@ -24,6 +26,12 @@ export function showTextInputDialog(options: TextInputDialogOptions): Promise<st
 
 function TextInputDialog({ options, onClose }: { options: TextInputDialogOptions; onClose: (text?: string) => void }) {
   const [text, setText] = useState(options.initialText);
+  const input = useRef<HTMLIonInputElement>(null);
+  // Note: the modal takes the focus as it opens, so an autofocus attribute is lost; focus once it has opened.
+  useEffect(() => {
+    const timer = setTimeout(() => void input.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <form
       className="text-input-dialog"
@@ -35,14 +43,15 @@ function TextInputDialog({ options, onClose }: { options: TextInputDialogOptions
       <h2 className="text-input-dialog-title">{options.title}</h2>
       {options.message && <p className="text-input-dialog-message">{options.message}</p>}
       <IonInput
+        ref={input}
         data-testid={options.inputTestId}
         fill="outline"
         label={options.label}
         labelPlacement="floating"
+        helperText={options.helperText}
         value={text}
         maxlength={options.maxLength}
         counter
-        autofocus
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
       />
       <div className="text-input-dialog-actions">

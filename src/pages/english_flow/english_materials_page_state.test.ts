@@ -4,7 +4,7 @@ import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import { EnglishMaterialLibrary } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { AppError } from '../../services/api/app_error.ts';
-import type { ExtensionTrainerRequest } from './english_flow_targets.tsx';
+import type { EnglishExtensionRequest } from '../english_extension/routes.ts';
 import {
   type EnglishMaterialsPageDeps,
   EnglishMaterialsPageState,
@@ -167,7 +167,7 @@ describe('tap routing', () => {
   ])(
     'writing opens the extension trainer; closing it with %s loads the library %s times in all',
     async (result, loads) => {
-      let request: ExtensionTrainerRequest | undefined;
+      let request: EnglishExtensionRequest | undefined;
       const f = fakes({
         openExtensionTrainer: async (given) => {
           request = given;

@@ -12,14 +12,13 @@ import {
   type FlowLibraryView,
   flowLibraryFace,
 } from '../../widgets/learning_waterfall/flow_library_state.ts';
-import { englishFlowErrorMessage } from './english_flow_messages.ts';
+import { type EnglishExtensionRequest, openExtensionTrainer } from '../english_extension/routes.ts';
 import {
-  type ExtensionTrainerRequest,
-  type FullAudioMode,
-  type FullAudioRequest,
-  openExtensionTrainer,
-  openFullAudioPage,
-} from './english_flow_targets.tsx';
+  type EnglishAudioMode,
+  type EnglishFullAudioRequest,
+  openEnglishFullAudioPage,
+} from '../english_full_audio/routes.ts';
+import { englishFlowErrorMessage } from './english_flow_messages.ts';
 
 export interface EnglishMaterialsPageDeps {
   readonly api: {
@@ -27,8 +26,8 @@ export interface EnglishMaterialsPageDeps {
     transitionEnglishMaterial(materialId: number, action: string, eventKey?: string): Promise<JsonMap>;
   };
   readonly navigator: Pick<AppNavigator, 'pushNamed'>;
-  readonly openFullAudio: (request: FullAudioRequest) => Promise<unknown>;
-  readonly openExtensionTrainer: (request: ExtensionTrainerRequest) => Promise<boolean | undefined>;
+  readonly openFullAudio: (request: EnglishFullAudioRequest) => Promise<unknown>;
+  readonly openExtensionTrainer: (request: EnglishExtensionRequest) => Promise<boolean | undefined>;
   /** A yes/no question; closing it without a choice is no. */
   readonly confirm: (question: { header: string; message: string }) => Promise<boolean>;
   readonly messenger: Pick<SnackBarMessenger, 'show'>;
@@ -39,7 +38,7 @@ export function defaultEnglishMaterialsPageDeps(): EnglishMaterialsPageDeps {
   return {
     api: ApiClient.instance.training,
     navigator: AppNavigator.instance,
-    openFullAudio: openFullAudioPage,
+    openFullAudio: openEnglishFullAudioPage,
     openExtensionTrainer,
     confirm: ({ header, message }) => showConfirmDialog({ header, message, cancelText: '取消', confirmText: '重置' }),
     messenger: SnackBarMessenger.instance,
@@ -58,7 +57,7 @@ export const completedTapText = '该素材已完成拓展训练';
 export const discardedTapText = '该素材已放入你的弃用清单';
 export const resetDoneText = '素材已重置回澄屿音频库';
 
-const fullAudioModes: ReadonlyMap<EnglishLearningStage, FullAudioMode> = new Map([
+const fullAudioModes: ReadonlyMap<EnglishLearningStage, EnglishAudioMode> = new Map([
   [EnglishLearningStage.candidate, 'preview'],
   [EnglishLearningStage.listen, 'listen'],
   [EnglishLearningStage.favorite, 'favorite'],

@@ -1,5 +1,5 @@
-import { createElement, lazy } from 'react';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { lazyPage } from '../../ui/route_table.ts';
 import type { EnglishAudioMode } from './english_full_audio_modes.ts';
 
 export type { EnglishAudioMode } from './english_full_audio_modes.ts';
@@ -13,8 +13,8 @@ export interface EnglishFullAudioRequest {
   readonly reviewerNickname: string;
 }
 
-const LazyFullAudioPage = lazy(() =>
-  import('./english_full_audio_page.tsx').then((module) => ({ default: module.EnglishFullAudioPage })),
+const fullAudioPage = lazyPage(() =>
+  import('./english_full_audio_page.tsx').then((module) => module.EnglishFullAudioPage),
 );
 
 /**
@@ -22,5 +22,5 @@ const LazyFullAudioPage = lazy(() =>
  * nothing when it was left by back.
  */
 export function openEnglishFullAudioPage(request: EnglishFullAudioRequest): Promise<boolean | undefined> {
-  return AppNavigator.instance.push<boolean>(() => createElement(LazyFullAudioPage, { ...request }));
+  return AppNavigator.instance.push<boolean>(() => fullAudioPage.element({ ...request }));
 }

@@ -1,5 +1,6 @@
 // How a subject file and an upload read on screen, and the names the hub derives from them.
 
+import { localDateKey } from '../../models/local_date.ts';
 import type { UploadedFile } from '../../models/uploaded_file.ts';
 
 /** The text after the last "." in upper case, or "文件" for a name without one. */
@@ -67,19 +68,13 @@ export function uploadProgressLabel(kindWord: string, progress: number): string 
   return `正在上传${kindWord}… ${Math.round(progress * 100)}%`;
 }
 
-/** The local day of a time, "yyyy-MM-dd". */
-export function localDateText(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
 /** A local time as ISO-8601 text with its offset, as a local row's creation time. */
 export function localIsoText(time: Date): string {
   const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
   const offset = -time.getTimezoneOffset();
   const sign = offset >= 0 ? '+' : '-';
   return (
-    `${localDateText(time)}T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}` +
+    `${localDateKey(time.getTime())}T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}` +
     `.${pad(time.getMilliseconds(), 3)}${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
   );
 }

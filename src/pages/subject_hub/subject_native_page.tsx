@@ -8,6 +8,7 @@ import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { showConfirmDialog } from '../../widgets/dialogs.tsx';
+import { showTextInputDialog } from '../../widgets/text_input_dialog.tsx';
 import { downloadSubjectFile } from './subject_file_download.ts';
 import { SubjectNativeMode } from './subject_native_mode.ts';
 import {
@@ -15,7 +16,7 @@ import {
   type SubjectNativePageProps,
   SubjectNativePageState,
 } from './subject_native_page_state.ts';
-import { showPhotoConfirm, showTextPrompt } from './subject_native_view/hub_dialogs.tsx';
+import { showPhotoConfirm } from './subject_native_view/hub_dialogs.tsx';
 import { MaterialsSection } from './subject_native_view/materials_section.tsx';
 import { TrainingSection } from './subject_native_view/training_section.tsx';
 import './subject_native_page.css';
@@ -57,7 +58,7 @@ export function defaultSubjectNativePageDeps(): SubjectNativePageDeps {
     navigator: AppNavigator.instance,
     messenger: SnackBarMessenger.instance,
     dialogs: {
-      promptText: showTextPrompt,
+      promptText: showTextInputDialog,
       confirmDelete: () =>
         showConfirmDialog({ header: '确认删除', cancelText: '取消', confirmText: '删除', destructive: true }),
       confirmPhoto: (path) => showPhotoConfirm(platform.files, path),

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../models/json_map.ts';
 import { isJsonObject, mapObjects, readList, textOf, truncate } from '../../models/json_reader.ts';
+import { localDateKey } from '../../models/local_date.ts';
 import type { TrainingModule } from '../../models/training_module.ts';
 import { TrainingModuleRegistry } from '../../models/training_module.ts';
 import { UploadedFile } from '../../models/uploaded_file.ts';
@@ -11,10 +12,12 @@ import type { SystemApps } from '../../platform/system_apps/system_apps_port.ts'
 import { AppError } from '../../services/api/app_error.ts';
 import { subjectSegment } from '../../services/api/domains/storage_subject.ts';
 import type { RouteName } from '../../ui/app_navigator.ts';
+import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
 import type { CapturedSubjectAudio } from '../../widgets/subject_audio_capture_dialog_state.ts';
-import { localDateText, localIsoText, proposedShowcaseTitle } from './subject_file_texts.ts';
+import type { TextInputDialogOptions } from '../../widgets/text_input_dialog.tsx';
+import { localIsoText, proposedShowcaseTitle } from './subject_file_texts.ts';
 import { SubjectNativeMode } from './subject_native_mode.ts';
 
 export const successColor = 0xff2e7d32;
@@ -53,22 +56,10 @@ export interface SubjectHubApi {
   downloadSubjectFile(subject: string, file: UploadedFile): Promise<{ path: string; localName: string }>;
 }
 
-export interface TextPrompt {
-  title: string;
-  message?: string;
-  label: string;
-  helper?: string;
-  initial: string;
-  maxLength: number;
-  confirmText: string;
-  inputTestId: string;
-  confirmTestId: string;
-}
-
 /** The dialogs the hub opens; each resolves when it closes. */
 export interface SubjectHubDialogs {
   /** The field's text trimmed, or undefined when cancelled. */
-  promptText(prompt: TextPrompt): Promise<string | undefined>;
+  promptText(prompt: TextInputDialogOptions): Promise<string | undefined>;
   confirmDelete(): Promise<boolean>;
   confirmPhoto(path: string): Promise<boolean>;
   captureAudio(): Promise<CapturedSubjectAudio | undefined>;
@@ -120,10 +111,6 @@ export interface SubjectNativeView {
 const noCapabilities = UserCapabilities.fromJson({}, 'user', 'guest');
 
 /** Every text the hub shows for a failure: the server's detail, else the caller's text. */
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof AppError ? error.detail : fallback;
-}
-
 type TrainingAction = { route: RouteName } | { notice: string };
 
 /** What each entry key opens; a key missing here opens nothing. */
@@ -148,7 +135,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
     readonly props: SubjectNativePageProps,
     private readonly _deps: SubjectNativePageDeps,
   ) {
-    const today = localDateText(new Date(_deps.clock.now()));
+    const today = localDateKey(_deps.clock.now());
     super({
       loading: true,
       capabilitiesLoaded: false,
@@ -180,7 +167,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
   }
 
   get today(): string {
-    return localDateText(new Date(this._deps.clock.now()));
+    return localDateKey(this._deps.clock.now());
   }
 
   protected override onStart(): void {
@@ -308,8 +295,8 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
     const name = await this._deps.dialogs.promptText({
       title: '修改文件名称',
       label: '文件名称',
-      helper: '扩展名必须保持不变',
-      initial: file.filename,
+      helperText: '扩展名必须保持不变',
+      initialText: file.filename,
       maxLength: 180,
       confirmText: '保存',
       inputTestId: 'subject_file_rename_input',
@@ -321,7 +308,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       await this.loadFiles();
       this.showMessage('✅ 文件名称已更新');
     } catch (error) {
-      this.showMessage(messageOf(error, uploadFailedText), true);
+      this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     }
   }
 
@@ -331,7 +318,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       await this._deps.api.deleteSubjectFile(this.storageSubjectCode(file), file.id);
     } catch (error) {
       this._deps.log(`SubjectNativePage._delete error: ${error}`);
-      this.showMessage(messageOf(error, '删除失败，请检查网络后重试'), true);
+      this.showMessage(ErrorDisplay.textOf(error, '删除失败，请检查网络后重试'), true);
       return;
     }
     await this.loadFiles();
@@ -366,7 +353,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       title: '投稿学习成果',
       message: '提交后由管理员审核；审核通过前文件仍保持私有。',
       label: '成果标题',
-      initial: proposedShowcaseTitle(file.filename),
+      initialText: proposedShowcaseTitle(file.filename),
       maxLength: 80,
       confirmText: '提交审核',
       inputTestId: 'showcase-submission-title',
@@ -378,7 +365,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       await this.loadFiles();
       this.showMessage('✅ 已投稿，等待管理员审核');
     } catch (error) {
-      this.showMessage(messageOf(error, uploadFailedText), true);
+      this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     }
   }
 
@@ -405,7 +392,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       this.showMessage(this._uploadSuccessText(answer, kindWord, refreshed));
     } catch (error) {
       this._deps.log(`SubjectNativePage._uploadCapturedFile error: ${error}`);
-      this.showMessage(messageOf(error, uploadFailedText), true);
+      this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     } finally {
       this.setState({ uploading: false, uploadLabel: '', uploadProgress: 0 });
     }
@@ -457,7 +444,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       await this.uploadCapturedFile(recording.file, 'audio/mp4', '录音', recordingByteLimit);
     } catch (error) {
       this._deps.log(`SubjectNativePage._captureAudio error: ${error}`);
-      this.showMessage(messageOf(error, uploadFailedText), true);
+      this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     } finally {
       await this._deleteTemporaryFile(recording.file);
     }
@@ -497,7 +484,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
     } catch (error) {
       this._deps.log(`SubjectNativePage._capturePhoto error: ${error}`);
       if (error instanceof CameraFailureError) this.showMessage('无法启动相机，请检查权限后重试', true);
-      else this.showMessage(messageOf(error, uploadFailedText), true);
+      else this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     }
   }
 
@@ -555,7 +542,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       await this._deps.recovery.clear().catch(() => undefined);
       this._deps.log(`SubjectNativePage lost camera recovery error: ${error}`);
       // A camera that failed here is not worth a message: nothing was asked of the learner yet.
-      if (!(error instanceof CameraFailureError)) this.showMessage(messageOf(error, uploadFailedText), true);
+      if (!(error instanceof CameraFailureError)) this.showMessage(ErrorDisplay.textOf(error, uploadFailedText), true);
     }
   }
 }

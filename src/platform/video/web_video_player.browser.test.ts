@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { devControlHeaders } from '../../../dev_backend/control_header.ts';
+import type { LoopbackHost, OpenedRelay } from '../loopback/loopback_host.ts';
 import { ServiceWorkerLoopbackHost } from '../loopback/service_worker_loopback_host.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
-import { WebVideoPlayers } from './web_video_player.ts';
+import { WebVideoPlayer, WebVideoPlayers } from './web_video_player.ts';
 
 const backendUrl = inject('devBackendUrl');
 const videos = new WebVideoPlayers(new ServiceWorkerLoopbackHost(), new WebCryptoRandom());
@@ -104,6 +105,32 @@ describe('WebVideoPlayer', () => {
     } finally {
       await player.release();
     }
+  });
+
+  test('closes the relay that finished opening after the player was released', async () => {
+    let finishOpening: (relay: OpenedRelay) => void = () => {};
+    const loopback: LoopbackHost = {
+      open: () =>
+        new Promise((resolve) => {
+          finishOpening = resolve;
+        }),
+    };
+    let closes = 0;
+    const player = new WebVideoPlayer(
+      { url: `${backendUrl}/media/late`, headers: { Authorization: 'Bearer late' } },
+      loopback,
+      new WebCryptoRandom(),
+    );
+    const preparing = player.prepare();
+    await player.release();
+    finishOpening({
+      uri: `${location.origin}/media/late`,
+      close: async () => {
+        closes++;
+      },
+    });
+    await expect(preparing).rejects.toThrow('video released while preparing');
+    expect(closes).toBe(1);
   });
 
   test('hands the picture back to the earlier host, still playing, when the newer one leaves with its page', async () => {

@@ -1,6 +1,7 @@
 import { Listeners } from '../audio/listeners.ts';
 import type { LoopbackHost, OpenedRelay } from '../loopback/loopback_host.ts';
 import type { SecureRandom } from '../ports.ts';
+import { hexText } from '../shared/hex_text.ts';
 import {
   type BufferedRange,
   unpreparedVideoValue,
@@ -24,10 +25,6 @@ const changeEvents = [
   'resize',
   'waiting',
 ] as const;
-
-function hexToken(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 function rangesOf(ranges: TimeRanges): BufferedRange[] {
   const result: BufferedRange[] = [];
@@ -100,13 +97,20 @@ export class WebVideoPlayer implements VideoPlayer {
     let address = this.source.url;
     if (Object.keys(headers).length > 0) {
       this.relay = await this.loopback.open({
-        token: hexToken(this.random.bytes(24)),
+        token: hexText(this.random.bytes(24)),
         upstreamUrl: this.source.url,
         upstreamHeaders: Object.freeze({ ...headers }),
       });
       address = this.relay.uri;
     }
-    if (this.released) throw new Error('video released while preparing');
+    if (this.released) {
+      // Note: release() ran while the relay was opening and found none to close; it must not stay open
+      // holding the upstream headers.
+      const relay = this.relay;
+      this.relay = undefined;
+      await relay?.close();
+      throw new Error('video released while preparing');
+    }
     const element = this.element;
     await new Promise<void>((resolve, reject) => {
       const done = () => {

@@ -12,7 +12,7 @@ import { uploadMultipart } from './form_upload.ts';
 import { type LocalCleanup, LoginSession } from './login_session.ts';
 import { uploadFileWithProgress } from './progress_upload.ts';
 import { getSignedFile } from './signed_file.ts';
-import { ApiTransport, type FetchFunction, type TransportLimits } from './transport.ts';
+import { ApiTransport, type FetchFunction, type TransportLimits, withoutOneTrailingSlash } from './transport.ts';
 
 export type { LocalCleanup } from './login_session.ts';
 export type { FetchFunction } from './transport.ts';
@@ -29,10 +29,6 @@ export interface ApiClientOptions {
   files?: FileStore;
   /** The connection of progress uploads; the platform's unless given. */
   uploadTransport?: UploadTransport;
-}
-
-function withoutOneTrailingSlash(address: string): string {
-  return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 
 /** The one gateway to the backend: the login, the endpoint groups and the transfers of files. */

@@ -97,7 +97,7 @@ export interface UploadRequest {
 
 export type UploadAnswer = OpenAnswer & Pick<UploadResponse, 'close'>;
 
-function withoutOneTrailingSlash(address: string): string {
+export function withoutOneTrailingSlash(address: string): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 

@@ -1,6 +1,7 @@
 import type { AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppDirectories, Clock, FileStore, SecureRandom } from '../../platform/ports.ts';
+import { hexText } from '../../platform/shared/hex_text.ts';
 import { lengthAsRead } from '../api/answer_body.ts';
 import { ApiClient, type FetchFunction } from '../api/api_client.ts';
 import { chunksOf, streamFileAtomically } from '../storage/streamed_file_write.ts';
@@ -42,10 +43,6 @@ function defaultDeps(): AudioServiceDeps {
       authHeaders: (address) => ApiClient.instance.transport.authHeaders(address),
     }),
   };
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** An error page answered with 200: HTML or JSON is never segment audio. */
@@ -206,7 +203,7 @@ export class AudioService {
       // Note: each download has its own temporary name, so no two writers share a file; a cut-off or
       // empty body is refused before it could become the cached file.
       await streamFileAtomically(files, path, chunksOf(response.body), {
-        partPath: `${path}.${hex(this.deps.random.bytes(6))}.part`,
+        partPath: `${path}.${hexText(this.deps.random.bytes(6))}.part`,
         expectedBytes: lengthAsRead(response.headers),
         minBytes: 1,
       });

@@ -1,6 +1,7 @@
 import { getPlatform } from '../../platform/index.ts';
 import type { LoopbackHost, OpenedRelay } from '../../platform/loopback/loopback_host.ts';
 import type { SecureRandom } from '../../platform/ports.ts';
+import { hexText } from '../../platform/shared/hex_text.ts';
 import { ApiClient } from '../api/api_client.ts';
 
 export interface MediaProxyOptions {
@@ -8,10 +9,6 @@ export interface MediaProxyOptions {
   random?: SecureRandom;
   /** The backend's own origin; the stored headers go nowhere else. */
   backendBaseUrl?: string;
-}
-
-function hexToken(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function sameOrigin(a: string, b: string): boolean {
@@ -43,7 +40,7 @@ export class AuthenticatedMediaProxy {
     // Note: the headers carry the login; a stream elsewhere gets none of them.
     const headers = sameOrigin(upstreamUrl, backend) ? Object.freeze({ ...upstreamHeaders }) : Object.freeze({});
     const host = options.host ?? getPlatform().loopback;
-    const relay = await host.open({ token: hexToken(random.bytes(24)), upstreamUrl, upstreamHeaders: headers });
+    const relay = await host.open({ token: hexText(random.bytes(24)), upstreamUrl, upstreamHeaders: headers });
     return new AuthenticatedMediaProxy(relay);
   }
 

@@ -1,52 +1,9 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { FileStore } from '../../../platform/ports.ts';
 import { showSheet } from '../../../widgets/dialogs.tsx';
-import type { TextPrompt } from '../subject_native_page_state.ts';
 import './hub_dialogs.css';
-
-function TextPromptBody({ prompt, close }: { prompt: TextPrompt; close: (text?: string) => void }) {
-  const [text, setText] = useState(prompt.initial);
-  const input = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => void input.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
-  }, []);
-  return (
-    <div className="subject-dialog">
-      <h2 className="subject-dialog-title">{prompt.title}</h2>
-      {prompt.message && <p className="subject-dialog-message">{prompt.message}</p>}
-      <IonInput
-        ref={input}
-        fill="outline"
-        labelPlacement="floating"
-        label={prompt.label}
-        helperText={prompt.helper}
-        counter
-        maxlength={prompt.maxLength}
-        value={text}
-        data-testid={prompt.inputTestId}
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
-      />
-      <div className="subject-dialog-actions">
-        <IonButton fill="clear" onClick={() => close()}>
-          取消
-        </IonButton>
-        <IonButton data-testid={prompt.confirmTestId} onClick={() => close(text.trim())}>
-          {prompt.confirmText}
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
-export function showTextPrompt(prompt: TextPrompt): Promise<string | undefined> {
-  return showSheet<string>((close) => <TextPromptBody prompt={prompt} close={close} />, {
-    label: prompt.title,
-    centered: true,
-  });
-}
 
 /** Shows the photo from its file through a short-lived object address. */
 function PhotoConfirmBody({ files, path, close }: { files: FileStore; path: string; close: (ok?: boolean) => void }) {
