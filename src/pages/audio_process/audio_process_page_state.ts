@@ -16,6 +16,8 @@ import { AppError } from '../../services/api/app_error.ts';
 import type { MaterialAudioChecks, MaterialAudioDownload } from '../../services/storage/material_audio_cache.ts';
 import { englishMaterialAudioCache } from '../../services/storage/material_audio_download.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { errorBackground, successBackground } from '../../ui/error_display.ts';
+import { appErrorTextOr } from '../../ui/error_text.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
 import { SnackBarMessenger, type SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
 import { type AudioCut, cutAtSilences, defaultTargetSeconds, importSegments, targetSecondsOf } from './audio_cuts.ts';
@@ -66,8 +68,6 @@ export function defaultAudioProcessDeps(): AudioProcessDeps {
   };
 }
 
-const errorRed = 0xffe53935;
-const successGreen = 0xff43a047;
 const importPopDelayMs = 1000;
 
 // Note: an empty or cut-off download is refused before it becomes the cached file a later visit trusts.
@@ -77,12 +77,6 @@ const downloadChecks: MaterialAudioChecks = {
   incompleteFailure: () => new AppError('音频下载不完整，请重试'),
   refuseLonger: false,
 };
-
-/** The trimmed detail of a failure the server explained, else the page's own text. */
-function detailOr(error: unknown, fallback: string): string {
-  const detail = error instanceof AppError ? error.detail.trim() : '';
-  return detail === '' ? fallback : detail;
-}
 
 /** Fails unless the answer's "ok" is true, with its "detail" when it has one. */
 function requireSuccessfulAudioWrite(answer: JsonMap, fallback: string): void {
@@ -186,7 +180,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       this.setState({ localAudio: path, message: '✅ 缓存就绪', downloading: false });
     } catch (error) {
       this._deps.log(`Download audio error: ${error}`);
-      this.setState({ message: `⚠️ ${detailOr(error, '缓存失败，请重试')}`, downloading: false });
+      this.setState({ message: `⚠️ ${appErrorTextOr(error, '缓存失败，请重试')}`, downloading: false });
     }
   }
 
@@ -218,7 +212,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       await this._waitForSilenceTask(task, generation);
     } catch (error) {
       if (this._isCurrentAnalysis(generation)) {
-        this.setState({ message: detailOr(error, '静默检测失败，请重试'), analysing: false });
+        this.setState({ message: appErrorTextOr(error, '静默检测失败，请重试'), analysing: false });
       }
     }
   }
@@ -233,7 +227,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       await this._waitForSilenceTask(task, generation);
     } catch (error) {
       if (this._isCurrentAnalysis(generation)) {
-        this.setState({ message: detailOr(error, '静默检测失败，请重试'), analysing: false });
+        this.setState({ message: appErrorTextOr(error, '静默检测失败，请重试'), analysing: false });
       }
     }
   }
@@ -341,13 +335,13 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       this.setTimer(() => this._deps.popImported(), importPopDelayMs);
     } catch (error) {
       this._deps.log(`AudioProcessPage._import error: ${error}`);
-      const message = detailOr(error, '导入失败，请重试');
+      const message = appErrorTextOr(error, '导入失败，请重试');
       this.setState({ message, importing: false });
       this._showMessage(message);
     }
   }
 
   private _showMessage(text: string, isError = true): void {
-    if (this.mounted) this._deps.snackBars.show({ text, background: isError ? errorRed : successGreen });
+    if (this.mounted) this._deps.snackBars.show({ text, background: isError ? errorBackground : successBackground });
   }
 }

@@ -9,6 +9,7 @@ import type { EnglishMaterialLibrary } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
+import { errorBackground } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 
@@ -45,7 +46,6 @@ export function flowLibraryFace(view: FlowLibraryView): FlowLibraryFace {
 }
 
 /** The red of every failure snack bar. */
-const failureBackground = 0xffe53935;
 
 /**
  * A training library shown as the staged waterfall: loading it and posting stage changes. Each flow's page
@@ -101,7 +101,7 @@ export class FlowLibraryState extends PageState<FlowLibraryView> {
       if (this.mounted) {
         this._messenger.show({
           text: this._source.messageOf(error, this._source.transitionFailedText),
-          background: failureBackground,
+          background: errorBackground,
         });
       }
       return false;
