@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AudioTask, AudioWorkerStatus } from './audio_task.ts';
+import {
+  AudioTask,
+  AudioWorkerStatus,
+  audioTaskStatus,
+  isWorthWarning,
+  unfinishedTaskMessage,
+  WorkerStatusPacing,
+  workerBannerText,
+} from './audio_task.ts';
 import { JsonTypeError } from './json_reader.ts';
 
 const task = (json: Record<string, unknown>) => AudioTask.fromJson(json);
@@ -90,5 +98,50 @@ describe('AudioWorkerStatus', () => {
     expect(() => AudioWorkerStatus.fromJson({ severity: 1 })).toThrow(JsonTypeError);
     expect(() => AudioWorkerStatus.fromJson({ worker: { last_seen_at: 1 } })).toThrow(JsonTypeError);
     expect(() => AudioWorkerStatus.fromJson({ worker: 'down', status: 'ok' })).not.toThrow();
+  });
+});
+
+describe('task and worker texts', () => {
+  it.each([
+    [{ status: 'queued', attempts: 0, max_attempts: 1 }, '波形', '波形排队中'],
+    [{ status: 'running', attempts: 2, max_attempts: 3 }, '转写', '转写处理中，第 2/3 次'],
+    [{ status: '', max_attempts: 1 }, '波形', '波形等待中'],
+  ])('%j reads as %s…', (fields, prefix, text) => {
+    expect(audioTaskStatus(prefix, task({ id: 't', ...fields }))).toBe(text);
+  });
+
+  it('a wait that ended unsucceeded says why or that it still runs', () => {
+    expect(unfinishedTaskMessage('转写', task({ id: 't', status: 'failed', error: 'whisper crashed' }))).toBe(
+      '转写失败：转写服务暂时不可用，请稍后重试',
+    );
+    expect(unfinishedTaskMessage('波形', task({ id: 't', status: 'running' }))).toBe('波形仍在处理中，稍后可继续等待');
+  });
+
+  it.each([
+    [{ healthy: false, queue: { pending_count: 3 } }, '后台音频服务暂不可用（待处理 3 个）'],
+    [{ severity: 'warning', message: ' 队列拥堵 ', queue: { running_count: 2 } }, '队列拥堵（处理中 2 个）'],
+  ])('worker banner of %j', (json, text) => {
+    expect(workerBannerText(AudioWorkerStatus.fromJson(json))).toBe(text);
+  });
+
+  it.each([
+    [{ severity: 'warning', queue: { pending_count: 1 } }, true],
+    [{ severity: 'critical', queue: { running_count: 1 } }, true],
+    [{ healthy: false, queue: { due_retry_count: 1 } }, true],
+    [{ severity: 'warning', queue: { waiting_retry_count: 1 } }, true],
+    [{ severity: 'warning', queue: {} }, false],
+    [{ severity: 'ok', queue: { pending_count: 4 } }, false],
+  ])('%j is worth a warning: %j', (json, worth) => {
+    expect(isWorthWarning(AudioWorkerStatus.fromJson(json))).toBe(worth);
+  });
+});
+
+describe('WorkerStatusPacing', () => {
+  it('lets one fetch through per 30 s, and the first of a new wait at once', () => {
+    const pacing = new WorkerStatusPacing();
+    const due = (nowMs: number) => pacing.claim(nowMs);
+    expect([due(1_000), due(30_999), due(31_000), due(40_000)]).toEqual([true, false, true, false]);
+    pacing.reset();
+    expect(due(40_001)).toBe(true);
   });
 });

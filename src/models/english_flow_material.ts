@@ -1,13 +1,7 @@
 import { EnglishLearningStage } from './english_learning_stage.ts';
 import type { AppMaterial, EnglishAutomaticProgress, EnglishMaterialLibrary } from './english_material.ts';
 import type { FieldsOf } from './json_reader.ts';
-import {
-  compareCodeUnits,
-  compareNaturalKeys,
-  compareNaturalText,
-  type NaturalKey,
-  naturalKeyOf,
-} from './natural_text_order.ts';
+import { compareCodeUnits, compareNaturalKeys, type NaturalKey, naturalKeyOf } from './natural_text_order.ts';
 
 /** One material as the waterfall shows it; its stage is the key of the list that holds it. */
 export class EnglishFlowMaterial {
@@ -71,14 +65,29 @@ export function englishFlowStagesEmpty(stages: EnglishFlowStages): boolean {
   return [...stages.values()].every((materials) => materials.length === 0);
 }
 
-/** The order inside one album: title, then author (both natural order), then id. */
-export function compareEnglishFlowMaterials(left: EnglishFlowMaterial, right: EnglishFlowMaterial): number {
+/** A material with its title and author cut into natural-order runs. */
+interface SortEntry {
+  readonly material: EnglishFlowMaterial;
+  readonly title: NaturalKey;
+  readonly author: NaturalKey;
+}
+
+function sortEntryOf(material: EnglishFlowMaterial): SortEntry {
+  return { material, title: naturalKeyOf(material.title), author: naturalKeyOf(material.author) };
+}
+
+function compareSortEntries(a: SortEntry, b: SortEntry): number {
   return (
-    compareNaturalText(left.title, right.title) || compareNaturalText(left.author, right.author) || left.id - right.id
+    compareNaturalKeys(a.title, b.title) || compareNaturalKeys(a.author, b.author) || a.material.id - b.material.id
   );
 }
 
-export const unsortedAlbumName = '未分类';
+/** The order inside one album: title, then author (both natural order), then id. */
+export function compareEnglishFlowMaterials(left: EnglishFlowMaterial, right: EnglishFlowMaterial): number {
+  return compareSortEntries(sortEntryOf(left), sortEntryOf(right));
+}
+
+const unsortedAlbumName = '未分类';
 
 /** One album of a stage with its materials in display order. */
 export interface EnglishFlowAlbum {
@@ -103,22 +112,10 @@ export function englishFlowAlbums(materials: readonly EnglishFlowMaterial[]): re
     .map(([name, group]) => ({ name, materials: sortedForAlbum(group) }));
 }
 
-interface SortEntry {
-  readonly material: EnglishFlowMaterial;
-  readonly title: NaturalKey;
-  readonly author: NaturalKey;
-}
-
 /** `compareEnglishFlowMaterials` order, with each text cut into runs once rather than at every comparison. */
 function sortedForAlbum(materials: readonly EnglishFlowMaterial[]): EnglishFlowMaterial[] {
-  const entries: SortEntry[] = materials.map((material) => ({
-    material,
-    title: naturalKeyOf(material.title),
-    author: naturalKeyOf(material.author),
-  }));
-  entries.sort(
-    (a, b) =>
-      compareNaturalKeys(a.title, b.title) || compareNaturalKeys(a.author, b.author) || a.material.id - b.material.id,
-  );
-  return entries.map((entry) => entry.material);
+  return materials
+    .map(sortEntryOf)
+    .sort(compareSortEntries)
+    .map((entry) => entry.material);
 }

@@ -2,8 +2,9 @@ import { AppError } from '../services/api/app_error.ts';
 import type { PageContext } from './page_state.ts';
 import { SnackBarMessenger } from './snack_bar_messenger.ts';
 
-const errorBackground = 0xffe53935;
-const successBackground = 0xff43a047;
+/** The snack-bar colours of a failure and of a success. */
+export const errorBackground = 0xffe53935;
+export const successBackground = 0xff43a047;
 const genericErrorText = '操作失败，请稍后重试';
 
 /** The two ways a page tells the user how an action went; both are safe after the page has gone. */

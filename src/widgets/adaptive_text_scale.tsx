@@ -18,7 +18,8 @@ let holders = 0;
 let heldUserScale = 1;
 let savedRootFontSize = '';
 
-function readUserTextScale(): number {
+/** The text scale on the root now: the user's own, or the floored one while an instance is mounted. */
+export function readUserTextScale(): number {
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / browserDefaultFontPx : 1;
 }

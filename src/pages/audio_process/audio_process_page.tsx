@@ -1,23 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
-import {
-  alertCircle,
-  cloudDownloadOutline,
-  cloudOfflineOutline,
-  play,
-  refresh,
-  reload,
-  stop,
-  timeOutline,
-} from 'ionicons/icons';
+import { alertCircle, cloudDownloadOutline, play, refresh, reload, stop, timeOutline } from 'ionicons/icons';
+import { audioTaskStatus } from '../../models/audio_task.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { AudioWorkerBanner } from '../../widgets/audio_worker_banner.tsx';
 import { cutSubtitle } from './audio_cuts.ts';
 import {
   AudioProcessPageState,
   type AudioProcessView,
   defaultAudioProcessDeps,
-  silenceTaskStatusText,
+  silenceTaskPrefix,
 } from './audio_process_page_state.ts';
 import './audio_process_page.css';
 
@@ -106,7 +99,11 @@ function AnalyseStep({ state, view }: { state: AudioProcessPageState; view: Audi
         </IonButton>
       </div>
       <SilenceTaskRow state={state} view={view} />
-      <WorkerBanner state={state} view={view} />
+      <AudioWorkerBanner
+        status={view.workerStatus}
+        hasUnfinishedTask={state.hasUnfinishedAudioTask}
+        testId="process-worker-banner"
+      />
     </>
   );
 }
@@ -121,7 +118,7 @@ function SilenceTaskRow({ state, view }: { state: AudioProcessPageState; view: A
         color={task.isFailed ? 'danger' : 'primary'}
         aria-hidden="true"
       />
-      <span>{task.isFailed ? task.friendlyError : silenceTaskStatusText(task)}</span>
+      <span>{task.isFailed ? task.friendlyError : audioTaskStatus(silenceTaskPrefix, task)}</span>
       {task.isFailed ? (
         <IonButton fill="clear" size="small" onClick={() => void state.analyse({ retryTask: true })}>
           <IonIcon slot="start" icon={reload} aria-hidden="true" />
@@ -133,19 +130,6 @@ function SilenceTaskRow({ state, view }: { state: AudioProcessPageState; view: A
           继续等待
         </IonButton>
       )}
-    </div>
-  );
-}
-
-function WorkerBanner({ state, view }: { state: AudioProcessPageState; view: AudioProcessView }) {
-  const status = view.workerStatus;
-  if (!status?.shouldWarn || !state.hasUnfinishedAudioTask) return null;
-  const critical = status.severity === 'critical';
-  const count = status.pendingCount >= 1 ? `待处理 ${status.pendingCount}` : `处理中 ${status.runningCount}`;
-  return (
-    <div className={critical ? 'process-banner critical' : 'process-banner'} data-testid="process-worker-banner">
-      <IonIcon icon={critical ? cloudOfflineOutline : timeOutline} aria-hidden="true" />
-      <span>{`${status.displayMessage}（${count} 个）`}</span>
     </div>
   );
 }

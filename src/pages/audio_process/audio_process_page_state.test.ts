@@ -13,9 +13,10 @@ function task(status: string, result: JsonMap = {}, id = 't1'): AudioTask {
 const marks = { ok: true, marks: [20, 50, 120], duration: 125 };
 
 /** The page over fakes; each silence task's wait ends with what `finish` says. */
-function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?: JsonMap } = {}) {
+function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?: JsonMap; started?: boolean } = {}) {
   const clock = new FakeClock();
   const player = new MemoryAudioPlayer();
+  let playersMade = 0;
   const shown: { text: string; background?: unknown }[] = [];
   const calls: string[] = [];
   const popped: boolean[] = [];
@@ -61,20 +62,52 @@ function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?
         throw new AppError('音频下载失败（401）', { statusCode: 401 });
       },
     },
-    player,
+    createPlayer: () => {
+      playersMade += 1;
+      return player;
+    },
     clock,
     snackBars: { show: (request) => shown.push(request) },
     popImported: () => popped.push(true),
     log: () => {},
   });
   states.push(state);
-  state.start();
-  return { state, clock, player, shown, calls, popped, waits, saved, workerStatusCalls: () => workerStatusCalls };
+  if (options.started !== false) state.start();
+  return {
+    state,
+    clock,
+    player,
+    shown,
+    calls,
+    popped,
+    waits,
+    saved,
+    workerStatusCalls: () => workerStatusCalls,
+    playersMade: () => playersMade,
+  };
 }
 
 const states: AudioProcessPageState[] = [];
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
+});
+
+describe('the preview player', () => {
+  it('is made when the page starts, not before, and released with the page', () => {
+    const page = processPage({ started: false });
+    expect(page.playersMade()).toBe(0);
+    page.state.start();
+    expect(page.playersMade()).toBe(1);
+    page.state.dispose();
+    expect(page.player.disposed).toBe(true);
+  });
+
+  it('is never made for a state thrown away before it starts', () => {
+    const page = processPage({ started: false });
+    page.state.dispose();
+    page.state.start();
+    expect([page.playersMade(), page.player.disposed]).toEqual([0, false]);
+  });
 });
 
 describe('caching the audio', () => {

@@ -1,4 +1,11 @@
-import type { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
+import {
+  type AudioTask,
+  type AudioWorkerStatus,
+  audioTaskStatus,
+  isWorthWarning,
+  unfinishedTaskMessage,
+  WorkerStatusPacing,
+} from '../../models/audio_task.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { anyText, objectOrEmpty } from '../../models/json_reader.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
@@ -9,6 +16,8 @@ import { AppError } from '../../services/api/app_error.ts';
 import type { MaterialAudioChecks, MaterialAudioDownload } from '../../services/storage/material_audio_cache.ts';
 import { englishMaterialAudioCache } from '../../services/storage/material_audio_download.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { errorBackground, successBackground } from '../../ui/error_display.ts';
+import { appErrorTextOr } from '../../ui/error_text.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
 import { SnackBarMessenger, type SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
 import { type AudioCut, cutAtSilences, defaultTargetSeconds, importSegments, targetSecondsOf } from './audio_cuts.ts';
@@ -37,7 +46,8 @@ export interface ProcessAudioCache {
 export interface AudioProcessDeps {
   readonly api: AudioProcessApi;
   readonly cache: ProcessAudioCache;
-  readonly player: AudioPlayer;
+  /** Makes the preview player; called once the page starts. */
+  readonly createPlayer: () => AudioPlayer;
   readonly clock: Clock;
   readonly snackBars: { show(request: SnackBarRequest): void };
   /** Closes the page with true: the segments were imported. */
@@ -50,7 +60,7 @@ export function defaultAudioProcessDeps(): AudioProcessDeps {
   return {
     api: ApiClient.instance,
     cache: englishMaterialAudioCache(),
-    player: platform.audio.createPlayer(),
+    createPlayer: () => platform.audio.createPlayer(),
     clock: platform.clock,
     snackBars: SnackBarMessenger.instance,
     popImported: () => AppNavigator.instance.pop(true),
@@ -58,9 +68,6 @@ export function defaultAudioProcessDeps(): AudioProcessDeps {
   };
 }
 
-const errorRed = 0xffe53935;
-const successGreen = 0xff43a047;
-const workerStatusSpacingMs = 30_000;
 const importPopDelayMs = 1000;
 
 // Note: an empty or cut-off download is refused before it becomes the cached file a later visit trusts.
@@ -71,12 +78,6 @@ const downloadChecks: MaterialAudioChecks = {
   refuseLonger: false,
 };
 
-/** The trimmed detail of a failure the server explained, else the page's own text. */
-function detailOr(error: unknown, fallback: string): string {
-  const detail = error instanceof AppError ? error.detail.trim() : '';
-  return detail === '' ? fallback : detail;
-}
-
 /** Fails unless the answer's "ok" is true, with its "detail" when it has one. */
 function requireSuccessfulAudioWrite(answer: JsonMap, fallback: string): void {
   if (answer.ok === true) return;
@@ -84,11 +85,8 @@ function requireSuccessfulAudioWrite(answer: JsonMap, fallback: string): void {
   throw new AppError(detail === '' ? fallback : detail);
 }
 
-/** "静默检测排队中，第 1/3 次". */
-export function silenceTaskStatusText(task: AudioTask): string {
-  const attempts = task.maxAttempts >= 2 ? `，第 ${task.attempts}/${task.maxAttempts} 次` : '';
-  return `静默检测${task.statusLabel}${attempts}`;
-}
+/** What the silence task's texts start with: "静默检测排队中，第 1/3 次". */
+export const silenceTaskPrefix = '静默检测';
 
 export interface AudioProcessView {
   readonly title: string | undefined;
@@ -110,8 +108,9 @@ export interface AudioProcessView {
 /** One English material's audio cut into segments at the server's silence marks, then imported. */
 export class AudioProcessPageState extends PageState<AudioProcessView> {
   private _analysisGeneration = 0;
-  private _workerStatusFetchedAt: number | undefined;
+  private readonly _workerStatusPacing = new WorkerStatusPacing();
   private _previewTimer: PageTimer | undefined;
+  private _player: AudioPlayer | undefined;
 
   constructor(
     readonly materialId: number,
@@ -138,10 +137,13 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
   }
 
   protected override onStart(): void {
-    this.onDispose(this._deps.player.onComplete(() => this.setState({ previewIndex: undefined })));
+    // Note: made here, not in the constructor: a state React builds and throws away owns no player.
+    const player = this._deps.createPlayer();
+    this._player = player;
+    this.onDispose(player.onComplete(() => this.setState({ previewIndex: undefined })));
     this.onDispose(() => {
       this._analysisGeneration += 1;
-      void this._deps.player.dispose().catch((error: unknown) => this._deps.log(`Preview player: ${error}`));
+      void player.dispose().catch((error: unknown) => this._deps.log(`Preview player: ${error}`));
     });
     void this._loadMaterial();
   }
@@ -178,7 +180,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       this.setState({ localAudio: path, message: '✅ 缓存就绪', downloading: false });
     } catch (error) {
       this._deps.log(`Download audio error: ${error}`);
-      this.setState({ message: `⚠️ ${detailOr(error, '缓存失败，请重试')}`, downloading: false });
+      this.setState({ message: `⚠️ ${appErrorTextOr(error, '缓存失败，请重试')}`, downloading: false });
     }
   }
 
@@ -210,7 +212,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       await this._waitForSilenceTask(task, generation);
     } catch (error) {
       if (this._isCurrentAnalysis(generation)) {
-        this.setState({ message: detailOr(error, '静默检测失败，请重试'), analysing: false });
+        this.setState({ message: appErrorTextOr(error, '静默检测失败，请重试'), analysing: false });
       }
     }
   }
@@ -220,31 +222,30 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
     const task = this.state.silenceTask;
     if (!task) return;
     const generation = ++this._analysisGeneration;
-    this.setState({ analysing: true, message: silenceTaskStatusText(task) });
+    this.setState({ analysing: true, message: audioTaskStatus(silenceTaskPrefix, task) });
     try {
       await this._waitForSilenceTask(task, generation);
     } catch (error) {
       if (this._isCurrentAnalysis(generation)) {
-        this.setState({ message: detailOr(error, '静默检测失败，请重试'), analysing: false });
+        this.setState({ message: appErrorTextOr(error, '静默检测失败，请重试'), analysing: false });
       }
     }
   }
 
   private async _waitForSilenceTask(task: AudioTask, generation: number): Promise<void> {
     if (!this._isCurrentAnalysis(generation)) return;
-    this._workerStatusFetchedAt = undefined;
-    this.setState({ silenceTask: task, message: silenceTaskStatusText(task) });
+    this._workerStatusPacing.reset();
+    this.setState({ silenceTask: task, message: audioTaskStatus(silenceTaskPrefix, task) });
     if (!task.isFinished) void this._refreshWorkerStatus(generation);
     const last = await this._deps.api.audio.waitForAudioTask(task.id, (polled) => {
       if (!this._isCurrentAnalysis(generation)) return;
-      this.setState({ silenceTask: polled, message: silenceTaskStatusText(polled) });
+      this.setState({ silenceTask: polled, message: audioTaskStatus(silenceTaskPrefix, polled) });
       if (!polled.isFinished) void this._refreshWorkerStatus(generation);
     });
     if (!this._isCurrentAnalysis(generation)) return;
     this.setState({ silenceTask: last });
     if (last.isSucceeded) this._applyMarks(last);
-    else if (last.isFailed) this.setState({ message: `静默检测失败：${last.friendlyError}`, analysing: false });
-    else this.setState({ message: `静默检测仍在${last.statusLabel}，稍后可继续等待`, analysing: false });
+    else this.setState({ message: unfinishedTaskMessage(silenceTaskPrefix, last), analysing: false });
   }
 
   private _applyMarks(task: AudioTask): void {
@@ -272,19 +273,11 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
   }
 
   private async _refreshWorkerStatus(generation: number): Promise<void> {
-    const now = this._deps.clock.now();
-    const fetchedAt = this._workerStatusFetchedAt;
-    if (fetchedAt !== undefined && now - fetchedAt < workerStatusSpacingMs) return;
-    this._workerStatusFetchedAt = now;
+    if (!this._workerStatusPacing.claim(this._deps.clock.now())) return;
     try {
       const status = await this._deps.api.audio.getAudioWorkerStatus();
       if (!this._isCurrentAnalysis(generation)) return;
-      const busy =
-        status.pendingCount >= 1 ||
-        status.runningCount >= 1 ||
-        status.dueRetryCount >= 1 ||
-        status.waitingRetryCount >= 1;
-      this.setState({ workerStatus: status.shouldWarn && busy ? status : undefined });
+      this.setState({ workerStatus: isWorthWarning(status) ? status : undefined });
     } catch (error) {
       this._deps.log(`Refresh audio worker status error: ${error}`);
     }
@@ -299,8 +292,8 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
   async togglePreview(index: number): Promise<void> {
     const path = this.state.localAudio;
     const cut = this.state.cuts[index];
-    if (path === undefined || cut === undefined) return;
-    const { player } = this._deps;
+    const player = this._player;
+    if (path === undefined || cut === undefined || player === undefined) return;
     this._previewTimer?.cancel();
     this._previewTimer = undefined;
     await player.stop();
@@ -342,13 +335,13 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
       this.setTimer(() => this._deps.popImported(), importPopDelayMs);
     } catch (error) {
       this._deps.log(`AudioProcessPage._import error: ${error}`);
-      const message = detailOr(error, '导入失败，请重试');
+      const message = appErrorTextOr(error, '导入失败，请重试');
       this.setState({ message, importing: false });
       this._showMessage(message);
     }
   }
 
   private _showMessage(text: string, isError = true): void {
-    if (this.mounted) this._deps.snackBars.show({ text, background: isError ? errorRed : successGreen });
+    if (this.mounted) this._deps.snackBars.show({ text, background: isError ? errorBackground : successBackground });
   }
 }

@@ -1,8 +1,8 @@
 import type { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { EnglishMaterialLibrary } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { AppError } from '../../services/api/app_error.ts';
 import type { FlowDomain } from '../../services/api/event_keys.ts';
+import { appErrorTextOr } from '../../ui/error_text.ts';
 
 type StageTexts = Readonly<Record<string, string>>;
 
@@ -135,11 +135,9 @@ export function transitionOf(
 }
 
 /**
- * What the user reads for a failure of these flows: the server's text when it gave one, else the
- * failure's own text without a leading "Exception:", else the fallback.
+ * What the user reads for a failure of these flows: the server's text, else the step's fixed text.
+ * Note: any other failure's own message is never shown; it may be a raw technical one.
  */
 export function classicalFlowMessage(error: unknown, fallbackText: string): string {
-  if (error instanceof AppError && error.detail.trim() !== '') return error.detail;
-  const text = (error instanceof Error ? error.message : String(error ?? '')).replace(/^Exception:\s*/, '').trim();
-  return text === '' ? fallbackText : text;
+  return appErrorTextOr(error, fallbackText);
 }

@@ -25,7 +25,6 @@ export function ClassicalChineseMaterialsPage({ french }: ClassicalChineseMateri
       resetLabel: mode.resetLabel,
       stageTitle: stageNameOf.bind(undefined, mode),
       stageSubtitle: stageDescriptionOf.bind(undefined, mode),
-      classical: true,
     }),
     [mode],
   );

@@ -162,7 +162,7 @@ describe('failure texts', () => {
   it.each([
     [new AppError('  '), '古诗文素材加载失败'],
     [new AppError('素材不存在'), '素材不存在'],
-    [new Error('Exception: 音频不可用'), '音频不可用'],
+    [new Error('Exception: 音频不可用'), '古诗文素材加载失败'],
     ['', '古诗文素材加载失败'],
   ])('%o reads %s', (error, text) => {
     expect(classicalFlowMessage(error, '古诗文素材加载失败')).toBe(text);

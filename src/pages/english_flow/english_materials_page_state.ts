@@ -5,6 +5,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { englishTransitionEventKey } from '../../services/api/event_keys.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
+import { appErrorTextOr } from '../../ui/error_text.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { showConfirmDialog } from '../../widgets/dialogs.tsx';
 import {
@@ -18,7 +19,6 @@ import {
   type EnglishFullAudioRequest,
   openEnglishFullAudioPage,
 } from '../english_full_audio/routes.ts';
-import { englishFlowErrorMessage } from './english_flow_messages.ts';
 
 export interface EnglishMaterialsPageDeps {
   readonly api: {
@@ -73,7 +73,7 @@ export class EnglishMaterialsPageState extends FlowLibraryState {
         postTransition: (materialId, action, eventKey) =>
           _deps.api.transitionEnglishMaterial(materialId, action, eventKey),
         eventKey: _deps.eventKey,
-        messageOf: englishFlowErrorMessage,
+        messageOf: appErrorTextOr,
         loadFailedText,
         transitionFailedText,
         logName: 'EnglishMaterialsPage',

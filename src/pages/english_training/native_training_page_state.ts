@@ -1,4 +1,11 @@
-import type { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
+import {
+  type AudioTask,
+  type AudioWorkerStatus,
+  audioTaskStatus,
+  isWorthWarning,
+  unfinishedTaskMessage,
+  WorkerStatusPacing,
+} from '../../models/audio_task.ts';
 import { EnglishAutomaticProgress, type Segment } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { clamp, copyObject, isJsonObject, JsonTypeError, readList } from '../../models/json_reader.ts';
@@ -16,14 +23,7 @@ import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
 import { detailLoadFailedText, readTrainingDetail, speakingEvent } from './training_detail.ts';
 import { startingSegmentIndex, TrainingSessionGeneration } from './training_segment_choice.ts';
-import {
-  audioTaskStatus,
-  failureText,
-  isWorthWarning,
-  type TrainingTaskKind,
-  taskTexts,
-  unfinishedTaskMessage,
-} from './training_texts.ts';
+import { failureText, type TrainingTaskKind, taskTexts } from './training_texts.ts';
 
 export interface NativeTrainingPageDeps {
   readonly training: Pick<
@@ -119,7 +119,6 @@ export function nativeTrainingFace(view: NativeTrainingViewState): NativeTrainin
   return view.loadError === undefined ? 'content' : 'failed';
 }
 
-const workerStatusIntervalMicros = 30_000_000;
 const playTickMs = 250;
 const mediaTickMs = 80;
 
@@ -165,8 +164,7 @@ function transcriptOf(result: JsonMap): string {
  */
 export class NativeTrainingPageState extends PageState<NativeTrainingViewState> {
   private readonly _generation = new TrainingSessionGeneration();
-  /** Microseconds; the start of the last worker-status fetch. */
-  private _workerStatusFetchedAt: number | undefined;
+  private readonly _workerStatusPacing = new WorkerStatusPacing();
   private _recordingSegmentId: number | undefined;
   private _recordingGeneration: number | undefined;
   private _playTimer: PageTimer | undefined;
@@ -351,7 +349,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
     generation: number,
   ): Promise<void> {
     if (!this._isActiveSession(segmentId, generation)) return;
-    this._workerStatusFetchedAt = undefined;
+    this._workerStatusPacing.reset();
     await this._rememberTask(segmentId, kind, task, generation);
     this._showTask(kind, task);
     const last = await this._deps.audioTasks.waitForAudioTask(task.id, (polled) => {
@@ -446,12 +444,8 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
     }
   }
 
-  /** At most one fetch per 30 s; a wait's start clears the mark so it fetches at once. */
   private async _refreshWorkerStatus(generation: number): Promise<void> {
-    const now = this._deps.clock.nowMicros();
-    const last = this._workerStatusFetchedAt;
-    if (last !== undefined && now - last < workerStatusIntervalMicros) return;
-    this._workerStatusFetchedAt = now;
+    if (!this._workerStatusPacing.claim(this._deps.clock.now())) return;
     try {
       const status = await this._deps.audioTasks.getAudioWorkerStatus();
       if (!this.mounted || generation !== this._generation.value) return;

@@ -100,7 +100,7 @@ export interface DraftReviewView {
 
 /** One source's draft under review: edits, then "save" (stay) or "approve" (close with true). */
 export class DraftReviewState extends PageState<DraftReviewView> {
-  private readonly _player: DraftReviewPlayer;
+  private _player: DraftReviewPlayer | undefined;
   private _audioFile: string | undefined;
   private _download: AbortController | undefined;
 
@@ -117,26 +117,33 @@ export class DraftReviewState extends PageState<DraftReviewView> {
       segments: draft.segments,
       submitting: undefined,
     });
-    this._player = _deps.createPlayer({
-      onPlayingChange: () => this.setState({ playing: this._player.playing }),
+  }
+
+  // Note: made here, not in the constructor: a state React builds and throws away owns no player.
+  protected override onStart(): void {
+    const player = this._deps.createPlayer({
+      onPlayingChange: () => this.setState({ playing: player.playing }),
       onError: (error) => {
         this._deps.log(`Material review audio failed: ${error}`);
         if (this.mounted) this._deps.snackBars.show({ text: audioFailedText });
       },
     });
+    this._player = player;
   }
 
   /** Pauses while playing; else plays the source, downloading it the first time. */
   async toggleAudio(): Promise<void> {
-    if (this._player.playing) {
-      await this._player.pause();
+    const player = this._player;
+    if (player === undefined) return;
+    if (player.playing) {
+      await player.pause();
       return;
     }
     if (this.state.loadingAudio) return;
     this.setState({ loadingAudio: true, audioProgress: 0 });
     try {
       this._audioFile ??= await this._downloadAudio();
-      if (this.mounted) await this._player.playFile(this._audioFile);
+      if (this.mounted) await player.playFile(this._audioFile);
     } catch (error) {
       this._deps.log(`Material review audio failed: ${error}`);
       if (this.mounted) this._deps.snackBars.show({ text: ErrorDisplay.textOf(error, audioFailedText) });
@@ -167,7 +174,7 @@ export class DraftReviewState extends PageState<DraftReviewView> {
     if (!this.mounted) return;
     super.dispose();
     this._download?.abort();
-    void this._player.dispose().catch((error: unknown) => this._deps.log(`Material review player: ${error}`));
+    void this._player?.dispose().catch((error: unknown) => this._deps.log(`Material review player: ${error}`));
     if (this._audioFile !== undefined) void this._removeAudio(this._audioFile);
   }
 

@@ -78,6 +78,7 @@ function audioFakes() {
   const deleted: string[] = [];
   const downloads: { resolve: (path: string) => void; reject: (error: unknown) => void; signal: AbortSignal }[] = [];
   let notify = () => {};
+  let playersMade = 0;
   const player = {
     playing: false,
     playFile: async (path: string) => {
@@ -101,6 +102,7 @@ function audioFakes() {
       return new Promise<string>((resolve, reject) => downloads.push({ resolve, reject, signal }));
     },
     createPlayer: ({ onPlayingChange }: { onPlayingChange: () => void }) => {
+      playersMade += 1;
       notify = onPlayingChange;
       return player;
     },
@@ -109,13 +111,13 @@ function audioFakes() {
     },
     log: () => {},
   };
-  return { deps, calls, deleted, downloads };
+  return { deps, calls, deleted, downloads, playersMade: () => playersMade };
 }
 
 describe('the draft editor’s audio', () => {
   const draft: ReviewDraft = { id: '9', title: '春晓', notes: '', segments: [] };
 
-  function editor() {
+  function editor({ started = true } = {}) {
     const fakes = audioFakes();
     const shown: string[] = [];
     const state = new DraftReviewState(draft, reviewLibraries[1].sourcesPath, {
@@ -125,8 +127,23 @@ describe('the draft editor’s audio', () => {
       snackBars: { show: (request) => shown.push(request.text) },
     });
     states.push(state);
+    if (started) state.start();
     return { state, shown, ...fakes };
   }
+
+  it('makes its player when it starts, not before, and a state thrown away unstarted makes none', () => {
+    const kept = editor({ started: false });
+    expect(kept.playersMade()).toBe(0);
+    kept.state.start();
+    expect(kept.playersMade()).toBe(1);
+    kept.state.dispose();
+    expect(kept.calls).toEqual(['dispose']);
+
+    const thrownAway = editor({ started: false });
+    thrownAway.state.dispose();
+    thrownAway.state.start();
+    expect([thrownAway.playersMade(), thrownAway.calls]).toEqual([0, []]);
+  });
 
   it('downloads once, then pauses and plays the same file again', async () => {
     const page = editor();
@@ -181,6 +198,7 @@ describe('a review decision over the dev backend', () => {
       snackBars: { show: (request) => shown.push(request.text) },
     });
     states.push(state);
+    state.start();
     return { state, popped, shown, path };
   }
 

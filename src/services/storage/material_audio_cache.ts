@@ -86,7 +86,7 @@ export class MaterialAudioCache {
 
   /** Downloads the audio into the cache and records its use; resolves with the cached file. */
   download(materialId: number, checks: MaterialAudioChecks, download: MaterialAudioDownload): Promise<string> {
-    const run = this.target(materialId).then(async (target) => {
+    return this.target(materialId).then(async (target) => {
       const earlier = this._running.get(target.path);
       const mine = (async () => {
         // Note: a superseded download is aborted by its caller; waiting for it here keeps its late writes
@@ -101,7 +101,6 @@ export class MaterialAudioCache {
         if (this._running.get(target.path) === mine) this._running.delete(target.path);
       }
     });
-    return run;
   }
 
   private async _write(
@@ -137,7 +136,7 @@ export class MaterialAudioCache {
         ...(hasLength && checks.refuseLonger ? { expectedBytes: announced } : {}),
       });
     } catch (error) {
-      await files.delete(target.partPath).catch(() => undefined);
+      // The ".part" is already gone: the streamed write removes it on every failure.
       if (error instanceof StreamedSizeError) throw received === 0 ? checks.emptyFailure() : checks.incompleteFailure();
       throwTransportError(error);
     }

@@ -1,8 +1,8 @@
 import { ApiClient } from '../api/api_client.ts';
 import { idSegment } from '../api/domains/path_segment.ts';
 import type { ApiTransport } from '../api/transport.ts';
-import { rawAudioDownloadAt } from './flow_audio_download.ts';
-import { MaterialAudioCache, type OpenMaterialAudio, platformMaterialAudioCacheDeps } from './material_audio_cache.ts';
+import { flowMaterialAudioCache, rawAudioDownloadAt } from './flow_audio_download.ts';
+import type { MaterialAudioCache, OpenMaterialAudio } from './material_audio_cache.ts';
 
 /** The most the head of a raw audio answer may take; the body has no limit. */
 export const materialAudioHeadTimeoutMs = 60_000;
@@ -27,11 +27,8 @@ let englishCache: MaterialAudioCache | undefined;
 
 /** The cache of the English library's material audio, downloading through the app's client of the moment. */
 export function englishMaterialAudioCache(): MaterialAudioCache {
-  englishCache ??= new MaterialAudioCache(
-    'english_material_audio',
-    platformMaterialAudioCacheDeps((materialId, signal) =>
-      materialAudioDownload(ApiClient.instance.transport)(materialId, signal),
-    ),
+  englishCache ??= flowMaterialAudioCache('english_material_audio', (materialId, signal) =>
+    materialAudioDownload(ApiClient.instance.transport)(materialId, signal),
   );
   return englishCache;
 }

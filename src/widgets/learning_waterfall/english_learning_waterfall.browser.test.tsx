@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import {
   EnglishFlowMaterial,
@@ -184,6 +185,22 @@ describe('EnglishLearningWaterfall albums and materials', () => {
       expect(screen.getByTestId(`${prefix}-material-writing-6`).element().querySelector('button')).toBeNull();
     },
   );
+
+  it.each(['{Enter}', ' '])('a press of %j on a reset button resets only; on the card it opens', async (key) => {
+    const done = material(4);
+    const given = props({ stages: stagesWith([[L.completed, [done]]]) });
+    const screen = await mount(given);
+    await screen.getByTestId('english-flow-toggle-completed').click();
+    await screen.getByTestId('english-flow-album-completed-Album').click();
+    (screen.getByTestId('reset-completed-4').element() as HTMLElement).focus();
+    await userEvent.keyboard(key);
+    expect(given.onResetCompleted).toHaveBeenCalledTimes(1);
+    expect(given.onMaterialTap).not.toHaveBeenCalled();
+    (screen.getByTestId('english-flow-material-completed-4').element() as HTMLElement).focus();
+    await userEvent.keyboard(key);
+    expect(given.onMaterialTap).toHaveBeenCalledWith(L.completed, done);
+    expect(given.onResetCompleted).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps the chosen album across a reload, and falls back to the strip when a reload removes it', async () => {
     const first = props({

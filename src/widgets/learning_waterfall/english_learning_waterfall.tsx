@@ -1,15 +1,11 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { EnglishFlowMaterial, EnglishFlowStages } from '../../models/english_flow_material.ts';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import { readUserTextScale } from '../adaptive_text_scale.tsx';
 import { FlowStageCard } from './flow_stage_card.tsx';
 import { BranchDivider, WaterConnector, WaterfallBackdrop } from './water_painters.tsx';
 import { compactWidthBelow, stageCardWidthFactor } from './waterfall_layout.ts';
 import './english_learning_waterfall.css';
-
-export {
-  englishFlowAlbumListHeight,
-  englishFlowMaterialListHeight,
-} from './waterfall_layout.ts';
 
 export interface EnglishLearningWaterfallProps {
   /** A stage missing here counts as empty. */
@@ -25,17 +21,9 @@ export interface EnglishLearningWaterfallProps {
   keyPrefix: string;
   /** Text of the reset links. */
   resetLabel: string;
-  /** Note: the classical flow passes this as true; it changes nothing on the waterfall. */
-  classical?: boolean;
 }
 
 const noMaterials: readonly EnglishFlowMaterial[] = Object.freeze([]);
-
-/** The user's text scale, as the app's text-scale floor leaves it on the root. */
-function rootTextScale(): number {
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 
 /** The element's own size, followed as it changes (not the window's). */
 function useOwnSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -75,7 +63,7 @@ export function EnglishLearningWaterfall({
   const root = useRef<HTMLDivElement>(null);
   const { width, height } = useOwnSize(root);
   const compact = width < compactWidthBelow;
-  const textScale = rootTextScale();
+  const textScale = readUserTextScale();
   const onTap = useCallback(
     (stage: EnglishLearningStage, material: EnglishFlowMaterial) => void onMaterialTap(stage, material),
     [onMaterialTap],

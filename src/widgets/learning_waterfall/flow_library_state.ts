@@ -9,6 +9,7 @@ import type { EnglishMaterialLibrary } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
+import { errorBackground } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 
@@ -44,9 +45,6 @@ export function flowLibraryFace(view: FlowLibraryView): FlowLibraryFace {
   return view.error === undefined ? 'content' : 'failed';
 }
 
-/** The red of every failure snack bar. */
-const failureBackground = 0xffe53935;
-
 /**
  * A training library shown as the staged waterfall: loading it and posting stage changes. Each flow's page
  * adds what a tapped material opens and how a reset is asked.
@@ -54,6 +52,7 @@ const failureBackground = 0xffe53935;
 export class FlowLibraryState extends PageState<FlowLibraryView> {
   /** Keys of stage changes not yet confirmed, under the material id, ":" and the action. */
   private readonly _eventKeys = new PendingKeys();
+  private _loadRequest = 0;
 
   constructor(
     private readonly _source: FlowLibrarySource,
@@ -66,17 +65,22 @@ export class FlowLibraryState extends PageState<FlowLibraryView> {
     void this.load();
   }
 
-  /** Replaces the stages with the server's; a failure keeps what is shown and says why. */
+  /**
+   * Replaces the stages with the server's; a failure keeps what is shown and says why. Note: only the
+   * newest of overlapping loads (a pull-to-refresh during a stage change's reload) changes the view.
+   */
   async load(): Promise<void> {
+    const request = ++this._loadRequest;
+    const current = (): boolean => this.mounted && request === this._loadRequest;
     this.setState({ loading: true, error: undefined });
     try {
       const library = await this._source.loadLibrary();
-      if (this.mounted) this.setState({ stages: englishFlowStagesFromLibrary(library) });
+      if (current()) this.setState({ stages: englishFlowStagesFromLibrary(library) });
     } catch (error) {
       console.debug(`${this._source.logName}._load error: ${error}`);
-      this.setState({ error: this._source.messageOf(error, this._source.loadFailedText) });
+      if (current()) this.setState({ error: this._source.messageOf(error, this._source.loadFailedText) });
     } finally {
-      this.setState({ loading: false });
+      if (current()) this.setState({ loading: false });
     }
   }
 
@@ -101,7 +105,7 @@ export class FlowLibraryState extends PageState<FlowLibraryView> {
       if (this.mounted) {
         this._messenger.show({
           text: this._source.messageOf(error, this._source.transitionFailedText),
-          background: failureBackground,
+          background: errorBackground,
         });
       }
       return false;

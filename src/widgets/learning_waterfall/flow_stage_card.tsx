@@ -8,6 +8,7 @@ import {
 } from '../../models/english_flow_material.ts';
 import type { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import { colorWithOpacity } from '../../theme/app_theme.ts';
+import { formatAudioMinutes } from '../material_audio/audio_time.ts';
 import { MaterialTitleText } from '../material_title_text.tsx';
 import { glyphStyle, stageGlyph } from './stage_icons.ts';
 import { englishFlowAlbumListHeight, englishFlowMaterialListHeight, waterfallKeys } from './waterfall_layout.ts';
@@ -238,12 +239,6 @@ function OpenedAlbum(props: FlowStageCardProps & { album: EnglishFlowAlbum; onBa
   );
 }
 
-/** Seconds as m:ss, rounded half away from zero, within a day; minutes run past 59. */
-export function formatFlowDuration(seconds: number): string {
-  const whole = Math.min(86_400, Math.max(0, Math.sign(seconds) * Math.round(Math.abs(seconds))));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** The meta line's parts, in their order. */
 export function materialMetaParts(stage: EnglishLearningStage, material: EnglishFlowMaterial): string[] {
   const parts: string[] = [];
@@ -253,7 +248,8 @@ export function materialMetaParts(stage: EnglishLearningStage, material: English
   if (stage.code === 'speaking') {
     parts.push(material.segmentCount < 1 ? '暂无片段' : `${material.segmentCount} 个片段`);
   }
-  if (material.durationSec > 0) parts.push(formatFlowDuration(material.durationSec));
+  // Rounded to whole seconds first, so 59.5 s reads "1:00".
+  if (material.durationSec > 0) parts.push(formatAudioMinutes(Math.round(material.durationSec) * 1000));
   parts.push(`审核员：${material.reviewerNickname.trim() || '历史审核'}`);
   return parts;
 }
@@ -280,6 +276,8 @@ function MaterialCard({
       style={{ borderColor: colorWithOpacity(main, 0.2) }}
       onClick={() => onTap(stage, material)}
       onKeyDown={(event) => {
+        // Note: keys pressed on the reset button inside bubble up here; they are that button's own.
+        if (event.target !== event.currentTarget) return;
         if (event.key === 'Enter' || event.key === ' ') onTap(stage, material);
       }}
     >

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnglishFlowMaterial } from '../../models/english_flow_material.ts';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
-import { formatFlowDuration, materialMetaParts } from './flow_stage_card.tsx';
+import { materialMetaParts } from './flow_stage_card.tsx';
 import { englishFlowAlbumListHeight, englishFlowMaterialListHeight, stageCardWidthFactor } from './waterfall_layout.ts';
 
 describe('list heights follow the text scale', () => {
@@ -29,19 +29,6 @@ describe('stage cards narrow step by step', () => {
   });
 });
 
-describe('formatFlowDuration', () => {
-  it.each([
-    [125.4, '2:05'],
-    [59.5, '1:00'],
-    [0.4, '0:00'],
-    [-3, '0:00'],
-    [3725, '62:05'],
-    [100_000, '1440:00'],
-  ])('%s s reads %s', (seconds, text) => {
-    expect(formatFlowDuration(seconds)).toBe(text);
-  });
-});
-
 describe('the meta line of a material card', () => {
   const material = (fields: Partial<ConstructorParameters<typeof EnglishFlowMaterial>[0]>) =>
     new EnglishFlowMaterial({
@@ -55,6 +42,18 @@ describe('the meta line of a material card', () => {
       automaticProgress: new Map(),
       ...fields,
     });
+
+  it.each([
+    [125.4, ['2:05']],
+    [59.5, ['1:00']],
+    [0.4, ['0:00']],
+    [-3, []],
+    [3725, ['62:05']],
+    [100_000, ['1440:00']],
+  ])('a duration of %s s reads %j', (seconds, duration) => {
+    const parts = materialMetaParts(EnglishLearningStage.listen, material({ durationSec: seconds }));
+    expect(parts).toEqual([...duration, '审核员：历史审核']);
+  });
 
   it.each([
     ['speaking without segments', EnglishLearningStage.speaking, {}, ['暂无片段', '审核员：历史审核']],

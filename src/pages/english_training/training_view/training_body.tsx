@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookOutline, pulseOutline, syncOutline } from 'ionicons/icons';
+import { AudioWorkerBanner } from '../../../widgets/audio_worker_banner.tsx';
 import { EnglishAutomaticProgressCard } from '../../../widgets/english_automatic_progress_card.tsx';
 import { TrainingLabeledWaveform } from '../../../widgets/labelled_waveform.tsx';
 import { MaterialReviewerBadge } from '../../../widgets/material_reviewer_badge.tsx';
@@ -9,7 +10,6 @@ import { trainingControlLocks } from '../training_controls.ts';
 import { speakingEvent } from '../training_detail.ts';
 import { statusTone } from '../training_texts.ts';
 import { TaskStatusRow } from './task_status_row.tsx';
-import { WorkerStatusBanner } from './worker_status_banner.tsx';
 
 export interface TrainingBodyProps {
   state: NativeTrainingPageState;
@@ -87,7 +87,11 @@ export function TrainingBody({ state, view }: TrainingBodyProps) {
           />
         </>
       )}
-      <WorkerStatusBanner status={view.workerStatus} hasUnfinishedTask={state.hasUnfinishedAudioTask} />
+      <AudioWorkerBanner
+        status={view.workerStatus}
+        hasUnfinishedTask={state.hasUnfinishedAudioTask}
+        testId="training-worker-banner"
+      />
       {view.statusMessage !== '' && (
         <div
           className={`training-status training-status-${statusTone(view.statusMessage)}`}
