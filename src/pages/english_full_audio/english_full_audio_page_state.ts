@@ -6,7 +6,7 @@ import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
-import { englishAutomaticEventKey, fullAudioStageEventKey } from '../../services/api/event_keys.ts';
+import { englishAutomaticEventKey, fullAudioStageEventKey, PendingKeys } from '../../services/api/event_keys.ts';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
@@ -142,10 +142,9 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   private _roundCounts = true;
   private _speedDragOffset = 0;
   private _dragStartPosition: number | undefined;
-  private _pendingAutomaticEventKey: string | undefined;
   private _automaticEventCounter = 0;
-  /** One key per action for the page's life, resent by every later try of that action. */
-  private readonly _manualEventKeys = new Map<string, string>();
+  private readonly _automaticEventKeys = new PendingKeys();
+  private readonly _manualEventKeys = new PendingKeys();
 
   constructor(
     readonly props: EnglishFullAudioPageProps,
@@ -470,25 +469,17 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
       if (this._listenCompletionPending) return;
       this._listenCompletionPending = true;
     }
-    if (this._pendingAutomaticEventKey === undefined) {
+    const key = this._automaticEventKeys.keyFor(event, () => {
       this._automaticEventCounter += 1;
-      this._pendingAutomaticEventKey = this._deps.automaticEventKey(
-        event,
-        this.props.materialId,
-        this._automaticEventCounter,
-      );
-    }
+      return this._deps.automaticEventKey(event, this.props.materialId, this._automaticEventCounter);
+    });
     this.setState({ recordingProgress: true, notice: undefined });
     try {
-      const answer = await this._deps.api.recordEnglishAutomaticProgress(
-        this.props.materialId,
-        event,
-        this._pendingAutomaticEventKey,
-      );
+      const answer = await this._deps.api.recordEnglishAutomaticProgress(this.props.materialId, event, key);
       if (answer.ok !== true) throw new AppError('自动进度登记失败');
       const progress = readPostedProgress(answer, event) ?? this.state.automaticProgress;
       const moved = answer.auto_transitioned === true;
-      this._pendingAutomaticEventKey = undefined;
+      this._automaticEventKeys.confirm(event);
       if (!this.mounted) return;
       if (this.mode === 'listen' && !moved) this._listenCompletionPending = false;
       this.setState({ automaticProgress: progress, recordingProgress: false, promoted: moved });
@@ -510,13 +501,11 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   private async _transition(action: string): Promise<boolean> {
     if (this.busy) return false;
     this.setState({ transitioning: true, notice: undefined });
-    let key = this._manualEventKeys.get(action);
-    if (key === undefined) {
-      key = this._deps.stageEventKey(this.props.materialId, action);
-      this._manualEventKeys.set(action, key);
-    }
+    const key = this._manualEventKeys.keyFor(action, () => this._deps.stageEventKey(this.props.materialId, action));
     try {
-      await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
+      const answer = await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
+      if (answer.ok !== true) throw new AppError('素材状态更新失败，请重试');
+      this._manualEventKeys.confirm(action);
       return true;
     } catch (error) {
       console.debug(`Full audio transition error: ${error}`);
