@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import type { Segment } from '../../models/english_material.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import {
   classicalTrainingTexts,
@@ -197,6 +198,16 @@ describe('single segments', () => {
     expect([page.state.sourceSegmentId, page.state.segmentProgress]).toEqual([undefined, 1]);
   });
 
+  it('highlights a reading line whose end is not after its start until start plus duration', async () => {
+    rig.detail = detailOf({ segments: [segmentJson(61, 1, 0, 0, 3), segmentJson(62, 2, 3, 6)] });
+    const page = await started(rig.open(reading));
+    await playing(page);
+    await at(2000);
+    expect(page.state.activeLineIndex).toBe(0);
+    await at(4000);
+    expect(page.state.activeLineIndex).toBe(1);
+  });
+
   it('stops a segment whose end is not after its start at start plus duration', async () => {
     rig.detail = detailOf({ segments: [segmentJson(61, 1, 3, 3, 2.5)] });
     const page = await started(rig.open(speaking));
@@ -289,6 +300,22 @@ describe('recitation', () => {
     expect(page.state.replaySegmentId).toBe(51);
     await rig.clock.advanceAsync(1080);
     expect(page.state.replaySegmentId).toBeUndefined();
+  });
+
+  it.each([
+    ['replay', (page: ClassicalTrainingPageState, segment: Segment) => page.media._playRecording(segment)],
+    ['comparison', (page: ClassicalTrainingPageState, segment: Segment) => page.media._compareRecording(segment)],
+  ])('plays no take once the page closed while the %s was starting', async (_name, play) => {
+    const { page, segments } = await speakingPage();
+    const [first] = segments;
+    if (!first) throw new Error('no segment');
+    await page.media._toggleRecording(first);
+    await page.media._toggleRecording(first);
+    const running = play(page, first);
+    page.dispose();
+    await running;
+    await settle();
+    expect(rig.devices.players.filter((player) => player.playing)).toEqual([]);
   });
 
   it('tells the learner when the microphone is refused', async () => {

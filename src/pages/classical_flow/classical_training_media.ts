@@ -3,12 +3,12 @@ import type { Segment } from '../../models/english_material.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
+import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
 import { type ClassicalTrainingHost, withEntry, withMember } from './classical_training_fields.ts';
 import { playThroughEventOf } from './classical_training_mode.ts';
 import {
   completedIdsOf,
-  findActiveSegmentIndex,
   readPostedProgress,
   segmentEndSeconds,
   segmentLengthSeconds,
@@ -221,7 +221,7 @@ export class ClassicalTrainingMedia {
     const playing = playingId === undefined ? undefined : segments.find((segment) => segment.id === playingId);
     page.setState({
       positionMs,
-      activeLineIndex: this._stage === EnglishLearningStage.reading ? findActiveSegmentIndex(segments, seconds) : -1,
+      activeLineIndex: this._stage === EnglishLearningStage.reading ? findActiveSegment(positionMs, segments) : -1,
       ...(playing ? { segmentProgress: segmentPlaybackProgress(playing, seconds) } : {}),
     });
   }
@@ -397,10 +397,15 @@ export class ClassicalTrainingMedia {
     }
     try {
       const path = await page.ensureServerRecording(segment);
-      if (path === undefined) return;
+      if (path === undefined || !page.mounted) return;
       await this._stopSpeakingPlayback();
-      const reported = await page.deps.audio.playFile(path);
       if (!page.mounted) return;
+      const reported = await page.deps.audio.playFile(path);
+      // Note: a take that started as the page closed would play over the list.
+      if (!page.mounted) {
+        await page.deps.audio.stopPlayback();
+        return;
+      }
       const expectedMs = reported ?? Math.ceil(segment.durationSec * 1000);
       const startedAt = page.deps.clock.now();
       this._replayTimer?.cancel();
@@ -430,11 +435,15 @@ export class ClassicalTrainingMedia {
     }
     try {
       const path = await page.ensureServerRecording(segment);
-      if (path === undefined) return;
+      if (path === undefined || !page.mounted) return;
       await this._stopSpeakingPlayback();
+      if (!page.mounted) return;
       this._stopAtSeconds = segmentEndSeconds(segment);
       await Promise.all([this._playFrom(Math.round(segment.startTime * 1000)), page.deps.audio.playFile(path)]);
-      if (!page.mounted) return;
+      if (!page.mounted) {
+        await Promise.all([this.player.stop(), page.deps.audio.stopPlayback()]);
+        return;
+      }
       // Note: the comparison lasts as long as the segment, not the whole audio.
       const lengthMs = Math.ceil(segmentLengthSeconds(segment) * 1000) + 300;
       this._comparisonTimer?.cancel();

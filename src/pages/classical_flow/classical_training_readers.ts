@@ -86,8 +86,3 @@ export function segmentPlaybackProgress(segment: Segment, positionSec: number): 
   if (!(length > 0)) return 0;
   return Math.min(1, Math.max(0, (positionSec - segment.startTime) / length));
 }
-
-/** The first segment with start ≤ p < end time; -1 when none. */
-export function findActiveSegmentIndex(segments: readonly Segment[], positionSec: number): number {
-  return segments.findIndex((segment) => segment.startTime <= positionSec && positionSec < segment.endTime);
-}
