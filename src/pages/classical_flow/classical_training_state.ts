@@ -15,7 +15,7 @@ import {
   segmentRecordingCopies,
   unstampedPlatformDeps,
 } from '../../services/storage/flow_audio_download.ts';
-import type { MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
+import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
@@ -62,6 +62,28 @@ export function recordingCopyChecks(texts: ClassicalTrainingTexts): MaterialAudi
   };
 }
 
+const wholeAudioCaches = new Map<string, MaterialAudioCache>();
+
+/**
+ * The whole-audio cache of one flow, made once for the app's life. Note: the cache refuses a second
+ * download of a target only while it is one instance, so every page open must reach the same one.
+ */
+export function classicalWholeAudioCache(texts: ClassicalTrainingTexts): MaterialAudioCache {
+  const held = wholeAudioCaches.get(texts.audioDirectory);
+  if (held !== undefined) return held;
+  const base = `/api/${texts.pathWord}`;
+  const cache = flowMaterialAudioCache(
+    texts.audioDirectory,
+    rawAudioDownloadAt(
+      () => ApiClient.instance.transport,
+      (id) => `${base}/audio/${idSegment(id)}`,
+      wholeAudioHeadTimeoutMs,
+    ),
+  );
+  wholeAudioCaches.set(texts.audioDirectory, cache);
+  return cache;
+}
+
 export function defaultClassicalTrainingDeps(props: ClassicalTrainingProps): ClassicalTrainingDeps {
   const client = ApiClient.instance;
   const platform = getPlatform();
@@ -72,10 +94,7 @@ export function defaultClassicalTrainingDeps(props: ClassicalTrainingProps): Cla
   return {
     endpoints: trainingEndpointsOf(client.training, props.mode),
     getProfile: () => client.account.getProfile(),
-    audioCache: flowMaterialAudioCache(
-      texts.audioDirectory,
-      rawAudioDownloadAt(transport, (id) => `${base}/audio/${idSegment(id)}`, wholeAudioHeadTimeoutMs),
-    ),
+    audioCache: classicalWholeAudioCache(texts),
     recordingCopies: segmentRecordingCopies(
       texts.recordingDirectory,
       materialId,
