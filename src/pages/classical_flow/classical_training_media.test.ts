@@ -373,7 +373,8 @@ describe('culture matching', () => {
     matchAll(page);
     await settle();
     expect(page.state.extensionIndex).toBe(0);
-    expect(page.state.matchMessage).toBe('本片段字词配对完成，正在保存进度…');
+    expect(rig.shown).toEqual(['训练进度保存失败']);
+    expect(page.state.matchMessage).toBeUndefined();
     page._shuffleExtensionPairs();
     matchAll(page);
     await settle();
@@ -383,6 +384,18 @@ describe('culture matching', () => {
     ]);
     expect(page.state.extensionIndex).toBe(1);
     expect(page.state.matchMessage).toBe('片段进度已保存：1/2');
+  });
+
+  it('the last open segment saved without a move says so and offers a fresh board', async () => {
+    const page = await writingPage();
+    page._selectExtensionSegment(1);
+    rig.postAnswers.push(async () => ({ ok: true, progress: { completed: 2, completed_segment_ids: [51, 52] } }));
+    matchAll(page);
+    await settle();
+    expect(page.state.extensionIndex).toBe(1);
+    expect(page.state.matchedWords.size).toBe(0);
+    expect(page.state.matchMessage).toBe('片段进度已保存：2/2');
+    expect(rig.popped).toEqual([]);
   });
 
   it('ignores taps while a save runs', async () => {

@@ -1,6 +1,7 @@
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { Segment } from '../../models/english_material.ts';
 import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts';
+import { firstOpenIndex } from '../../models/open_segment.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -19,6 +20,7 @@ import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/sto
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { chooseMatchingItem } from '../../widgets/material_audio/word_matching.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
 import {
   type ClassicalTrainingDeps,
@@ -175,10 +177,11 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
       await this.media.player.setLoop(false);
       const detail = readClassicalMaterialDetail(await this.deps.endpoints.detail(this.props.material.id));
       const audioFile = await this._ensureAudio();
-      const done = new Set(completedIdsOf(detail.automaticProgress, 'culture_completed'));
       const extensions = detail.extensionSegments;
-      const open = extensions.findIndex((segment) => !done.has(segment.segmentId));
-      const extensionIndex = open !== -1 ? open : Math.max(0, extensions.length - 1);
+      const extensionIndex = firstOpenIndex(
+        extensions.map((segment) => segment.segmentId),
+        completedIdsOf(detail.automaticProgress, 'culture_completed'),
+      );
       if (!this.mounted) return;
       this.setState({
         segments: detail.segments,
@@ -309,27 +312,28 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
 
   _selectExtensionPair(key: string, left: boolean): void {
     if (this.state.progressSaving) return;
-    const selectedWord = left ? key : this.state.selectedWord;
-    const selectedMeaning = left ? this.state.selectedMeaning : key;
-    if (selectedWord === undefined || selectedMeaning === undefined) {
-      this.setState({ selectedWord, selectedMeaning });
-      return;
-    }
-    const { extensionPairs, matchedWords } = this.state;
-    const matched = selectedWord === selectedMeaning ? withMember(matchedWords, selectedWord, true) : matchedWords;
-    const complete = extensionPairs.length > 0 && matched.size === extensionPairs.length;
+    const { extensionPairs, matchedWords, selectedWord, selectedMeaning } = this.state;
+    const total = extensionPairs.length;
+    const tap = chooseMatchingItem(
+      { matchedKeys: matchedWords, selectedLeft: selectedWord, selectedRight: selectedMeaning },
+      total,
+      key,
+      left ? 'left' : 'right',
+    );
+    if (tap === undefined) return;
+    const { choice, outcome } = tap;
     this.setState({
-      matchedWords: matched,
-      selectedWord: undefined,
-      selectedMeaning: undefined,
-      matchMessage:
-        selectedWord !== selectedMeaning
-          ? '这两项不匹配，请再试一次。'
-          : complete
-            ? '本片段字词配对完成，正在保存进度…'
-            : `配对正确！已完成 ${matched.size}/${extensionPairs.length}`,
+      matchedWords: choice.matchedKeys,
+      selectedWord: choice.selectedLeft,
+      selectedMeaning: choice.selectedRight,
+      matchMessage: {
+        half: this.state.matchMessage,
+        wrong: '这两项不匹配，请再试一次。',
+        right: `配对正确！已完成 ${choice.matchedKeys.size}/${total}`,
+        complete: '本片段字词配对完成，正在保存进度…',
+      }[outcome],
     });
-    if (complete) void this._recordExtensionSegmentCompleted();
+    if (outcome === 'complete') void this._recordExtensionSegmentCompleted();
   }
 
   async _recordExtensionSegmentCompleted(): Promise<void> {
@@ -340,18 +344,22 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
     if (!this.mounted || this.state.progressSaving) return;
     const progress = this.state.automaticProgress.get('culture_completed');
     // Note: only a save the server answered moves on; a failed or dropped one keeps this segment to send again.
-    if (progress === before || !progress?.completedSegmentIds.includes(current.segmentId)) return;
-    const done = new Set(progress.completedSegmentIds);
-    const { extensionSegments } = this.state;
-    const next = extensionSegments.findIndex((segment) => !done.has(segment.segmentId));
-    const segment = extensionSegments[next];
-    if (segment === undefined) return;
+    if (progress === before || !progress?.completedSegmentIds.includes(current.segmentId)) {
+      // The failure itself is on the snack bar; the board must not keep saying it is saving.
+      this.setState({ matchMessage: undefined });
+      return;
+    }
+    const { extensionSegments, extensionIndex } = this.state;
+    const next = firstOpenIndex(
+      extensionSegments.map((segment) => segment.segmentId),
+      progress.completedSegmentIds,
+      extensionIndex,
+    );
+    const words = extensionSegments[next]?.words ?? [];
+    this.setState({ extensionIndex: next, extensionPairs: words, ...this._shuffled(words) });
     this.setState({
-      extensionIndex: next,
-      extensionPairs: segment.words,
-      ...this._shuffled(segment.words),
+      matchMessage: `片段进度已保存：${new Set(progress.completedSegmentIds).size}/${extensionSegments.length}`,
     });
-    this.setState({ matchMessage: `片段进度已保存：${done.size}/${extensionSegments.length}` });
   }
 
   // ---- manual stage changes and print -------------------------------------------------------
