@@ -108,6 +108,17 @@ describe('play-throughs', () => {
     expect(rig.popped).toEqual([true]);
   });
 
+  it('an answer whose "ok" is not true counts nothing and stays open', async () => {
+    rig.postAnswers.push(async () => ({ ok: false, progress: { completed: 1, target: 1 }, auto_transitioned: true }));
+    const page = await started(rig.open(listen));
+    await playing(page);
+    rig.player.finish();
+    await settle();
+    expect(page.state.automaticProgress.get('listen_completed')).toBeUndefined();
+    expect(rig.popped).toEqual([]);
+    expect(rig.shown).toEqual(['训练进度保存失败']);
+  });
+
   it('does not count a pass with a forward jump of more than 900 ms; a seek into the first second re-arms it', async () => {
     rig.detail = detailOf({ segments: [] });
     const page = await started(rig.open(reading));

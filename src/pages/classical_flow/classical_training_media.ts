@@ -1,5 +1,11 @@
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
-import type { Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  readPostedAutomaticProgress,
+  type Segment,
+} from '../../models/english_material.ts';
+import type { JsonMap } from '../../models/json_map.ts';
+import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
@@ -9,7 +15,6 @@ import { type ClassicalTrainingHost, withEntry, withMember } from './classical_t
 import { playThroughEventOf } from './classical_training_mode.ts';
 import {
   completedIdsOf,
-  readPostedProgress,
   segmentEndSeconds,
   segmentLengthSeconds,
   segmentPlaybackProgress,
@@ -24,6 +29,16 @@ function stepRate(rate: number, step: number): number {
 function knownRate(rate: number): number {
   for (const listed of [0.75, 1.0, 1.25, 1.5, 2.0]) if (Math.abs(listed - rate) < 0.01) return listed;
   return rate;
+}
+
+/** A post's answer that counted: "ok" true and a "progress" object, else the step fails with its fallback. */
+function acceptedProgressOf(
+  answer: JsonMap,
+  event: string,
+): { progress: EnglishAutomaticProgress; autoTransitioned: boolean } {
+  const { ok, progress, autoTransitioned } = readPostedAutomaticProgress(answer, event);
+  if (!ok || progress === undefined) throw new AppError('');
+  return { progress, autoTransitioned };
 }
 
 /**
@@ -298,7 +313,7 @@ export class ClassicalTrainingMedia {
     page.setState({ progressSaving: true });
     try {
       const answer = await page.deps.endpoints.recordProgress(page.props.material.id, event, key, segmentId);
-      const { progress, autoTransitioned } = readPostedProgress(answer, event);
+      const { progress, autoTransitioned } = acceptedProgressOf(answer, event);
       if (!page.mounted) return;
       page.setState({ automaticProgress: withEntry(page.state.automaticProgress, event, progress) });
       this._progressKeys.confirm(memo);
@@ -373,7 +388,7 @@ export class ClassicalTrainingMedia {
     page.setState({ uploadingIds: withMember(page.state.uploadingIds, segment.id, true) });
     try {
       const answer = await page.deps.endpoints.uploadRecording(page.props.material.id, segment.id, path, key);
-      const { progress, autoTransitioned } = readPostedProgress(answer, 'speaking_segment_recorded');
+      const { progress, autoTransitioned } = acceptedProgressOf(answer, 'speaking_segment_recorded');
       if (!page.mounted) return;
       const automaticProgress = withEntry(page.state.automaticProgress, 'speaking_segment_recorded', progress);
       page.setState({

@@ -6,7 +6,6 @@ import {
 import { type EnglishExtensionSegment, parseEnglishExtensionSegments } from '../../models/english_word_pairs.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { mapObjects, readList, trimmedText } from '../../models/json_reader.ts';
-import { AppError } from '../../services/api/app_error.ts';
 
 /** What the training page takes from a material detail answer. */
 export interface ClassicalMaterialDetail {
@@ -51,17 +50,6 @@ export function readClassicalMaterialDetail(answer: JsonMap): ClassicalMaterialD
     serverRecordingIds,
     extensionSegments: parseEnglishExtensionSegments(material.extension_segments),
   };
-}
-
-/** The answer of an automatic-progress post or an upload: its "progress" must be an object. */
-export function readPostedProgress(
-  answer: JsonMap,
-  event: string,
-): { progress: EnglishAutomaticProgress; autoTransitioned: boolean } {
-  if (!isJsonMap(answer.progress)) throw new AppError('');
-  const progress = parseEnglishAutomaticProgress({ [event]: answer.progress }).get(event);
-  if (progress === undefined) throw new AppError('');
-  return { progress, autoTransitioned: answer.auto_transitioned === true };
 }
 
 /** A waveform answer's numeric samples in order; absent is empty. */

@@ -2,6 +2,7 @@ import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts'
 import {
   type EnglishAutomaticProgress,
   parseEnglishAutomaticProgress,
+  readPostedAutomaticProgress,
   Segment,
 } from '../../models/english_material.ts';
 import {
@@ -284,11 +285,10 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       const answer = await this._deps.api.recordEnglishAutomaticProgress(this.materialId, extensionEvent, key, {
         segmentId,
       });
-      if (answer.ok !== true) throw new AppError('拓展训练进度登记失败');
-      const progress = isJsonMap(answer.progress)
-        ? parseEnglishAutomaticProgress({ [extensionEvent]: answer.progress }).get(extensionEvent)
-        : this.state.extensionProgress;
-      const moved = answer.auto_transitioned === true;
+      const posted = readPostedAutomaticProgress(answer, extensionEvent);
+      if (!posted.ok) throw new AppError('拓展训练进度登记失败');
+      const progress = posted.progress ?? this.state.extensionProgress;
+      const moved = posted.autoTransitioned;
       this._eventKeys.confirm(memo);
       if (!this.mounted) return;
       if (moved) {

@@ -1,4 +1,8 @@
-import type { EnglishAutomaticProgress, Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  readPostedAutomaticProgress,
+  type Segment,
+} from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
@@ -18,7 +22,7 @@ import { showAlertDialog } from '../../widgets/dialogs.tsx';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
 import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
 import { type EnglishAudioMode, englishAudioModes } from './english_full_audio_modes.ts';
-import { readMaterialState, readPostedProgress } from './english_full_audio_readers.ts';
+import { readMaterialState } from './english_full_audio_readers.ts';
 import { friendlyError } from './friendly_error.ts';
 
 /** The page's inputs, fixed for its life. */
@@ -476,9 +480,10 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
     this.setState({ recordingProgress: true, notice: undefined });
     try {
       const answer = await this._deps.api.recordEnglishAutomaticProgress(this.props.materialId, event, key);
-      if (answer.ok !== true) throw new AppError('自动进度登记失败');
-      const progress = readPostedProgress(answer, event) ?? this.state.automaticProgress;
-      const moved = answer.auto_transitioned === true;
+      const posted = readPostedAutomaticProgress(answer, event);
+      if (!posted.ok) throw new AppError('自动进度登记失败');
+      const progress = posted.progress ?? this.state.automaticProgress;
+      const moved = posted.autoTransitioned;
       this._automaticEventKeys.confirm(event);
       if (!this.mounted) return;
       if (this.mode === 'listen' && !moved) this._listenCompletionPending = false;
