@@ -20,17 +20,6 @@ import {
   segmentPlaybackProgress,
 } from './classical_training_readers.ts';
 
-/** The rates the speed button steps through; an unknown rate steps from 1.0. */
-function stepRate(rate: number, step: number): number {
-  return stepEnglishAudioPlaybackRate(step, knownRate(rate));
-}
-
-/** The listed rate within 0.01 of `rate`, else `rate` itself. */
-function knownRate(rate: number): number {
-  for (const listed of [0.75, 1.0, 1.25, 1.5, 2.0]) if (Math.abs(listed - rate) < 0.01) return listed;
-  return rate;
-}
-
 /** A post's answer that counted: "ok" true and a "progress" object, else the step fails with its fallback. */
 function acceptedProgressOf(
   answer: JsonMap,
@@ -146,7 +135,7 @@ export class ClassicalTrainingMedia {
   }
 
   async _changeSpeed(step: number): Promise<void> {
-    await this._setPlaybackRate(stepRate(this._page.state.playbackRate, step));
+    await this._setPlaybackRate(stepEnglishAudioPlaybackRate(step, this._page.state.playbackRate));
   }
 
   async _setPlaybackRate(rate: number): Promise<void> {
