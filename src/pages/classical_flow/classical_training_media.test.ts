@@ -126,9 +126,9 @@ describe('play-throughs', () => {
     await playing(page);
     await at(10_000);
     page.media._onSeekStart();
-    await page.media._seekWholeAudio(0.109);
+    await page.media._seekWholeAudio(10.9);
     expect(page.media.passClean).toBe(true);
-    await page.media._seekWholeAudio(0.11);
+    await page.media._seekWholeAudio(11);
     expect(page.media.passClean).toBe(false);
     page.media._onSeekEnd();
     rig.player.finish();
@@ -138,9 +138,9 @@ describe('play-throughs', () => {
     expect(page.media.passClean).toBe(true);
     await playing(page);
     await at(10_000);
-    await page.media._seekWholeAudio(0.5);
+    await page.media._seekWholeAudio(50);
     expect(page.media.passClean).toBe(false);
-    await page.media._seekWholeAudio(0.01);
+    await page.media._seekWholeAudio(1);
     expect(page.media.passClean).toBe(true);
   });
 

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
+import { PlayThroughRound } from '../../widgets/material_audio/play_through_round.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
 import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
@@ -36,9 +37,7 @@ function acceptedProgressOf(
  */
 export class ClassicalTrainingMedia {
   private _player: WatchedAudioPlayer | undefined;
-  /** The current play-through still counts. */
-  private _passClean = true;
-  private _seekDragStartMs: number | undefined;
+  private readonly _round = new PlayThroughRound();
   private _speedDragOffset = 0;
   /** Where the player pauses: a segment's end, in seconds. */
   private _stopAtSeconds: number | undefined;
@@ -71,8 +70,9 @@ export class ClassicalTrainingMedia {
     return this._player;
   }
 
+  /** The current play-through still counts. */
   get passClean(): boolean {
-    return this._passClean;
+    return this._round.counts;
   }
 
   get speedDragOffset(): number {
@@ -160,23 +160,20 @@ export class ClassicalTrainingMedia {
   }
 
   _onSeekStart(): void {
-    this._seekDragStartMs = this._page.state.positionMs;
+    this._round.seekStart(this._page.state.positionMs);
   }
 
   _onSeekEnd(): void {
-    this._seekDragStartMs = undefined;
+    this._round.seekEnd();
   }
 
-  /** Seeks to a fraction of the whole audio; a forward jump of more than 900 ms stops the pass from counting. */
-  async _seekWholeAudio(fraction: number): Promise<void> {
+  /** Seeks the whole audio to `seconds`; a forward jump of more than 900 ms stops the pass from counting. */
+  async _seekWholeAudio(seconds: number): Promise<void> {
     const { durationMs, positionMs } = this._page.state;
     if (!(durationMs > 0)) return;
-    const target = Math.round(Math.trunc(durationMs) * fraction);
-    const reference = this._seekDragStartMs ?? positionMs;
-    const forward = target > reference + 900;
+    const target = Math.round(seconds * 1000);
     if (this._page.mounted) {
-      if (target <= 1000) this._passClean = true;
-      else if (forward) this._passClean = false;
+      this._round.onSeek(target, positionMs);
       this._page.setState({ positionMs: target });
     }
     try {
@@ -197,7 +194,7 @@ export class ClassicalTrainingMedia {
         await this.player.setRate(this._page.state.playbackRate);
       }
       if (!this._page.mounted) return;
-      if (on) this._passClean = true;
+      if (on) this._round.restart();
       this._page.setState(on ? { loopEnabled: true, positionMs: 0 } : { loopEnabled: false });
     } catch (error) {
       this._show(classicalFlowMessage(error, '循环播放设置失败'));
@@ -242,9 +239,7 @@ export class ClassicalTrainingMedia {
     });
     const event = playThroughEventOf(this._stage);
     if (event === undefined || page.state.transitionRunning) return;
-    const counted = this._passClean;
-    this._passClean = true;
-    if (counted) {
+    if (this._round.takeRound()) {
       void this._recordAutomaticProgress(event);
       return;
     }

@@ -89,7 +89,7 @@ function PlayerRow({ state, view }: PartProps) {
         positionMs={view.positionMs}
         durationMs={view.durationMs}
         onToggle={() => void media._toggle()}
-        onSeek={(seconds) => void media._seekWholeAudio(view.durationMs > 0 ? (seconds * 1000) / view.durationMs : 0)}
+        onSeek={(seconds) => void media._seekWholeAudio(seconds)}
         onSeekStart={() => media._onSeekStart()}
         onSeekEnd={() => media._onSeekEnd()}
         formatTime={formatAudioMinutes}

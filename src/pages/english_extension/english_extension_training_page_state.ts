@@ -27,6 +27,7 @@ import { englishMaterialAudioCache } from '../../services/storage/material_audio
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { appErrorTextOr } from '../../ui/error_text.ts';
 import { PageState } from '../../ui/page_state.ts';
+import { playWholeAudio } from '../../widgets/material_audio/whole_audio_play.ts';
 import { chooseMatchingItem } from '../../widgets/material_audio/word_matching.ts';
 
 export const extensionEvent = 'extension_segment_completed';
@@ -353,12 +354,9 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
         return;
       }
       const { audioDurationMs, audioPositionMs } = this.state;
-      if (audioDurationMs > 0 && audioPositionMs >= audioDurationMs) {
-        await player.seek(0);
+      if (await playWholeAudio(player, this._audioFile, audioPositionMs, audioDurationMs)) {
         this.setState({ audioPositionMs: 0 });
       }
-      if (player.paused) await player.resume();
-      else await player.playFile(this._audioFile);
     } catch (error) {
       console.debug(`Extension playback error: ${error}`);
       this.setState({ loadError: appErrorTextOr(error, '音频播放失败') });

@@ -19,8 +19,10 @@ import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { showAlertDialog } from '../../widgets/dialogs.tsx';
+import { PlayThroughRound } from '../../widgets/material_audio/play_through_round.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
 import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
+import { playWholeAudio } from '../../widgets/material_audio/whole_audio_play.ts';
 import { type EnglishAudioMode, englishAudioModes } from './english_full_audio_modes.ts';
 import { readMaterialState } from './english_full_audio_readers.ts';
 import { friendlyError } from './friendly_error.ts';
@@ -142,10 +144,8 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   private _transcriptGeneration = 0;
   private _previewAutoStarted = false;
   private _listenCompletionPending = false;
-  /** The running play-through still counts as a complete round. */
-  private _roundCounts = true;
+  private readonly _round = new PlayThroughRound();
   private _speedDragOffset = 0;
-  private _dragStartPosition: number | undefined;
   private _automaticEventCounter = 0;
   private readonly _automaticEventKeys = new PendingKeys();
   private readonly _manualEventKeys = new PendingKeys();
@@ -284,13 +284,10 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
         return;
       }
       const { audioDurationMs, audioPositionMs } = this.state;
-      if (audioDurationMs > 0 && audioPositionMs >= audioDurationMs) {
-        await player.seek(0);
+      if (await playWholeAudio(player, file, audioPositionMs, audioDurationMs)) {
         this.setState({ audioPositionMs: 0 });
-        this._roundCounts = true;
+        this._round.restart();
       }
-      if (player.paused) await player.resume();
-      else await player.playFile(file);
       if (this.mode !== 'preview') await player.setRate(this.state.playbackRate);
       this.setState({ hasPlayed: true, notice: undefined });
     } catch (error) {
@@ -301,24 +298,19 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
 
   /** The slider's drag begins: forward jumps are measured from here until it ends. */
   _onSeekStart(): void {
-    this._dragStartPosition = this.state.audioPositionMs;
+    this._round.seekStart(this.state.audioPositionMs);
   }
 
   _onSeekEnd(): void {
-    this._dragStartPosition = undefined;
+    this._round.seekEnd();
   }
 
   async _seek(seconds: number): Promise<void> {
     const target = Math.round(seconds * 1000);
-    const reference = this._dragStartPosition ?? this.state.audioPositionMs;
     if (this.mode !== 'preview') {
-      if (target <= 1000) {
-        this._roundCounts = true;
-        this.setState({ notice: undefined });
-      } else if (target > reference + 900) {
-        this._roundCounts = false;
-        this.setState({ notice: englishAudioModes[this.mode].jumpNotice });
-      }
+      const outcome = this._round.onSeek(target, this.state.audioPositionMs);
+      if (outcome === 'restarted') this.setState({ notice: undefined });
+      else if (outcome === 'jumped') this.setState({ notice: englishAudioModes[this.mode].jumpNotice });
     }
     try {
       await this._player?.seek(target);
@@ -333,12 +325,11 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
     this.setState({ isPlaying: this._player?.playing ?? false, audioPositionMs: this.state.audioDurationMs });
     const texts = englishAudioModes[this.mode];
     if (this.mode === 'listen') {
-      if (this._roundCounts) void this._recordAutomaticCompletion();
+      // Note: a disqualified listening round stays so until playback starts again from the beginning.
+      if (this._round.counts) void this._recordAutomaticCompletion();
       else this.setState({ notice: texts.disqualifiedNotice });
     } else if (this.mode === 'favorite' || this.mode === 'reading') {
-      const counted = this._roundCounts;
-      this._roundCounts = true;
-      if (counted) void this._recordAutomaticCompletion();
+      if (this._round.takeRound()) void this._recordAutomaticCompletion();
       else this.setState({ notice: texts.disqualifiedNotice });
     }
   }
@@ -352,7 +343,7 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
       if (on) {
         await player.playFile(file);
         await player.setRate(this.state.playbackRate);
-        this._roundCounts = true;
+        this._round.restart();
         this.setState({ loopEnabled: true, hasPlayed: true, audioPositionMs: 0 });
       } else {
         this.setState({ loopEnabled: false });
