@@ -2,7 +2,6 @@ import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { Segment } from '../../models/english_material.ts';
 import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts';
 import { firstOpenIndex } from '../../models/open_segment.ts';
-import { UserProfile } from '../../models/user_profile.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
@@ -10,6 +9,7 @@ import { idSegment } from '../../services/api/domains/path_segment.ts';
 import { flowProgressEventKey, recitationUploadEventKey } from '../../services/api/event_keys.ts';
 import { AudioService } from '../../services/media/audio_service.ts';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
+import { printTranscriptNotice, transcriptPrintAllowed } from '../../services/media/transcript_print_step.ts';
 import {
   flowMaterialAudioCache,
   rawAudioDownloadAt,
@@ -216,13 +216,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   }
 
   async _loadTranscriptPrintPermission(): Promise<void> {
-    try {
-      const profile = UserProfile.fromProfileResponse(await this.deps.getProfile());
-      this.setState({ canPrintTranscript: profile.capabilities.transcriptPrint });
-    } catch (error) {
-      console.debug(`Transcript print permission error: ${error}`);
-      this.setState({ canPrintTranscript: false });
-    }
+    this.setState({ canPrintTranscript: await transcriptPrintAllowed(() => this.deps.getProfile()) });
   }
 
   // ---- recordings ---------------------------------------------------------------------------
@@ -398,19 +392,14 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   async _printTranscript(): Promise<void> {
     if (this.state.printing || !this.state.canPrintTranscript) return;
     this.setState({ printing: true });
-    try {
-      await this.deps.print.print(
-        this.texts.printHeading,
-        this.props.material.title,
-        this.state.segments.map((segment) => segment.transcript),
-      );
-      if (this.mounted) this.deps.messenger.show({ text: '完整正文已发送到系统打印', durationMs: 4000 });
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messenger.show({ text: classicalFlowMessage(error, '无法调用系统打印，请稍后重试') });
-      }
-    } finally {
-      this.setState({ printing: false });
-    }
+    const notice = await printTranscriptNotice(
+      this.deps.print,
+      this.texts.printHeading,
+      this.props.material.title,
+      this.state.segments.map((segment) => segment.transcript),
+      classicalFlowMessage,
+    );
+    if (this.mounted) this.deps.messenger.show(notice);
+    this.setState({ printing: false });
   }
 }

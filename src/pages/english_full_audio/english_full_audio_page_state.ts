@@ -4,7 +4,6 @@ import {
   type Segment,
 } from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { UserProfile } from '../../models/user_profile.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
@@ -12,6 +11,7 @@ import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { englishAutomaticEventKey, fullAudioStageEventKey, PendingKeys } from '../../services/api/event_keys.ts';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
+import { printTranscriptNotice, transcriptPrintAllowed } from '../../services/media/transcript_print_step.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
 import { englishMaterialAudioCache } from '../../services/storage/material_audio_download.ts';
@@ -432,27 +432,22 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   }
 
   private async _loadTranscriptPrintPermission(): Promise<void> {
-    try {
-      const profile = UserProfile.fromProfileResponse(await this._deps.api.getProfile());
-      this.setState({ canPrintTranscript: profile.capabilities.transcriptPrint });
-    } catch (error) {
-      console.debug(`Load transcript print permission error: ${error}`);
-    }
+    this.setState({ canPrintTranscript: await transcriptPrintAllowed(() => this._deps.api.getProfile()) });
   }
 
   async _printTranscript(): Promise<void> {
     if (!this.state.canPrintTranscript || this.state.printingTranscript) return;
     this.setState({ printingTranscript: true });
-    try {
-      const texts = this.state.transcriptSegments.map((segment) => segment.transcript);
-      await this._deps.print.print('英语听读互促', this.props.title, texts);
-      if (this.mounted) this._deps.messenger.show({ text: '完整正文已发送到系统打印', durationMs: 4000 });
-    } catch (error) {
-      console.debug(`Print transcript error: ${error}`);
-      if (this.mounted) this._deps.messenger.show({ text: friendlyError(error, '无法调用系统打印，请稍后重试') });
-    } finally {
-      this.setState({ printingTranscript: false });
-    }
+    const texts = this.state.transcriptSegments.map((segment) => segment.transcript);
+    const notice = await printTranscriptNotice(
+      this._deps.print,
+      '英语听读互促',
+      this.props.title,
+      texts,
+      friendlyError,
+    );
+    if (this.mounted) this._deps.messenger.show(notice);
+    this.setState({ printingTranscript: false });
   }
 
   // ---- automatic progress -------------------------------------------------------------------
