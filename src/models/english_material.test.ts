@@ -5,6 +5,7 @@ import {
   EnglishMaterialLibrary,
   EnglishMaterialStage,
   parseEnglishAutomaticProgress,
+  readPostedAutomaticProgress,
   Segment,
 } from './english_material.ts';
 import { JsonTypeError } from './json_reader.ts';
@@ -80,6 +81,36 @@ describe('EnglishAutomaticProgress', () => {
     const map = parseEnglishAutomaticProgress({ ' ': { completed: 1 }, listen: [1], ' read ': { target: 2 } });
     expect([...map.keys()]).toEqual(['read']);
     expect(parseEnglishAutomaticProgress([{ completed: 1 }]).size).toBe(0);
+  });
+});
+
+describe('readPostedAutomaticProgress', () => {
+  it.each([
+    {
+      name: 'a counted post',
+      answer: { ok: true, progress: { completed: 2, target: 3 }, auto_transitioned: true },
+      read: { ok: true, completed: 2, autoTransitioned: true },
+    },
+    {
+      name: '"ok" not true',
+      answer: { ok: 'true', progress: { completed: 1 } },
+      read: { ok: false, completed: 1, autoTransitioned: false },
+    },
+    {
+      name: 'no progress object',
+      answer: { ok: true, progress: [1] },
+      read: { ok: true, completed: undefined, autoTransitioned: false },
+    },
+    {
+      name: 'a moved flag that is not true',
+      answer: { ok: true, auto_transitioned: 1 },
+      read: { ok: true, completed: undefined, autoTransitioned: false },
+    },
+  ])('$name', ({ answer, read }) => {
+    const posted = readPostedAutomaticProgress(answer, 'listen_completed');
+    expect({ ok: posted.ok, completed: posted.progress?.completed, autoTransitioned: posted.autoTransitioned }).toEqual(
+      read,
+    );
   });
 });
 

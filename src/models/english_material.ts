@@ -95,6 +95,25 @@ export function parseEnglishAutomaticProgress(value: unknown): ReadonlyMap<strin
   return result;
 }
 
+/** What an automatic-progress post or a recording upload answered. */
+export interface PostedAutomaticProgress {
+  /** The answer's "ok" is true; anything else is a refusal, whatever the rest says. */
+  readonly ok: boolean;
+  /** The event's count, when the answer's "progress" is an object. */
+  readonly progress: EnglishAutomaticProgress | undefined;
+  readonly autoTransitioned: boolean;
+}
+
+export function readPostedAutomaticProgress(answer: JsonObject, event: string): PostedAutomaticProgress {
+  return {
+    ok: answer.ok === true,
+    progress: isJsonObject(answer.progress)
+      ? EnglishAutomaticProgress.fromJson(copyObject(answer.progress), event)
+      : undefined,
+    autoTransitioned: answer.auto_transitioned === true,
+  };
+}
+
 /** A learning material of the English, classical-Chinese or French library. */
 export class AppMaterial {
   declare readonly id: number;

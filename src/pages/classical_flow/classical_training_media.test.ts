@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import type { Segment } from '../../models/english_material.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import {
   classicalTrainingTexts,
@@ -107,6 +108,17 @@ describe('play-throughs', () => {
     expect(rig.popped).toEqual([true]);
   });
 
+  it('an answer whose "ok" is not true counts nothing and stays open', async () => {
+    rig.postAnswers.push(async () => ({ ok: false, progress: { completed: 1, target: 1 }, auto_transitioned: true }));
+    const page = await started(rig.open(listen));
+    await playing(page);
+    rig.player.finish();
+    await settle();
+    expect(page.state.automaticProgress.get('listen_completed')).toBeUndefined();
+    expect(rig.popped).toEqual([]);
+    expect(rig.shown).toEqual(['训练进度保存失败']);
+  });
+
   it('does not count a pass with a forward jump of more than 900 ms; a seek into the first second re-arms it', async () => {
     rig.detail = detailOf({ segments: [] });
     const page = await started(rig.open(reading));
@@ -114,9 +126,9 @@ describe('play-throughs', () => {
     await playing(page);
     await at(10_000);
     page.media._onSeekStart();
-    await page.media._seekWholeAudio(0.109);
+    await page.media._seekWholeAudio(10.9);
     expect(page.media.passClean).toBe(true);
-    await page.media._seekWholeAudio(0.11);
+    await page.media._seekWholeAudio(11);
     expect(page.media.passClean).toBe(false);
     page.media._onSeekEnd();
     rig.player.finish();
@@ -126,9 +138,9 @@ describe('play-throughs', () => {
     expect(page.media.passClean).toBe(true);
     await playing(page);
     await at(10_000);
-    await page.media._seekWholeAudio(0.5);
+    await page.media._seekWholeAudio(50);
     expect(page.media.passClean).toBe(false);
-    await page.media._seekWholeAudio(0.01);
+    await page.media._seekWholeAudio(1);
     expect(page.media.passClean).toBe(true);
   });
 
@@ -195,6 +207,16 @@ describe('single segments', () => {
     await at(8050);
     expect(rig.player.playing).toBe(false);
     expect([page.state.sourceSegmentId, page.state.segmentProgress]).toEqual([undefined, 1]);
+  });
+
+  it('highlights a reading line whose end is not after its start until start plus duration', async () => {
+    rig.detail = detailOf({ segments: [segmentJson(61, 1, 0, 0, 3), segmentJson(62, 2, 3, 6)] });
+    const page = await started(rig.open(reading));
+    await playing(page);
+    await at(2000);
+    expect(page.state.activeLineIndex).toBe(0);
+    await at(4000);
+    expect(page.state.activeLineIndex).toBe(1);
   });
 
   it('stops a segment whose end is not after its start at start plus duration', async () => {
@@ -291,6 +313,22 @@ describe('recitation', () => {
     expect(page.state.replaySegmentId).toBeUndefined();
   });
 
+  it.each([
+    ['replay', (page: ClassicalTrainingPageState, segment: Segment) => page.media._playRecording(segment)],
+    ['comparison', (page: ClassicalTrainingPageState, segment: Segment) => page.media._compareRecording(segment)],
+  ])('plays no take once the page closed while the %s was starting', async (_name, play) => {
+    const { page, segments } = await speakingPage();
+    const [first] = segments;
+    if (!first) throw new Error('no segment');
+    await page.media._toggleRecording(first);
+    await page.media._toggleRecording(first);
+    const running = play(page, first);
+    page.dispose();
+    await running;
+    await settle();
+    expect(rig.devices.players.filter((player) => player.playing)).toEqual([]);
+  });
+
   it('tells the learner when the microphone is refused', async () => {
     const { page, segments } = await speakingPage();
     const [first] = segments;
@@ -346,7 +384,8 @@ describe('culture matching', () => {
     matchAll(page);
     await settle();
     expect(page.state.extensionIndex).toBe(0);
-    expect(page.state.matchMessage).toBe('本片段字词配对完成，正在保存进度…');
+    expect(rig.shown).toEqual(['训练进度保存失败']);
+    expect(page.state.matchMessage).toBeUndefined();
     page._shuffleExtensionPairs();
     matchAll(page);
     await settle();
@@ -356,6 +395,18 @@ describe('culture matching', () => {
     ]);
     expect(page.state.extensionIndex).toBe(1);
     expect(page.state.matchMessage).toBe('片段进度已保存：1/2');
+  });
+
+  it('the last open segment saved without a move says so and offers a fresh board', async () => {
+    const page = await writingPage();
+    page._selectExtensionSegment(1);
+    rig.postAnswers.push(async () => ({ ok: true, progress: { completed: 2, completed_segment_ids: [51, 52] } }));
+    matchAll(page);
+    await settle();
+    expect(page.state.extensionIndex).toBe(1);
+    expect(page.state.matchedWords.size).toBe(0);
+    expect(page.state.matchMessage).toBe('片段进度已保存：2/2');
+    expect(rig.popped).toEqual([]);
   });
 
   it('ignores taps while a save runs', async () => {

@@ -1,29 +1,34 @@
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
-import type { Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  readPostedAutomaticProgress,
+  type Segment,
+} from '../../models/english_material.ts';
+import type { JsonMap } from '../../models/json_map.ts';
+import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
+import { PlayThroughRound } from '../../widgets/material_audio/play_through_round.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
+import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
 import { type ClassicalTrainingHost, withEntry, withMember } from './classical_training_fields.ts';
 import { playThroughEventOf } from './classical_training_mode.ts';
 import {
   completedIdsOf,
-  findActiveSegmentIndex,
-  readPostedProgress,
   segmentEndSeconds,
   segmentLengthSeconds,
   segmentPlaybackProgress,
 } from './classical_training_readers.ts';
 
-/** The rates the speed button steps through; an unknown rate steps from 1.0. */
-function stepRate(rate: number, step: number): number {
-  return stepEnglishAudioPlaybackRate(step, knownRate(rate));
-}
-
-/** The listed rate within 0.01 of `rate`, else `rate` itself. */
-function knownRate(rate: number): number {
-  for (const listed of [0.75, 1.0, 1.25, 1.5, 2.0]) if (Math.abs(listed - rate) < 0.01) return listed;
-  return rate;
+/** A post's answer that counted: "ok" true and a "progress" object, else the step fails with its fallback. */
+function acceptedProgressOf(
+  answer: JsonMap,
+  event: string,
+): { progress: EnglishAutomaticProgress; autoTransitioned: boolean } {
+  const { ok, progress, autoTransitioned } = readPostedAutomaticProgress(answer, event);
+  if (!ok || progress === undefined) throw new AppError('');
+  return { progress, autoTransitioned };
 }
 
 /**
@@ -32,9 +37,7 @@ function knownRate(rate: number): number {
  */
 export class ClassicalTrainingMedia {
   private _player: WatchedAudioPlayer | undefined;
-  /** The current play-through still counts. */
-  private _passClean = true;
-  private _seekDragStartMs: number | undefined;
+  private readonly _round = new PlayThroughRound();
   private _speedDragOffset = 0;
   /** Where the player pauses: a segment's end, in seconds. */
   private _stopAtSeconds: number | undefined;
@@ -67,8 +70,9 @@ export class ClassicalTrainingMedia {
     return this._player;
   }
 
+  /** The current play-through still counts. */
   get passClean(): boolean {
-    return this._passClean;
+    return this._round.counts;
   }
 
   get speedDragOffset(): number {
@@ -131,7 +135,7 @@ export class ClassicalTrainingMedia {
   }
 
   async _changeSpeed(step: number): Promise<void> {
-    await this._setPlaybackRate(stepRate(this._page.state.playbackRate, step));
+    await this._setPlaybackRate(stepEnglishAudioPlaybackRate(step, this._page.state.playbackRate));
   }
 
   async _setPlaybackRate(rate: number): Promise<void> {
@@ -156,23 +160,20 @@ export class ClassicalTrainingMedia {
   }
 
   _onSeekStart(): void {
-    this._seekDragStartMs = this._page.state.positionMs;
+    this._round.seekStart(this._page.state.positionMs);
   }
 
   _onSeekEnd(): void {
-    this._seekDragStartMs = undefined;
+    this._round.seekEnd();
   }
 
-  /** Seeks to a fraction of the whole audio; a forward jump of more than 900 ms stops the pass from counting. */
-  async _seekWholeAudio(fraction: number): Promise<void> {
+  /** Seeks the whole audio to `seconds`; a forward jump of more than 900 ms stops the pass from counting. */
+  async _seekWholeAudio(seconds: number): Promise<void> {
     const { durationMs, positionMs } = this._page.state;
     if (!(durationMs > 0)) return;
-    const target = Math.round(Math.trunc(durationMs) * fraction);
-    const reference = this._seekDragStartMs ?? positionMs;
-    const forward = target > reference + 900;
+    const target = Math.round(seconds * 1000);
     if (this._page.mounted) {
-      if (target <= 1000) this._passClean = true;
-      else if (forward) this._passClean = false;
+      this._round.onSeek(target, positionMs);
       this._page.setState({ positionMs: target });
     }
     try {
@@ -193,7 +194,7 @@ export class ClassicalTrainingMedia {
         await this.player.setRate(this._page.state.playbackRate);
       }
       if (!this._page.mounted) return;
-      if (on) this._passClean = true;
+      if (on) this._round.restart();
       this._page.setState(on ? { loopEnabled: true, positionMs: 0 } : { loopEnabled: false });
     } catch (error) {
       this._show(classicalFlowMessage(error, '循环播放设置失败'));
@@ -221,7 +222,7 @@ export class ClassicalTrainingMedia {
     const playing = playingId === undefined ? undefined : segments.find((segment) => segment.id === playingId);
     page.setState({
       positionMs,
-      activeLineIndex: this._stage === EnglishLearningStage.reading ? findActiveSegmentIndex(segments, seconds) : -1,
+      activeLineIndex: this._stage === EnglishLearningStage.reading ? findActiveSegment(positionMs, segments) : -1,
       ...(playing ? { segmentProgress: segmentPlaybackProgress(playing, seconds) } : {}),
     });
   }
@@ -238,9 +239,7 @@ export class ClassicalTrainingMedia {
     });
     const event = playThroughEventOf(this._stage);
     if (event === undefined || page.state.transitionRunning) return;
-    const counted = this._passClean;
-    this._passClean = true;
-    if (counted) {
+    if (this._round.takeRound()) {
       void this._recordAutomaticProgress(event);
       return;
     }
@@ -298,7 +297,7 @@ export class ClassicalTrainingMedia {
     page.setState({ progressSaving: true });
     try {
       const answer = await page.deps.endpoints.recordProgress(page.props.material.id, event, key, segmentId);
-      const { progress, autoTransitioned } = readPostedProgress(answer, event);
+      const { progress, autoTransitioned } = acceptedProgressOf(answer, event);
       if (!page.mounted) return;
       page.setState({ automaticProgress: withEntry(page.state.automaticProgress, event, progress) });
       this._progressKeys.confirm(memo);
@@ -373,7 +372,7 @@ export class ClassicalTrainingMedia {
     page.setState({ uploadingIds: withMember(page.state.uploadingIds, segment.id, true) });
     try {
       const answer = await page.deps.endpoints.uploadRecording(page.props.material.id, segment.id, path, key);
-      const { progress, autoTransitioned } = readPostedProgress(answer, 'speaking_segment_recorded');
+      const { progress, autoTransitioned } = acceptedProgressOf(answer, 'speaking_segment_recorded');
       if (!page.mounted) return;
       const automaticProgress = withEntry(page.state.automaticProgress, 'speaking_segment_recorded', progress);
       page.setState({
@@ -397,10 +396,15 @@ export class ClassicalTrainingMedia {
     }
     try {
       const path = await page.ensureServerRecording(segment);
-      if (path === undefined) return;
+      if (path === undefined || !page.mounted) return;
       await this._stopSpeakingPlayback();
-      const reported = await page.deps.audio.playFile(path);
       if (!page.mounted) return;
+      const reported = await page.deps.audio.playFile(path);
+      // Note: a take that started as the page closed would play over the list.
+      if (!page.mounted) {
+        await page.deps.audio.stopPlayback();
+        return;
+      }
       const expectedMs = reported ?? Math.ceil(segment.durationSec * 1000);
       const startedAt = page.deps.clock.now();
       this._replayTimer?.cancel();
@@ -430,11 +434,15 @@ export class ClassicalTrainingMedia {
     }
     try {
       const path = await page.ensureServerRecording(segment);
-      if (path === undefined) return;
+      if (path === undefined || !page.mounted) return;
       await this._stopSpeakingPlayback();
+      if (!page.mounted) return;
       this._stopAtSeconds = segmentEndSeconds(segment);
       await Promise.all([this._playFrom(Math.round(segment.startTime * 1000)), page.deps.audio.playFile(path)]);
-      if (!page.mounted) return;
+      if (!page.mounted) {
+        await Promise.all([this.player.stop(), page.deps.audio.stopPlayback()]);
+        return;
+      }
       // Note: the comparison lasts as long as the segment, not the whole audio.
       const lengthMs = Math.ceil(segmentLengthSeconds(segment) * 1000) + 300;
       this._comparisonTimer?.cancel();

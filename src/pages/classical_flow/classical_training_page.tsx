@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
-import { arrowDown, arrowUp, repeat, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowDown, arrowUp, trashOutline } from 'ionicons/icons';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
@@ -7,6 +7,7 @@ import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { EnglishAutomaticProgressCard } from '../../widgets/english_automatic_progress_card.tsx';
 import { AudioPlayerControls } from '../../widgets/material_audio/audio_player_controls.tsx';
 import { formatAudioMinutes } from '../../widgets/material_audio/audio_time.ts';
+import { WholeAudioLoopRow } from '../../widgets/material_audio/whole_audio_loop_row.tsx';
 import { MaterialReviewerBadge } from '../../widgets/material_reviewer_badge.tsx';
 import { MaterialTitleText } from '../../widgets/material_title_text.tsx';
 import { stageDescriptionOf, stageNameOf } from './classical_flow_mode.ts';
@@ -89,7 +90,7 @@ function PlayerRow({ state, view }: PartProps) {
         positionMs={view.positionMs}
         durationMs={view.durationMs}
         onToggle={() => void media._toggle()}
-        onSeek={(seconds) => void media._seekWholeAudio(view.durationMs > 0 ? (seconds * 1000) / view.durationMs : 0)}
+        onSeek={(seconds) => void media._seekWholeAudio(seconds)}
         onSeekStart={() => media._onSeekStart()}
         onSeekEnd={() => media._onSeekEnd()}
         formatTime={formatAudioMinutes}
@@ -110,20 +111,12 @@ function PlayerRow({ state, view }: PartProps) {
           : {})}
       />
       {stage === EnglishLearningStage.favorite ? (
-        <div className="classical-loop-row">
-          <IonIcon icon={repeat} aria-hidden="true" />
-          <div className="classical-loop-text">
-            <strong>循环聆听</strong>
-            <span>开启后全文自动循环，息屏后也可继续播放</span>
-          </div>
-          <IonToggle
-            data-testid="classical-favorite-loop-switch"
-            aria-label="循环聆听"
-            checked={view.loopEnabled}
-            disabled={busy}
-            onIonChange={(event) => void media._setWholeAudioLoop(event.detail.checked)}
-          />
-        </div>
+        <WholeAudioLoopRow
+          testId="classical-favorite-loop-switch"
+          checked={view.loopEnabled}
+          disabled={busy}
+          onChange={(on) => void media._setWholeAudioLoop(on)}
+        />
       ) : null}
     </section>
   );

@@ -6,7 +6,6 @@ import {
 import { type EnglishExtensionSegment, parseEnglishExtensionSegments } from '../../models/english_word_pairs.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { mapObjects, readList, trimmedText } from '../../models/json_reader.ts';
-import { AppError } from '../../services/api/app_error.ts';
 
 /** What the training page takes from a material detail answer. */
 export interface ClassicalMaterialDetail {
@@ -53,17 +52,6 @@ export function readClassicalMaterialDetail(answer: JsonMap): ClassicalMaterialD
   };
 }
 
-/** The answer of an automatic-progress post or an upload: its "progress" must be an object. */
-export function readPostedProgress(
-  answer: JsonMap,
-  event: string,
-): { progress: EnglishAutomaticProgress; autoTransitioned: boolean } {
-  if (!isJsonMap(answer.progress)) throw new AppError('');
-  const progress = parseEnglishAutomaticProgress({ [event]: answer.progress }).get(event);
-  if (progress === undefined) throw new AppError('');
-  return { progress, autoTransitioned: answer.auto_transitioned === true };
-}
-
 /** A waveform answer's numeric samples in order; absent is empty. */
 export function readWaveformSamples(answer: JsonMap): readonly number[] {
   const samples = Array.isArray(answer.samples) ? answer.samples : [];
@@ -85,9 +73,4 @@ export function segmentPlaybackProgress(segment: Segment, positionSec: number): 
   const length = segmentLengthSeconds(segment);
   if (!(length > 0)) return 0;
   return Math.min(1, Math.max(0, (positionSec - segment.startTime) / length));
-}
-
-/** The first segment with start ≤ p < end time; -1 when none. */
-export function findActiveSegmentIndex(segments: readonly Segment[], positionSec: number): number {
-  return segments.findIndex((segment) => segment.startTime <= positionSec && positionSec < segment.endTime);
 }

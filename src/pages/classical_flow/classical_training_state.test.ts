@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import { classicalTrainingTexts, frenchTrainingTexts } from './classical_training_mode.ts';
+import { classicalWholeAudioCache } from './classical_training_state.ts';
 import {
   audioAnswer,
   detailOf,
@@ -28,6 +30,13 @@ async function sizeOf(path: string): Promise<number | undefined> {
 }
 
 describe('preparation', () => {
+  it('every open of one flow reaches the same whole-audio cache, so one download guard covers them', () => {
+    const classical = classicalWholeAudioCache(classicalTrainingTexts);
+    expect(classicalWholeAudioCache(classicalTrainingTexts)).toBe(classical);
+    expect(classicalWholeAudioCache(frenchTrainingTexts)).not.toBe(classical);
+    expect(classicalWholeAudioCache(frenchTrainingTexts)).toBe(classicalWholeAudioCache(frenchTrainingTexts));
+  });
+
   it.each([
     [false, 'classical_chinese_audio'],
     [true, 'french_audio'],

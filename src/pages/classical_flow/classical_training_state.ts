@@ -1,7 +1,7 @@
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { Segment } from '../../models/english_material.ts';
 import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts';
-import { UserProfile } from '../../models/user_profile.ts';
+import { firstOpenIndex } from '../../models/open_segment.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
@@ -9,16 +9,18 @@ import { idSegment } from '../../services/api/domains/path_segment.ts';
 import { flowProgressEventKey, recitationUploadEventKey } from '../../services/api/event_keys.ts';
 import { AudioService } from '../../services/media/audio_service.ts';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
+import { printTranscriptNotice, transcriptPrintAllowed } from '../../services/media/transcript_print_step.ts';
 import {
   flowMaterialAudioCache,
   rawAudioDownloadAt,
   segmentRecordingCopies,
   unstampedPlatformDeps,
 } from '../../services/storage/flow_audio_download.ts';
-import type { MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
+import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { chooseMatchingItem } from '../../widgets/material_audio/word_matching.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
 import {
   type ClassicalTrainingDeps,
@@ -62,6 +64,28 @@ export function recordingCopyChecks(texts: ClassicalTrainingTexts): MaterialAudi
   };
 }
 
+const wholeAudioCaches = new Map<string, MaterialAudioCache>();
+
+/**
+ * The whole-audio cache of one flow, made once for the app's life. Note: the cache refuses a second
+ * download of a target only while it is one instance, so every page open must reach the same one.
+ */
+export function classicalWholeAudioCache(texts: ClassicalTrainingTexts): MaterialAudioCache {
+  const held = wholeAudioCaches.get(texts.audioDirectory);
+  if (held !== undefined) return held;
+  const base = `/api/${texts.pathWord}`;
+  const cache = flowMaterialAudioCache(
+    texts.audioDirectory,
+    rawAudioDownloadAt(
+      () => ApiClient.instance.transport,
+      (id) => `${base}/audio/${idSegment(id)}`,
+      wholeAudioHeadTimeoutMs,
+    ),
+  );
+  wholeAudioCaches.set(texts.audioDirectory, cache);
+  return cache;
+}
+
 export function defaultClassicalTrainingDeps(props: ClassicalTrainingProps): ClassicalTrainingDeps {
   const client = ApiClient.instance;
   const platform = getPlatform();
@@ -72,10 +96,7 @@ export function defaultClassicalTrainingDeps(props: ClassicalTrainingProps): Cla
   return {
     endpoints: trainingEndpointsOf(client.training, props.mode),
     getProfile: () => client.account.getProfile(),
-    audioCache: flowMaterialAudioCache(
-      texts.audioDirectory,
-      rawAudioDownloadAt(transport, (id) => `${base}/audio/${idSegment(id)}`, wholeAudioHeadTimeoutMs),
-    ),
+    audioCache: classicalWholeAudioCache(texts),
     recordingCopies: segmentRecordingCopies(
       texts.recordingDirectory,
       materialId,
@@ -156,10 +177,11 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
       await this.media.player.setLoop(false);
       const detail = readClassicalMaterialDetail(await this.deps.endpoints.detail(this.props.material.id));
       const audioFile = await this._ensureAudio();
-      const done = new Set(completedIdsOf(detail.automaticProgress, 'culture_completed'));
       const extensions = detail.extensionSegments;
-      const open = extensions.findIndex((segment) => !done.has(segment.segmentId));
-      const extensionIndex = open !== -1 ? open : Math.max(0, extensions.length - 1);
+      const extensionIndex = firstOpenIndex(
+        extensions.map((segment) => segment.segmentId),
+        completedIdsOf(detail.automaticProgress, 'culture_completed'),
+      );
       if (!this.mounted) return;
       this.setState({
         segments: detail.segments,
@@ -194,13 +216,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   }
 
   async _loadTranscriptPrintPermission(): Promise<void> {
-    try {
-      const profile = UserProfile.fromProfileResponse(await this.deps.getProfile());
-      this.setState({ canPrintTranscript: profile.capabilities.transcriptPrint });
-    } catch (error) {
-      console.debug(`Transcript print permission error: ${error}`);
-      this.setState({ canPrintTranscript: false });
-    }
+    this.setState({ canPrintTranscript: await transcriptPrintAllowed(() => this.deps.getProfile()) });
   }
 
   // ---- recordings ---------------------------------------------------------------------------
@@ -290,27 +306,28 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
 
   _selectExtensionPair(key: string, left: boolean): void {
     if (this.state.progressSaving) return;
-    const selectedWord = left ? key : this.state.selectedWord;
-    const selectedMeaning = left ? this.state.selectedMeaning : key;
-    if (selectedWord === undefined || selectedMeaning === undefined) {
-      this.setState({ selectedWord, selectedMeaning });
-      return;
-    }
-    const { extensionPairs, matchedWords } = this.state;
-    const matched = selectedWord === selectedMeaning ? withMember(matchedWords, selectedWord, true) : matchedWords;
-    const complete = extensionPairs.length > 0 && matched.size === extensionPairs.length;
+    const { extensionPairs, matchedWords, selectedWord, selectedMeaning } = this.state;
+    const total = extensionPairs.length;
+    const tap = chooseMatchingItem(
+      { matchedKeys: matchedWords, selectedLeft: selectedWord, selectedRight: selectedMeaning },
+      total,
+      key,
+      left ? 'left' : 'right',
+    );
+    if (tap === undefined) return;
+    const { choice, outcome } = tap;
     this.setState({
-      matchedWords: matched,
-      selectedWord: undefined,
-      selectedMeaning: undefined,
-      matchMessage:
-        selectedWord !== selectedMeaning
-          ? '这两项不匹配，请再试一次。'
-          : complete
-            ? '本片段字词配对完成，正在保存进度…'
-            : `配对正确！已完成 ${matched.size}/${extensionPairs.length}`,
+      matchedWords: choice.matchedKeys,
+      selectedWord: choice.selectedLeft,
+      selectedMeaning: choice.selectedRight,
+      matchMessage: {
+        half: this.state.matchMessage,
+        wrong: '这两项不匹配，请再试一次。',
+        right: `配对正确！已完成 ${choice.matchedKeys.size}/${total}`,
+        complete: '本片段字词配对完成，正在保存进度…',
+      }[outcome],
     });
-    if (complete) void this._recordExtensionSegmentCompleted();
+    if (outcome === 'complete') void this._recordExtensionSegmentCompleted();
   }
 
   async _recordExtensionSegmentCompleted(): Promise<void> {
@@ -321,18 +338,22 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
     if (!this.mounted || this.state.progressSaving) return;
     const progress = this.state.automaticProgress.get('culture_completed');
     // Note: only a save the server answered moves on; a failed or dropped one keeps this segment to send again.
-    if (progress === before || !progress?.completedSegmentIds.includes(current.segmentId)) return;
-    const done = new Set(progress.completedSegmentIds);
-    const { extensionSegments } = this.state;
-    const next = extensionSegments.findIndex((segment) => !done.has(segment.segmentId));
-    const segment = extensionSegments[next];
-    if (segment === undefined) return;
+    if (progress === before || !progress?.completedSegmentIds.includes(current.segmentId)) {
+      // The failure itself is on the snack bar; the board must not keep saying it is saving.
+      this.setState({ matchMessage: undefined });
+      return;
+    }
+    const { extensionSegments, extensionIndex } = this.state;
+    const next = firstOpenIndex(
+      extensionSegments.map((segment) => segment.segmentId),
+      progress.completedSegmentIds,
+      extensionIndex,
+    );
+    const words = extensionSegments[next]?.words ?? [];
+    this.setState({ extensionIndex: next, extensionPairs: words, ...this._shuffled(words) });
     this.setState({
-      extensionIndex: next,
-      extensionPairs: segment.words,
-      ...this._shuffled(segment.words),
+      matchMessage: `片段进度已保存：${new Set(progress.completedSegmentIds).size}/${extensionSegments.length}`,
     });
-    this.setState({ matchMessage: `片段进度已保存：${done.size}/${extensionSegments.length}` });
   }
 
   // ---- manual stage changes and print -------------------------------------------------------
@@ -371,19 +392,14 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   async _printTranscript(): Promise<void> {
     if (this.state.printing || !this.state.canPrintTranscript) return;
     this.setState({ printing: true });
-    try {
-      await this.deps.print.print(
-        this.texts.printHeading,
-        this.props.material.title,
-        this.state.segments.map((segment) => segment.transcript),
-      );
-      if (this.mounted) this.deps.messenger.show({ text: '完整正文已发送到系统打印', durationMs: 4000 });
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messenger.show({ text: classicalFlowMessage(error, '无法调用系统打印，请稍后重试') });
-      }
-    } finally {
-      this.setState({ printing: false });
-    }
+    const notice = await printTranscriptNotice(
+      this.deps.print,
+      this.texts.printHeading,
+      this.props.material.title,
+      this.state.segments.map((segment) => segment.transcript),
+      classicalFlowMessage,
+    );
+    if (this.mounted) this.deps.messenger.show(notice);
+    this.setState({ printing: false });
   }
 }

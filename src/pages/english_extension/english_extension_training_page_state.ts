@@ -2,6 +2,7 @@ import type { EnglishFlowMaterial } from '../../models/english_flow_material.ts'
 import {
   type EnglishAutomaticProgress,
   parseEnglishAutomaticProgress,
+  readPostedAutomaticProgress,
   Segment,
 } from '../../models/english_material.ts';
 import {
@@ -13,18 +14,21 @@ import {
 } from '../../models/english_word_pairs.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { mapObjects, readList } from '../../models/json_reader.ts';
+import { firstOpenIndex } from '../../models/open_segment.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock, FileStore } from '../../platform/ports.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
-import { englishAutomaticEventKey } from '../../services/api/event_keys.ts';
+import { englishAutomaticEventKey, PendingKeys } from '../../services/api/event_keys.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
 import { englishMaterialAudioCache } from '../../services/storage/material_audio_download.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { appErrorTextOr } from '../../ui/error_text.ts';
 import { PageState } from '../../ui/page_state.ts';
+import { playWholeAudio } from '../../widgets/material_audio/whole_audio_play.ts';
+import { chooseMatchingItem } from '../../widgets/material_audio/word_matching.ts';
 
 export const extensionEvent = 'extension_segment_completed';
 
@@ -111,7 +115,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
   private _audioFile: string | undefined;
   private _shuffleCount = 0;
   /** Keys of segment completions not yet confirmed, by segment id. */
-  private readonly _eventKeys = new Map<number, string>();
+  private readonly _eventKeys = new PendingKeys();
   private _download: AbortController | undefined;
 
   constructor(
@@ -210,9 +214,10 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       });
     }
     const progress = parseEnglishAutomaticProgress(automaticProgress).get(extensionEvent);
-    const completed = new Set(progress?.completedSegmentIds ?? []);
-    const firstOpen = segments.findIndex((segment) => !completed.has(segment.segmentId));
-    const segmentIndex = segments.length === 0 ? 0 : firstOpen === -1 ? segments.length - 1 : firstOpen;
+    const segmentIndex = firstOpenIndex(
+      segments.map((segment) => segment.segmentId),
+      progress?.completedSegmentIds ?? [],
+    );
     this.setState({
       extensionSegments: segments,
       extensionProgress: progress,
@@ -242,33 +247,31 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
   }
 
   _selectExtensionPair(key: string, side: MatchSide): void {
-    if (this.state.syncing || this.state.matchedKeys.has(key)) return;
-    const wordKey = side === 'word' ? key : this.state.selectedWordKey;
-    const translationKey = side === 'translation' ? key : this.state.selectedTranslationKey;
-    if (wordKey === undefined || translationKey === undefined) {
-      this.setState({ selectedWordKey: wordKey, selectedTranslationKey: translationKey });
-      return;
-    }
-    const total = this.state.currentPairs.length;
-    if (wordKey !== translationKey) {
-      this.setState({
-        selectedWordKey: undefined,
-        selectedTranslationKey: undefined,
-        status: '这两项不匹配，请再试一次。',
-      });
-      return;
-    }
-    const matchedKeys = new Set(this.state.matchedKeys).add(wordKey);
-    const finished = total > 0 && matchedKeys.size === total;
+    if (this.state.syncing) return;
+    const { matchedKeys, selectedWordKey, selectedTranslationKey, currentPairs } = this.state;
+    const total = currentPairs.length;
+    const tap = chooseMatchingItem(
+      { matchedKeys, selectedLeft: selectedWordKey, selectedRight: selectedTranslationKey },
+      total,
+      key,
+      side === 'word' ? 'left' : 'right',
+    );
+    if (tap === undefined) return;
+    const { choice, outcome } = tap;
+    const matched = choice.matchedKeys.size;
+    const status = {
+      half: this.state.status,
+      wrong: '这两项不匹配，请再试一次。',
+      right: `配对正确！已完成 ${matched} / ${total}`,
+      complete: `本片段 ${total} 组单词配对完成，正在记录进度…`,
+    }[outcome];
     this.setState({
-      matchedKeys,
-      selectedWordKey: undefined,
-      selectedTranslationKey: undefined,
-      status: finished
-        ? `本片段 ${total} 组单词配对完成，正在记录进度…`
-        : `配对正确！已完成 ${matchedKeys.size} / ${total}`,
+      matchedKeys: choice.matchedKeys,
+      selectedWordKey: choice.selectedLeft,
+      selectedTranslationKey: choice.selectedRight,
+      status,
     });
-    if (finished) void this._recordExtensionSegmentCompleted();
+    if (outcome === 'complete') void this._recordExtensionSegmentCompleted();
   }
 
   async _recordExtensionSegmentCompleted(): Promise<void> {
@@ -276,31 +279,29 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
     const segment = extensionSegments[segmentIndex];
     if (syncing || segment === undefined) return;
     const segmentId = segment.segmentId;
-    let key = this._eventKeys.get(segmentId);
-    if (key === undefined) {
-      key = this._deps.eventKey(extensionEvent, this.materialId, segmentId);
-      this._eventKeys.set(segmentId, key);
-    }
+    const memo = String(segmentId);
+    const key = this._eventKeys.keyFor(memo, () => this._deps.eventKey(extensionEvent, this.materialId, segmentId));
     this.setState({ syncing: true });
     try {
       const answer = await this._deps.api.recordEnglishAutomaticProgress(this.materialId, extensionEvent, key, {
         segmentId,
       });
-      if (answer.ok !== true) throw new AppError('拓展训练进度登记失败');
-      const progress = isJsonMap(answer.progress)
-        ? parseEnglishAutomaticProgress({ [extensionEvent]: answer.progress }).get(extensionEvent)
-        : this.state.extensionProgress;
-      const moved = answer.auto_transitioned === true;
-      this._eventKeys.delete(segmentId);
+      const posted = readPostedAutomaticProgress(answer, extensionEvent);
+      if (!posted.ok) throw new AppError('拓展训练进度登记失败');
+      const progress = posted.progress ?? this.state.extensionProgress;
+      const moved = posted.autoTransitioned;
+      this._eventKeys.confirm(memo);
       if (!this.mounted) return;
       if (moved) {
         this.setState({ extensionProgress: progress, syncing: false, status: '全部片段已完成，已自动加入完成清单。' });
         this._deps.navigator.pop(true);
         return;
       }
-      const completed = new Set(progress?.completedSegmentIds ?? []);
-      const next = extensionSegments.findIndex((candidate) => !completed.has(candidate.segmentId));
-      const index = next === -1 ? segmentIndex : next;
+      const index = firstOpenIndex(
+        extensionSegments.map((candidate) => candidate.segmentId),
+        progress?.completedSegmentIds ?? [],
+        segmentIndex,
+      );
       this.setState({
         extensionProgress: progress,
         syncing: false,
@@ -353,12 +354,9 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
         return;
       }
       const { audioDurationMs, audioPositionMs } = this.state;
-      if (audioDurationMs > 0 && audioPositionMs >= audioDurationMs) {
-        await player.seek(0);
+      if (await playWholeAudio(player, this._audioFile, audioPositionMs, audioDurationMs)) {
         this.setState({ audioPositionMs: 0 });
       }
-      if (player.paused) await player.resume();
-      else await player.playFile(this._audioFile);
     } catch (error) {
       console.debug(`Extension playback error: ${error}`);
       this.setState({ loadError: appErrorTextOr(error, '音频播放失败') });

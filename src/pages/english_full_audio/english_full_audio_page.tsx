@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowForward,
@@ -22,6 +22,7 @@ import { AudioPlayerControls } from '../../widgets/material_audio/audio_player_c
 import { AudioProgressBar } from '../../widgets/material_audio/audio_progress_bar.tsx';
 import { formatAudioClock } from '../../widgets/material_audio/audio_time.ts';
 import { ReadAlongTranscript } from '../../widgets/material_audio/read_along_transcript.tsx';
+import { WholeAudioLoopRow } from '../../widgets/material_audio/whole_audio_loop_row.tsx';
 import { MaterialReviewerBadge } from '../../widgets/material_reviewer_badge.tsx';
 import { MaterialTitleText } from '../../widgets/material_title_text.tsx';
 import { type EnglishAudioMode, englishAudioModes } from './english_full_audio_modes.ts';
@@ -166,20 +167,12 @@ function AudioCard({ state, view }: PartProps) {
             })}
       />
       {mode === 'favorite' ? (
-        <div className="english-full-audio-loop">
-          <IonIcon icon={repeat} aria-hidden="true" />
-          <div className="english-full-audio-loop-text">
-            <strong>循环聆听</strong>
-            <span>开启后全文自动循环，息屏后也可继续播放</span>
-          </div>
-          <IonToggle
-            data-testid="favorite-loop-switch"
-            aria-label="循环聆听"
-            checked={view.loopEnabled}
-            disabled={state.busy}
-            onIonChange={(event) => void state._setWholeAudioLoop(event.detail.checked)}
-          />
-        </div>
+        <WholeAudioLoopRow
+          testId="favorite-loop-switch"
+          checked={view.loopEnabled}
+          disabled={state.busy}
+          onChange={(on) => void state._setWholeAudioLoop(on)}
+        />
       ) : null}
       {mode === 'listen' ? (
         <div className="english-full-audio-listen">

@@ -289,6 +289,19 @@ describe('EnglishFullAudioPageState controls', () => {
     expect(harness.popped).toEqual([true]);
   });
 
+  it('an answer whose "ok" is not true stays on the page and resends its key', async () => {
+    let answer: JsonMap = { ok: false };
+    const harness = await open('reading', { transition: async () => answer });
+    await harness.state._startSpeakingTraining();
+    expect(harness.popped).toEqual([]);
+    expect(harness.state.state.notice).toBe('素材状态更新失败，请重试');
+    answer = { ok: true };
+    await harness.state._startSpeakingTraining();
+    const [first, second] = harness.transitions;
+    expect(second?.key).toBe(first?.key);
+    expect(harness.popped).toEqual([true]);
+  });
+
   it('discard asks first; "no" posts nothing', async () => {
     const harness = await open('listen', { confirmDiscard: async () => false });
     await harness.state._discard();

@@ -1,13 +1,17 @@
-import type { EnglishAutomaticProgress, Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  readPostedAutomaticProgress,
+  type Segment,
+} from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { UserProfile } from '../../models/user_profile.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
-import { englishAutomaticEventKey, fullAudioStageEventKey } from '../../services/api/event_keys.ts';
+import { englishAutomaticEventKey, fullAudioStageEventKey, PendingKeys } from '../../services/api/event_keys.ts';
 import { TranscriptPrintService } from '../../services/media/transcript_print_service.ts';
+import { printTranscriptNotice, transcriptPrintAllowed } from '../../services/media/transcript_print_step.ts';
 import { WatchedAudioPlayer } from '../../services/media/watched_audio_player.ts';
 import type { MaterialAudioCache, MaterialAudioChecks } from '../../services/storage/material_audio_cache.ts';
 import { englishMaterialAudioCache } from '../../services/storage/material_audio_download.ts';
@@ -15,10 +19,12 @@ import { AppNavigator } from '../../ui/app_navigator.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { showAlertDialog } from '../../widgets/dialogs.tsx';
+import { PlayThroughRound } from '../../widgets/material_audio/play_through_round.ts';
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
 import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
+import { playWholeAudio } from '../../widgets/material_audio/whole_audio_play.ts';
 import { type EnglishAudioMode, englishAudioModes } from './english_full_audio_modes.ts';
-import { readMaterialState, readPostedProgress } from './english_full_audio_readers.ts';
+import { readMaterialState } from './english_full_audio_readers.ts';
 import { friendlyError } from './friendly_error.ts';
 
 /** The page's inputs, fixed for its life. */
@@ -138,14 +144,11 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   private _transcriptGeneration = 0;
   private _previewAutoStarted = false;
   private _listenCompletionPending = false;
-  /** The running play-through still counts as a complete round. */
-  private _roundCounts = true;
+  private readonly _round = new PlayThroughRound();
   private _speedDragOffset = 0;
-  private _dragStartPosition: number | undefined;
-  private _pendingAutomaticEventKey: string | undefined;
   private _automaticEventCounter = 0;
-  /** One key per action for the page's life, resent by every later try of that action. */
-  private readonly _manualEventKeys = new Map<string, string>();
+  private readonly _automaticEventKeys = new PendingKeys();
+  private readonly _manualEventKeys = new PendingKeys();
 
   constructor(
     readonly props: EnglishFullAudioPageProps,
@@ -281,13 +284,10 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
         return;
       }
       const { audioDurationMs, audioPositionMs } = this.state;
-      if (audioDurationMs > 0 && audioPositionMs >= audioDurationMs) {
-        await player.seek(0);
+      if (await playWholeAudio(player, file, audioPositionMs, audioDurationMs)) {
         this.setState({ audioPositionMs: 0 });
-        this._roundCounts = true;
+        this._round.restart();
       }
-      if (player.paused) await player.resume();
-      else await player.playFile(file);
       if (this.mode !== 'preview') await player.setRate(this.state.playbackRate);
       this.setState({ hasPlayed: true, notice: undefined });
     } catch (error) {
@@ -298,24 +298,19 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
 
   /** The slider's drag begins: forward jumps are measured from here until it ends. */
   _onSeekStart(): void {
-    this._dragStartPosition = this.state.audioPositionMs;
+    this._round.seekStart(this.state.audioPositionMs);
   }
 
   _onSeekEnd(): void {
-    this._dragStartPosition = undefined;
+    this._round.seekEnd();
   }
 
   async _seek(seconds: number): Promise<void> {
     const target = Math.round(seconds * 1000);
-    const reference = this._dragStartPosition ?? this.state.audioPositionMs;
     if (this.mode !== 'preview') {
-      if (target <= 1000) {
-        this._roundCounts = true;
-        this.setState({ notice: undefined });
-      } else if (target > reference + 900) {
-        this._roundCounts = false;
-        this.setState({ notice: englishAudioModes[this.mode].jumpNotice });
-      }
+      const outcome = this._round.onSeek(target, this.state.audioPositionMs);
+      if (outcome === 'restarted') this.setState({ notice: undefined });
+      else if (outcome === 'jumped') this.setState({ notice: englishAudioModes[this.mode].jumpNotice });
     }
     try {
       await this._player?.seek(target);
@@ -330,12 +325,11 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
     this.setState({ isPlaying: this._player?.playing ?? false, audioPositionMs: this.state.audioDurationMs });
     const texts = englishAudioModes[this.mode];
     if (this.mode === 'listen') {
-      if (this._roundCounts) void this._recordAutomaticCompletion();
+      // Note: a disqualified listening round stays so until playback starts again from the beginning.
+      if (this._round.counts) void this._recordAutomaticCompletion();
       else this.setState({ notice: texts.disqualifiedNotice });
     } else if (this.mode === 'favorite' || this.mode === 'reading') {
-      const counted = this._roundCounts;
-      this._roundCounts = true;
-      if (counted) void this._recordAutomaticCompletion();
+      if (this._round.takeRound()) void this._recordAutomaticCompletion();
       else this.setState({ notice: texts.disqualifiedNotice });
     }
   }
@@ -349,7 +343,7 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
       if (on) {
         await player.playFile(file);
         await player.setRate(this.state.playbackRate);
-        this._roundCounts = true;
+        this._round.restart();
         this.setState({ loopEnabled: true, hasPlayed: true, audioPositionMs: 0 });
       } else {
         this.setState({ loopEnabled: false });
@@ -438,27 +432,22 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   }
 
   private async _loadTranscriptPrintPermission(): Promise<void> {
-    try {
-      const profile = UserProfile.fromProfileResponse(await this._deps.api.getProfile());
-      this.setState({ canPrintTranscript: profile.capabilities.transcriptPrint });
-    } catch (error) {
-      console.debug(`Load transcript print permission error: ${error}`);
-    }
+    this.setState({ canPrintTranscript: await transcriptPrintAllowed(() => this._deps.api.getProfile()) });
   }
 
   async _printTranscript(): Promise<void> {
     if (!this.state.canPrintTranscript || this.state.printingTranscript) return;
     this.setState({ printingTranscript: true });
-    try {
-      const texts = this.state.transcriptSegments.map((segment) => segment.transcript);
-      await this._deps.print.print('英语听读互促', this.props.title, texts);
-      if (this.mounted) this._deps.messenger.show({ text: '完整正文已发送到系统打印', durationMs: 4000 });
-    } catch (error) {
-      console.debug(`Print transcript error: ${error}`);
-      if (this.mounted) this._deps.messenger.show({ text: friendlyError(error, '无法调用系统打印，请稍后重试') });
-    } finally {
-      this.setState({ printingTranscript: false });
-    }
+    const texts = this.state.transcriptSegments.map((segment) => segment.transcript);
+    const notice = await printTranscriptNotice(
+      this._deps.print,
+      '英语听读互促',
+      this.props.title,
+      texts,
+      friendlyError,
+    );
+    if (this.mounted) this._deps.messenger.show(notice);
+    this.setState({ printingTranscript: false });
   }
 
   // ---- automatic progress -------------------------------------------------------------------
@@ -470,25 +459,18 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
       if (this._listenCompletionPending) return;
       this._listenCompletionPending = true;
     }
-    if (this._pendingAutomaticEventKey === undefined) {
+    const key = this._automaticEventKeys.keyFor(event, () => {
       this._automaticEventCounter += 1;
-      this._pendingAutomaticEventKey = this._deps.automaticEventKey(
-        event,
-        this.props.materialId,
-        this._automaticEventCounter,
-      );
-    }
+      return this._deps.automaticEventKey(event, this.props.materialId, this._automaticEventCounter);
+    });
     this.setState({ recordingProgress: true, notice: undefined });
     try {
-      const answer = await this._deps.api.recordEnglishAutomaticProgress(
-        this.props.materialId,
-        event,
-        this._pendingAutomaticEventKey,
-      );
-      if (answer.ok !== true) throw new AppError('自动进度登记失败');
-      const progress = readPostedProgress(answer, event) ?? this.state.automaticProgress;
-      const moved = answer.auto_transitioned === true;
-      this._pendingAutomaticEventKey = undefined;
+      const answer = await this._deps.api.recordEnglishAutomaticProgress(this.props.materialId, event, key);
+      const posted = readPostedAutomaticProgress(answer, event);
+      if (!posted.ok) throw new AppError('自动进度登记失败');
+      const progress = posted.progress ?? this.state.automaticProgress;
+      const moved = posted.autoTransitioned;
+      this._automaticEventKeys.confirm(event);
       if (!this.mounted) return;
       if (this.mode === 'listen' && !moved) this._listenCompletionPending = false;
       this.setState({ automaticProgress: progress, recordingProgress: false, promoted: moved });
@@ -510,13 +492,11 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
   private async _transition(action: string): Promise<boolean> {
     if (this.busy) return false;
     this.setState({ transitioning: true, notice: undefined });
-    let key = this._manualEventKeys.get(action);
-    if (key === undefined) {
-      key = this._deps.stageEventKey(this.props.materialId, action);
-      this._manualEventKeys.set(action, key);
-    }
+    const key = this._manualEventKeys.keyFor(action, () => this._deps.stageEventKey(this.props.materialId, action));
     try {
-      await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
+      const answer = await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
+      if (answer.ok !== true) throw new AppError('素材状态更新失败，请重试');
+      this._manualEventKeys.confirm(action);
       return true;
     } catch (error) {
       console.debug(`Full audio transition error: ${error}`);

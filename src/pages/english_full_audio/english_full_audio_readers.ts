@@ -1,4 +1,8 @@
-import { EnglishAutomaticProgress, parseEnglishAutomaticProgress, Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  parseEnglishAutomaticProgress,
+  Segment,
+} from '../../models/english_material.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { mapObjects, readList } from '../../models/json_reader.ts';
 
@@ -21,9 +25,4 @@ export function readMaterialState(answer: JsonMap, withSegments: boolean): Mater
   const listed = answer.segments !== undefined && answer.segments !== null ? answer : material;
   const segments = [...mapObjects(readList(listed, 'segments'), Segment.fromJson)].sort((a, b) => a.seq - b.seq);
   return { progress, segments };
-}
-
-/** The progress a successful automatic post answered for `event`, or none when it sent no map. */
-export function readPostedProgress(answer: JsonMap, event: string): EnglishAutomaticProgress | undefined {
-  return isJsonMap(answer.progress) ? EnglishAutomaticProgress.fromJson(answer.progress, event) : undefined;
 }

@@ -6,9 +6,13 @@ import {
   unfinishedTaskMessage,
   WorkerStatusPacing,
 } from '../../models/audio_task.ts';
-import { EnglishAutomaticProgress, type Segment } from '../../models/english_material.ts';
+import {
+  type EnglishAutomaticProgress,
+  readPostedAutomaticProgress,
+  type Segment,
+} from '../../models/english_material.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { clamp, copyObject, isJsonObject, JsonTypeError, readList } from '../../models/json_reader.ts';
+import { clamp, JsonTypeError, readList } from '../../models/json_reader.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -722,11 +726,10 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         segmentId,
         recordingTaskId: taskId,
       });
-      if (answer.ok !== true) throw new AppError('口语录音进度登记失败');
-      const progress = isJsonObject(answer.progress)
-        ? EnglishAutomaticProgress.fromJson(copyObject(answer.progress), speakingEvent)
-        : this.state.speakingProgress;
-      const autoTransitioned = answer.auto_transitioned === true;
+      const posted = readPostedAutomaticProgress(answer, speakingEvent);
+      if (!posted.ok) throw new AppError('口语录音进度登记失败');
+      const progress = posted.progress ?? this.state.speakingProgress;
+      const { autoTransitioned } = posted;
       if (!this.mounted || this.state.leaving) return;
       const pending = new Map(this.state.pendingProgress);
       if (pending.get(segmentId) === taskId) pending.delete(segmentId);

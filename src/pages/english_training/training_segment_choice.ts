@@ -1,4 +1,5 @@
 import type { Segment } from '../../models/english_material.ts';
+import { firstOpenIndex } from '../../models/open_segment.ts';
 
 /** The index of a one-based segment number: 1 when absent, clamped into the list; 0 for an empty list. */
 export function resolveTrainingSegmentIndex(segmentNumber: number | undefined, count: number): number {
@@ -18,9 +19,10 @@ export function startingSegmentIndex(
   if (segmentNumber !== undefined || segments.length === 0) {
     return resolveTrainingSegmentIndex(segmentNumber, segments.length);
   }
-  const completed = new Set(completedSegmentIds);
-  const firstOpen = segments.findIndex((segment) => !completed.has(segment.id));
-  return firstOpen === -1 ? segments.length - 1 : firstOpen;
+  return firstOpenIndex(
+    segments.map((segment) => segment.id),
+    completedSegmentIds,
+  );
 }
 
 /** Every asynchronous step remembers the value at its start; a new value makes older steps stale. */

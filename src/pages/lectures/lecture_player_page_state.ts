@@ -18,6 +18,7 @@ import {
 } from '../../services/device/secure_screen_service.ts';
 import { AuthenticatedMediaProxy } from '../../services/media/authenticated_media_proxy.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
+import { audioPlaybackRates } from '../../widgets/material_audio/playback_rate.ts';
 import type { LectureEntry } from './lecture_values.ts';
 
 /** The step the start-up has reached; it picks the failure's message. */
@@ -102,7 +103,7 @@ export interface LecturePlayerViewState {
   readonly video: VideoPlayerValue;
 }
 
-export const lecturePlaybackSpeeds = [0.75, 1.0, 1.25, 1.5, 2.0] as const;
+export const lecturePlaybackSpeeds = audioPlaybackRates;
 export const watermarkIntervalMs = 12_000;
 export const videoRetryDelayMs = 450;
 

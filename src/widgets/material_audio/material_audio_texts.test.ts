@@ -33,6 +33,8 @@ describe('playback rates', () => {
     [-1, 0.75, 0.75],
     [-2, 1.5, 1.0],
     [1, 1.1, 1.25],
+    [1, 1.2499, 1.5],
+    [-1, 0.7549, 0.75],
   ])('%i step from %f gives %f; an unknown rate steps from 1.0', (delta, rate, result) => {
     expect(stepEnglishAudioPlaybackRate(delta, rate)).toBe(result);
   });

@@ -4,9 +4,12 @@ export const audioPlaybackRates = [0.75, 1.0, 1.25, 1.5, 2.0] as const;
 /** Pixels of vertical drag that make one rate step. */
 export const speedDragStepPixels = 18;
 
-/** The rate `delta` steps from `rate`, held at both ends; an unknown rate steps from 1.0. */
+/**
+ * The rate `delta` steps from `rate`, held at both ends; a rate within 0.01 of a listed one counts as it
+ * (a player may report 1.2499), and any other rate steps from 1.0.
+ */
 export function stepEnglishAudioPlaybackRate(delta: number, rate: number): number {
-  const found = audioPlaybackRates.indexOf(rate as (typeof audioPlaybackRates)[number]);
+  const found = audioPlaybackRates.findIndex((listed) => Math.abs(listed - rate) < 0.01);
   const index = Math.min(audioPlaybackRates.length - 1, Math.max(0, (found === -1 ? 1 : found) + delta));
   return audioPlaybackRates[index] ?? 1;
 }
