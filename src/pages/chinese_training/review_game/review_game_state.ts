@@ -1,4 +1,5 @@
 import { isJsonMap } from '../../../models/json_map.ts';
+import { trimmedText } from '../../../models/json_reader.ts';
 import { AppError } from '../../../services/api/app_error.ts';
 import { ErrorDisplay } from '../../../ui/error_display.ts';
 import { isUsableLookAhead, readAnswerVerdict, readIssuedExercise, requireOk } from './review_answers.ts';
@@ -14,7 +15,6 @@ import {
   lookAheadPronunciationId,
   readingsForCard,
   sessionKeyOf,
-  textAt,
   trainingUnits,
 } from './review_models.ts';
 
@@ -182,11 +182,11 @@ export class ReviewGameState extends ReviewGameCore {
     if (unit !== undefined) {
       this._cancelPronunciation();
       this._exerciseGeneration += 1;
-      const mode = textAt(unit, 'mode');
+      const mode = trimmedText(unit, 'mode');
       this.setState({
         trainingUnitIndex: view.trainingUnitIndex + 1,
         mode,
-        modeLabel: textAt(unit, 'mode_label') || labelFor(mode, view.modes),
+        modeLabel: trimmedText(unit, 'mode_label') || labelFor(mode, view.modes),
         pronunciationId: integerOf(unit.pronunciation_id) ?? initialPronunciationId(card),
         flipped: true,
         ...this._resetExercise(),
