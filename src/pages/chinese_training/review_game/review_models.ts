@@ -4,6 +4,7 @@
 import { isJsonMap, type JsonMap } from '../../../models/json_map.ts';
 import { ModelFormatError, objectOrEmpty, textOf, trimmedText, truncate } from '../../../models/json_reader.ts';
 import { AppError } from '../../../services/api/app_error.ts';
+import type { ExerciseIssue } from '../../../services/api/domains/chinese_review_api.ts';
 
 export const formatErrorText = '服务器返回格式异常，请稍后重试';
 
@@ -381,10 +382,9 @@ export function issueRequestBody(
   mode: string,
   pronunciationId: number | undefined,
   unitCard: boolean,
-): JsonMap {
-  const body: JsonMap = { character_id: characterId, mode };
-  if (unitCard || isReadingScopedMode(mode)) body.pronunciation_id = pronunciationId ?? null;
-  return body;
+): ExerciseIssue {
+  const body = { character_id: characterId, mode };
+  return unitCard || isReadingScopedMode(mode) ? { ...body, pronunciation_id: pronunciationId ?? null } : body;
 }
 
 /** The reading a look-ahead excludes: the server's, else the chosen one, else the card's first. */
