@@ -10,9 +10,13 @@ export class CalendarDay {
     Object.freeze(this);
   }
 
+  /** Note: the server marks a checked day with the number 1; true, "1" and 2 all mean unchecked. */
+  static isCheckedIn(json: JsonObject): boolean {
+    return json.is_checked === 1;
+  }
+
   static fromJson(json: JsonObject): CalendarDay {
-    // Note: the server marks a checked day with the number 1; true, "1" and 2 all mean unchecked.
-    const day = new CalendarDay({ date: readString(json, 'date'), isChecked: json.is_checked === 1 });
+    const day = new CalendarDay({ date: readString(json, 'date'), isChecked: CalendarDay.isCheckedIn(json) });
     readInt(json, 'total_points');
     return day;
   }

@@ -125,4 +125,25 @@ describe('UploadedFile showcase rules', () => {
   ])('a file in state %j may be submitted: %j', (status, expected) => {
     expect(file('a.jpg', status).canSubmitToShowcase).toBe(expected);
   });
+
+  it.each([
+    ['photo.JPG', '', 'submittable'],
+    ['notes.pdf', '', 'unshowable'],
+    ['photo.jpg', 'rejected', 'submittable'],
+    ['photo.jpg', 'withdrawn', 'submittable'],
+    ['photo.jpg', 'approved', 'approved'],
+    ['photo.jpg', 'pending', 'pending'],
+    ['photo.jpg', 'under_review', 'pending'],
+  ])('a file named %j in state %j stands %j with the showcase', (name, status, expected) => {
+    expect(file(name, status).showcaseState).toBe(expected);
+  });
+
+  it.each([
+    ['my.photo.png', 'my.photo'],
+    ['notes', 'notes'],
+    ['ends.', 'ends.'],
+    [' spaced name .jpg', 'spaced name'],
+  ])('proposes for %j the showcase title %j', (name, title) => {
+    expect(file(name).proposedShowcaseTitle).toBe(title);
+  });
 });

@@ -3,6 +3,8 @@ import { anyText, type FieldsOf, type JsonObject, readInt, readOptionalNumber, r
 const showcaseExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'mp3', 'm4a', 'wav']);
 const resubmittableStatuses: ReadonlySet<string> = new Set(['', 'rejected', 'withdrawn']);
 
+export type ShowcaseState = 'unshowable' | 'submittable' | 'approved' | 'pending';
+
 /** A file a user uploaded for a subject. */
 export class UploadedFile {
   declare readonly id: number;
@@ -14,7 +16,12 @@ export class UploadedFile {
   /** Empty when the file was never offered to the showcase. */
   declare readonly showcaseStatus: string;
 
-  constructor(fields: FieldsOf<UploadedFile, 'canSubmitToShowcase' | 'supportsShowcase'>) {
+  constructor(
+    fields: FieldsOf<
+      UploadedFile,
+      'canSubmitToShowcase' | 'supportsShowcase' | 'showcaseState' | 'proposedShowcaseTitle'
+    >,
+  ) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -40,5 +47,17 @@ export class UploadedFile {
   get supportsShowcase(): boolean {
     const extension = this.filename.slice(this.filename.lastIndexOf('.') + 1).toLowerCase();
     return showcaseExtensions.has(extension);
+  }
+
+  /** Where the file stands with the showcase: cannot be shown, may be (re)submitted, shown, or under review. */
+  get showcaseState(): ShowcaseState {
+    if (!this.supportsShowcase) return 'unshowable';
+    if (this.canSubmitToShowcase) return 'submittable';
+    return this.showcaseStatus === 'approved' ? 'approved' : 'pending';
+  }
+
+  /** The name without its final extension, trimmed: "my.photo.png" → "my.photo"; "name." keeps its dot. */
+  get proposedShowcaseTitle(): string {
+    return this.filename.replace(/\.[^.]+$/, '').trim();
   }
 }

@@ -5,10 +5,15 @@ import { useRef, useState } from 'react';
 export interface CommunityMenuItem<V extends string> {
   readonly value: V;
   readonly text: string;
+  /** An icon before the text. */
+  readonly icon?: string;
+  /** The choice's own test id instead of the menu's id, "-" and its value. */
+  readonly testId?: string;
+  readonly className?: string;
 }
 
 export interface CommunityMenuProps<V extends string> {
-  /** The button's test id; each choice's is this id, "-" and its value. */
+  /** The button's test id; each choice's is this id, "-" and its value unless the choice names its own. */
   readonly testId: string;
   /** The button's tooltip and name for screen readers. */
   readonly label: string;
@@ -18,7 +23,7 @@ export interface CommunityMenuProps<V extends string> {
   readonly onBar?: boolean;
 }
 
-/** The "more" menu of a post, a comment or an item: delete what is one's own, or report and block. */
+/** The "more" menu of a post, a comment, an item or a study file: each choice runs once the menu is gone. */
 export function CommunityMenu<V extends string>({ testId, label, items, onSelect, onBar }: CommunityMenuProps<V>) {
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   const chosen = useRef<V | undefined>(undefined);
@@ -57,12 +62,14 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
               button
               detail={false}
               role="menuitem"
-              data-testid={`${testId}-${item.value}`}
+              className={item.className}
+              data-testid={item.testId ?? `${testId}-${item.value}`}
               onClick={() => {
                 chosen.current = item.value;
                 setOpenedBy(undefined);
               }}
             >
+              {item.icon !== undefined && <IonIcon slot="start" icon={item.icon} aria-hidden="true" />}
               {item.text}
             </IonItem>
           ))}

@@ -1,3 +1,4 @@
+import { CalendarDay } from '../../models/calendar.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { anyText, mapObjects } from '../../models/json_reader.ts';
 import type { Clock } from '../../platform/ports.ts';
@@ -14,7 +15,7 @@ export interface StudentCalendarDeps {
 }
 
 export interface StudentCalendarFigures {
-  /** Days whose "is_checked" is the number 1; a boolean true does not count. */
+  /** Days checked in as a calendar day counts them. */
   readonly checkedDays: number;
   /** As sent; "0" when absent. */
   readonly streak: string;
@@ -28,7 +29,7 @@ export interface StudentCalendarView {
 
 export function readStudentCalendar(answer: JsonMap): StudentCalendarFigures | undefined {
   if (answer.ok !== true) return undefined;
-  const checkedDays = mapObjects(answer.days, (day) => day.is_checked === 1).filter(Boolean).length;
+  const checkedDays = mapObjects(answer.days, CalendarDay.isCheckedIn).filter(Boolean).length;
   return { checkedDays, streak: anyText(answer, 'streak', '0') };
 }
 

@@ -41,19 +41,6 @@ export function readStudentFiles(answer: JsonMap): UploadedFile[] | undefined {
   });
 }
 
-/** The file name without a final extension, trimmed: "my.photo.png" → "my.photo"; "name." keeps its dot. */
-export function suggestedShowcaseTitle(filename: string): string {
-  return filename.replace(/\.[^.]+$/, '').trim();
-}
-
-export type ShowcaseControl = 'none' | 'recommend' | 'approved' | 'pending';
-
-export function showcaseControlOf(file: UploadedFile): ShowcaseControl {
-  if (!file.supportsShowcase) return 'none';
-  if (file.canSubmitToShowcase) return 'recommend';
-  return file.showcaseStatus === 'approved' ? 'approved' : 'pending';
-}
-
 /** The subject name, " · " and the date part of the creation time. */
 export function fileSubtitle(file: UploadedFile): string {
   return `${file.subjectName} · ${file.createdAt.slice(0, 10)}`;
@@ -82,7 +69,7 @@ export class StudentFilesState extends StudentTabState<StudentFilesView> {
   /** Note: a file whose recommendation is in flight ignores further taps, so one is sent. */
   async recommend(file: UploadedFile): Promise<void> {
     if (this.state.recommending.has(file.id)) return;
-    const title = (await this._deps.askTitle(suggestedShowcaseTitle(file.filename)))?.trim() ?? '';
+    const title = (await this._deps.askTitle(file.proposedShowcaseTitle))?.trim() ?? '';
     if (title === '' || this.state.recommending.has(file.id)) return;
     this._setRecommending(file.id, true);
     try {

@@ -14,7 +14,7 @@ import { ListLoadingFace } from '../../widgets/list_faces.tsx';
 import { SubjectFilePreviewDialog } from '../../widgets/subject_file_preview_dialog.tsx';
 import { showTextInputDialog } from '../../widgets/text_input_dialog.tsx';
 import { logFailure } from './coach_log.ts';
-import { fileSubtitle, StudentFilesState, showcaseControlOf } from './student_files_state.ts';
+import { fileSubtitle, StudentFilesState } from './student_files_state.ts';
 import { useStudentTab } from './use_student_tab.ts';
 
 function askShowcaseTitle(suggested: string): Promise<string | undefined> {
@@ -86,9 +86,9 @@ function FileRow({ state, file }: { state: StudentFilesState; file: UploadedFile
 }
 
 function ShowcaseControl({ state, file }: { state: StudentFilesState; file: UploadedFile }) {
-  const control = showcaseControlOf(file);
-  if (control === 'none') return <span className="coach-file-control-space" />;
-  if (control === 'recommend') {
+  const control = file.showcaseState;
+  if (control === 'unshowable') return <span className="coach-file-control-space" />;
+  if (control === 'submittable') {
     return (
       <IonButton
         fill="clear"

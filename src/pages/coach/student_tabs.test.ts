@@ -4,13 +4,7 @@ import { UploadedFile } from '../../models/uploaded_file.ts';
 import { FakeClock } from '../../platform/node/fake_clock.ts';
 import type { PageState } from '../../ui/page_state.ts';
 import { readStudentCalendar, StudentCalendarState } from './student_calendar_state.ts';
-import {
-  fileSubtitle,
-  readStudentFiles,
-  StudentFilesState,
-  showcaseControlOf,
-  suggestedShowcaseTitle,
-} from './student_files_state.ts';
+import { fileSubtitle, readStudentFiles, StudentFilesState } from './student_files_state.ts';
 import { StudentNotesState } from './student_notes_state.ts';
 import { lastTrainedLine, readTrainingSummary } from './student_training_state.ts';
 
@@ -105,27 +99,6 @@ describe('the training tab', () => {
 });
 
 describe('the files tab', () => {
-  it.each([
-    ['my.photo.png', 'my.photo'],
-    ['notes', 'notes'],
-    ['ends.', 'ends.'],
-    [' spaced name .jpg', 'spaced name'],
-  ])('suggests %s → %s', (name, title) => {
-    expect(suggestedShowcaseTitle(name)).toBe(title);
-  });
-
-  it.each([
-    [{ filename: 'photo.JPG' }, 'recommend'],
-    [{ filename: 'notes.pdf' }, 'none'],
-    [{ showcaseStatus: 'rejected' }, 'recommend'],
-    [{ showcaseStatus: 'withdrawn' }, 'recommend'],
-    [{ showcaseStatus: 'approved' }, 'approved'],
-    [{ showcaseStatus: 'pending' }, 'pending'],
-    [{ showcaseStatus: 'under_review' }, 'pending'],
-  ])('%o shows the control %s', (fields, control) => {
-    expect(showcaseControlOf(file(fields))).toBe(control);
-  });
-
   it('cuts the creation time to its date', () => {
     expect(fileSubtitle(file({}))).toBe('语文 · 2025-03-09');
     expect(fileSubtitle(file({ createdAt: '' }))).toBe('语文 · ');

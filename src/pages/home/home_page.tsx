@@ -8,13 +8,12 @@ import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { showConfirmDialog } from '../../widgets/dialogs.tsx';
-import { SubjectNativeMode, SubjectNativePage } from '../subject_hub/subject_native_page.tsx';
 import { type HomePageDeps, HomePageState } from './home_page_state.ts';
 import { HomeView } from './home_view.tsx';
 import { openDailyReflectionSheet } from './open_daily_reflection_sheet.ts';
 import './home_page.css';
 
-/** The hub's real collaborators; the subject hub is pushed as a page of its own. */
+/** The hub's real collaborators; the subject hub is pushed by its route name. */
 export function defaultHomePageDeps(): HomePageDeps {
   const api = ApiClient.instance;
   const platform = getPlatform();
@@ -23,16 +22,7 @@ export function defaultHomePageDeps(): HomePageDeps {
     api,
     appUpdateService: new AppUpdateService(api),
     navigator,
-    openSubject: (code, name, icon) =>
-      navigator.push(() => (
-        <SubjectNativePage
-          subjectCode={code}
-          subjectLabel={name}
-          icon={icon}
-          mode={SubjectNativeMode.training}
-          embedded={false}
-        />
-      )),
+    openSubject: (code, name, icon) => navigator.pushNamed('/subject', { code, label: name, icon }),
     openReflectionSheet: (context, dateKey, note) => openDailyReflectionSheet(api, context, dateKey, note),
     confirmLogout: () =>
       showConfirmDialog({

@@ -13,7 +13,6 @@ import {
   readOptionalObject,
   readString,
   readTruncatedInt,
-  textOf,
   truncate,
 } from '../../models/json_reader.ts';
 import { QinRank } from '../../models/qin_rank.ts';
@@ -124,12 +123,6 @@ export interface LectureCard {
   readonly title: string;
 }
 
-/** A text value; missing or null reads "". */
-function cardText(map: JsonObject, key: string): string {
-  const value = map[key];
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
 /** A count sent as a number; another type reads 0. */
 function cardCount(map: JsonObject, key: string): number {
   const value = map[key];
@@ -148,17 +141,17 @@ function firstObjectOf(answer: JsonMap, key: string): JsonObject | undefined {
 export function readDiscussionTopic(answer: JsonMap): DiscussionTopicCard | undefined {
   const topic = answer.topic;
   if (!isJsonObject(topic)) return undefined;
-  return { title: cardText(topic, 'title'), postCount: cardCount(topic, 'post_count') };
+  return { title: anyText(topic, 'title'), postCount: cardCount(topic, 'post_count') };
 }
 
 /** The first series of the stories answer. */
 export function readStorySeries(answer: JsonMap): StorySeriesCard | undefined {
   const series = firstObjectOf(answer, 'series');
-  return series && { title: cardText(series, 'title'), latestChapterNo: cardCount(series, 'latest_chapter_no') };
+  return series && { title: anyText(series, 'title'), latestChapterNo: cardCount(series, 'latest_chapter_no') };
 }
 
 /** The first lecture of the lectures answer. */
 export function readLatestLecture(answer: JsonMap): LectureCard | undefined {
   const lecture = firstObjectOf(answer, 'lectures');
-  return lecture && { title: cardText(lecture, 'title') };
+  return lecture && { title: anyText(lecture, 'title') };
 }

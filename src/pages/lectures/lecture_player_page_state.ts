@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../models/json_map.ts';
+import { anyText } from '../../models/json_reader.ts';
 import { HostChannelMissingError } from '../../platform/channels/host_channel.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppLifecycle, Clock } from '../../platform/ports.ts';
@@ -140,12 +141,6 @@ export function speedLabel(speed: number): string {
 /** Thrown inside the start-up when the page closed during one of its waits. */
 class PageClosed extends Error {}
 
-function fieldText(answer: JsonMap, key: string): string {
-  const value = answer[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? `${error}\n${error.stack ?? ''}` : `${String(error)}\n`;
 }
@@ -230,9 +225,9 @@ export class LecturePlayerPageState extends PageState<LecturePlayerViewState> {
       this._ensureShown();
       const session = await deps.api.createLecturePlaybackSession(lectureId, deviceId);
       this._ensureShown();
-      const streamAddress = fieldText(session, 'stream_url');
-      const ticket = fieldText(session, 'playback_ticket');
-      this.setState({ watermarkText: fieldText(session, 'watermark').trim() });
+      const streamAddress = anyText(session, 'stream_url');
+      const ticket = anyText(session, 'playback_ticket');
+      this.setState({ watermarkText: anyText(session, 'watermark').trim() });
       if (streamAddress === '' || ticket === '') throw new AppError(invalidCredentialText);
 
       stage = 'video';

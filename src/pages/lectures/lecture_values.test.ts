@@ -26,6 +26,7 @@ describe('lecture times', () => {
     [-1, '0:00', '00:00'],
     [400_000, '99:59:59', '99:59:59'],
     [Number.NaN, '0:00', '00:00'],
+    [Number.POSITIVE_INFINITY, '0:00', '00:00'],
   ])('%s s shows %s on the page and %s in full screen', (seconds, page, fullscreen) => {
     expect(formatDuration(seconds)).toBe(page);
     expect(formatLectureDuration(seconds)).toBe(fullscreen);

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../models/json_map.ts';
 import { mapObjects, parseDecimalReal, textOf, truncate } from '../../models/json_reader.ts';
+import { formatAudioClock } from '../../widgets/material_audio/audio_time.ts';
 
 /** One lecture as the list and the player read it; the map stays as sent so the player reads it too. */
 export interface LectureEntry {
@@ -78,11 +79,8 @@ export function formatDuration(seconds: number): string {
 
 /** The full-screen player's time: every part padded, 07:05, 00:09, 01:02:03. */
 export function formatLectureDuration(seconds: number): string {
-  const total = wholeSeconds(seconds);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const rest = total % 60;
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(rest)}` : `${two(minutes)}:${two(rest)}`;
+  // Note: a video's length is NaN before its metadata and Infinity for a stream; both show 00:00.
+  return formatAudioClock(Number.isFinite(seconds) ? seconds * 1000 : 0);
 }
 
 /** The card's duration line: "时长 " and the time, or "点击观看" when the length is unknown. */

@@ -6,7 +6,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -21,6 +20,7 @@ import { AppNavigator } from '../../ui/app_navigator.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { ListLoadingFace } from '../../widgets/list_faces.tsx';
 import { LecturePlayerPage } from './lecture_player_page.tsx';
 import { durationLine, type LectureEntry, untitledLectureText } from './lecture_values.ts';
 import {
@@ -57,11 +57,7 @@ function LecturesBody({ state, view }: { state: LecturesPageState; view: Lecture
   const body = lecturesBody(view);
   switch (body.kind) {
     case 'loading':
-      return (
-        <div className="lectures-face" role="status" aria-label="加载中" data-testid="lectures-loading">
-          <IonSpinner name="crescent" color="primary" />
-        </div>
-      );
+      return <ListLoadingFace />;
     case 'failed':
       return (
         <div className="lectures-face" role="alert" data-testid="lectures-error">

@@ -44,21 +44,22 @@ export function fileSubtitle(file: UploadedFile): string {
   return [fileDateText(file.createdAt), extensionLabel(file.filename)].filter((part) => part !== '').join(' · ');
 }
 
-/** The proposed showcase title: the name without its last extension, trimmed. */
-export function proposedShowcaseTitle(filename: string): string {
-  return filename.replace(/\.[^.]*$/, '').trim();
-}
-
 export type ShowcaseAction =
   { kind: 'none' } | { kind: 'submit'; label: '重新投稿' | '投稿成果' } | { kind: 'open' } | { kind: 'pending' };
 
 /** What a row offers for the showcase; nothing without the upload right or for a file that cannot be shown. */
 export function showcaseActionOf(file: UploadedFile, canUpload: boolean): ShowcaseAction {
-  if (!canUpload || !file.supportsShowcase) return { kind: 'none' };
-  if (file.canSubmitToShowcase) {
-    return { kind: 'submit', label: file.showcaseStatus === 'rejected' ? '重新投稿' : '投稿成果' };
+  if (!canUpload) return { kind: 'none' };
+  switch (file.showcaseState) {
+    case 'unshowable':
+      return { kind: 'none' };
+    case 'submittable':
+      return { kind: 'submit', label: file.showcaseStatus === 'rejected' ? '重新投稿' : '投稿成果' };
+    case 'approved':
+      return { kind: 'open' };
+    case 'pending':
+      return { kind: 'pending' };
   }
-  return file.showcaseStatus === 'approved' ? { kind: 'open' } : { kind: 'pending' };
 }
 
 /** The progress line of an upload: the percentage while bytes go out, then the wait for the server. */

@@ -17,7 +17,7 @@ import { PageState } from '../../ui/page_state.ts';
 import type { SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
 import type { CapturedSubjectAudio } from '../../widgets/subject_audio_capture_dialog_state.ts';
 import type { TextInputDialogOptions } from '../../widgets/text_input_dialog.tsx';
-import { localIsoText, proposedShowcaseTitle } from './subject_file_texts.ts';
+import { localIsoText } from './subject_file_texts.ts';
 import { SubjectNativeMode } from './subject_native_mode.ts';
 
 export const successColor = 0xff2e7d32;
@@ -353,7 +353,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
       title: '投稿学习成果',
       message: '提交后由管理员审核；审核通过前文件仍保持私有。',
       label: '成果标题',
-      initialText: proposedShowcaseTitle(file.filename),
+      initialText: file.proposedShowcaseTitle,
       maxLength: 80,
       confirmText: '提交审核',
       inputTestId: 'showcase-submission-title',

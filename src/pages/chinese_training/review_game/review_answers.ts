@@ -1,7 +1,7 @@
 // The server's answers to the review requests, checked and read into what the game applies.
 
 import { isJsonMap, type JsonMap } from '../../../models/json_map.ts';
-import { textOf } from '../../../models/json_reader.ts';
+import { textOf, trimmedText } from '../../../models/json_reader.ts';
 import { AppError } from '../../../services/api/app_error.ts';
 import {
   availableModes,
@@ -13,7 +13,6 @@ import {
   labelFor,
   mergeWithDefaultModes,
   readMapList,
-  textAt,
   trainingUnits,
 } from './review_models.ts';
 
@@ -115,11 +114,11 @@ function readStats(stats: JsonMap, newCards: number): ReviewStats {
 }
 
 function readStatus(stats: JsonMap): QueueStatus {
-  const nextReviewAt = textAt(stats, 'next_review_at');
+  const nextReviewAt = trimmedText(stats, 'next_review_at');
   return {
-    queueState: textAt(stats, 'queue_state'),
-    queueReason: textAt(stats, 'queue_reason'),
-    queueMessage: textAt(stats, 'queue_message'),
+    queueState: trimmedText(stats, 'queue_state'),
+    queueReason: trimmedText(stats, 'queue_reason'),
+    queueMessage: trimmedText(stats, 'queue_message'),
     nextReviewAt: nextReviewAt === '' ? undefined : nextReviewAt,
     isCourseComplete: stats.is_course_complete === true,
     canContinueNew: stats.can_continue_new === true,
@@ -149,10 +148,10 @@ export function readQueueAnswer(
   if (first) modes = availableModes(first, modes);
   const unitCard = isUnitCard(first);
   const firstUnit = units[0];
-  const unitMode = firstUnit ? textAt(firstUnit, 'mode') : '';
+  const unitMode = firstUnit ? trimmedText(firstUnit, 'mode') : '';
   const mode = (unitCard ? unitMode : (legacyMode ?? unitMode)) || 'shape';
-  const statsLabel = textAt(stats, 'mode_label');
-  const unitLabel = firstUnit ? textAt(firstUnit, 'mode_label') : '';
+  const statsLabel = trimmedText(stats, 'mode_label');
+  const unitLabel = firstUnit ? trimmedText(firstUnit, 'mode_label') : '';
   let modeLabel = labelFor(mode, previousModes);
   if (statsLabel !== '' && !unitCard) modeLabel = statsLabel;
   else if (unitCard && unitLabel !== '') modeLabel = unitLabel;
@@ -264,7 +263,7 @@ export function readAnswerVerdict(answer: JsonMap): AnswerVerdict {
     schedule: {
       masteryLevel: integerOf(schedule.mastery_level),
       intervalDays: integerOf(schedule.interval_days),
-      nextReviewAt: textAt(schedule, 'next_review_at'),
+      nextReviewAt: trimmedText(schedule, 'next_review_at'),
     },
   };
 }

@@ -1,11 +1,12 @@
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import type { JsonMap } from '../../../models/json_map.ts';
+import { trimmedText } from '../../../models/json_reader.ts';
 import { PronunciationButton } from './pronunciation_button.tsx';
 import { CardCounter } from './review_card_front.tsx';
 import { ReviewExercisePanel } from './review_exercise_panel.tsx';
 import type { ReviewGameView } from './review_game_core.ts';
 import type { ReviewGameState } from './review_game_state.ts';
-import { type CardKnowledge, knowledgeForCard, stringList, textAt, trainingUnits } from './review_models.ts';
+import { type CardKnowledge, knowledgeForCard, stringList, trainingUnits } from './review_models.ts';
 import { ReviewReadingSelector } from './review_reading_selector.tsx';
 import { currentPronunciation, levelLine } from './review_screen_model.ts';
 
@@ -74,7 +75,7 @@ export function ReviewCardBack({ game, view, card, cardView }: FaceProps) {
   const compounds = stringList(cardView.compounds);
   const examples = stringList(cardView.examples);
   const decomposition = typeof cardView.decomposition === 'string' ? cardView.decomposition.trim() : '';
-  const englishMeaning = textAt(cardView, 'english_meaning');
+  const englishMeaning = trimmedText(cardView, 'english_meaning');
   const unitCount = trainingUnits(card, view.modes).length;
 
   // Brings the verdict and the next button into view after each answer.
@@ -99,7 +100,7 @@ export function ReviewCardBack({ game, view, card, cardView }: FaceProps) {
         <ReviewReadingSelector game={game} card={card} pronunciationId={view.pronunciationId} />
         <PronunciationButton game={game} view={view} variant="back" />
         <div className="review-level-line">{levelLine(cardView)}</div>
-        <div className="review-meaning">{textAt(cardView, 'meaning')}</div>
+        <div className="review-meaning">{trimmedText(cardView, 'meaning')}</div>
         {view.mode === 'meaning' && englishMeaning !== '' && (
           <div className="review-english" data-testid="english-meaning">
             English: {englishMeaning}

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, school } from 'ionicons/icons';
 import type { JsonMap } from '../../../models/json_map.ts';
+import { trimmedText } from '../../../models/json_reader.ts';
 import { HanziStrokeImage } from './hanzi_stroke_image.tsx';
 import { PronunciationButton } from './pronunciation_button.tsx';
 import type { ReviewGameView } from './review_game_core.ts';
 import type { ReviewGameState } from './review_game_state.ts';
-import { textAt } from './review_models.ts';
 import { ReviewReadingSelector } from './review_reading_selector.tsx';
 import { strokesOf } from './review_screen_model.ts';
 
@@ -15,7 +15,7 @@ export function CardCounter({ view }: { view: ReviewGameView }) {
 
 /** The large character, with its stroke tile when the card has a glyph image. */
 export function CharacterAndImage({ cardView }: { cardView: JsonMap }) {
-  const character = textAt(cardView, 'character');
+  const character = trimmedText(cardView, 'character');
   const strokes = strokesOf(cardView);
   return (
     <div className="review-character-row">
@@ -45,7 +45,7 @@ interface FaceProps {
 export function ReviewCardFront({ game, view, card, cardView }: FaceProps) {
   const radical = typeof cardView.radical === 'string' ? cardView.radical.trim() : '';
   const structure = typeof cardView.structure === 'string' ? cardView.structure.trim() : '';
-  const strokeCount = textAt(cardView, 'stroke_count');
+  const strokeCount = trimmedText(cardView, 'stroke_count');
   const busy = view.markingKnown || view.loading;
   return (
     <div className="review-face-column review-front-column">

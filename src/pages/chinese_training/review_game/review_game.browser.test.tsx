@@ -6,6 +6,7 @@ import { setPlatform } from '../../../platform/index.ts';
 import { createMemoryPlatform, MemoryLifecycle } from '../../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../../platform/shared/system_clock.ts';
 import { ApiClient } from '../../../services/api/api_client.ts';
+import { ChineseReviewApi } from '../../../services/api/domains/chinese_review_api.ts';
 import { blockingViolations } from '../../../test_support/accessibility_audit.ts';
 import {
   type ConsoleWatch,
@@ -45,7 +46,7 @@ async function mountGame() {
     <div style={{ height: 800 }}>
       <ReviewGame
         deps={() => ({
-          api: ApiClient.instance,
+          api: new ChineseReviewApi(ApiClient.instance.transport),
           speech: { speak, stop: async () => true, dispose: async () => undefined },
           lifecycle: new MemoryLifecycle(),
           clock: new SystemClock(),

@@ -3,6 +3,7 @@ import { HostChannelError, HostChannelMissingError } from '../../../platform/cha
 import { getPlatform } from '../../../platform/index.ts';
 import type { AppLifecycle, Clock } from '../../../platform/ports.ts';
 import { ApiClient } from '../../../services/api/api_client.ts';
+import { ChineseReviewApi } from '../../../services/api/domains/chinese_review_api.ts';
 import { ChinesePronunciationService } from '../../../services/media/chinese_pronunciation_service.ts';
 import { ErrorDisplay } from '../../../ui/error_display.ts';
 import { type PageContext, PageState, type PageTimer } from '../../../ui/page_state.ts';
@@ -18,8 +19,6 @@ import {
   readQueueAnswer,
 } from './review_answers.ts';
 import { CardPronunciation, cardForActiveReading, defaultModes, isUnitCard, trainingUnits } from './review_models.ts';
-
-export const queuePath = '/api/chinese/review/character-queue';
 
 /** The speech button's states. */
 export type PronunciationState = 'ready' | 'playing' | 'played' | 'failed' | 'unavailable';
@@ -110,7 +109,7 @@ const initialView: ReviewGameView = {
 export type ReviewSpeech = Pick<ChinesePronunciationService, 'speak' | 'stop' | 'dispose'>;
 
 export interface ReviewGameDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post'>;
+  readonly api: ChineseReviewApi;
   /** The game's own speech service; the game disposes it. */
   readonly speech: ReviewSpeech;
   readonly lifecycle: AppLifecycle;
@@ -124,7 +123,7 @@ export interface ReviewGameDeps {
 export function defaultReviewGameDeps(): ReviewGameDeps {
   const platform = getPlatform();
   return {
-    api: ApiClient.instance,
+    api: new ChineseReviewApi(ApiClient.instance.transport),
     speech: new ChinesePronunciationService(),
     lifecycle: platform.lifecycle,
     clock: platform.clock,
@@ -219,7 +218,7 @@ export abstract class ReviewGameCore extends PageState<ReviewGameView> {
       ...(keep ? {} : { queue: [], trainingUnitIndex: 0, flipped: false, ...this._resetExercise() }),
     });
     try {
-      const answer = await this._deps.api.get(queuePath);
+      const answer = await this._deps.api.getCharacterQueue();
       if (!this.mounted || generation !== this._loadGeneration) return;
       this._applyQueueResponse(answer, legacyMode);
     } catch (error) {

@@ -5,7 +5,7 @@ import { HostChannelError, HostChannelMissingError } from '../../../platform/cha
 import { FakeClock } from '../../../platform/node/fake_clock.ts';
 import { MemoryLifecycle } from '../../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../../platform/shared/system_clock.ts';
-import type { ApiClient } from '../../../services/api/api_client.ts';
+import { type CharacterQueueLookAhead, ChineseReviewApi } from '../../../services/api/domains/chinese_review_api.ts';
 import { signedInClient } from '../../../test_support/dev_backend_fixture.ts';
 import { isPronunciationUnavailable, type ReviewGameDeps, type ReviewSpeech } from './review_game_core.ts';
 import { markedKnownText, ReviewGameState } from './review_game_state.ts';
@@ -53,7 +53,7 @@ interface Game {
 
 async function startedGame(
   options: {
-    api?: Pick<ApiClient, 'get' | 'post'>;
+    api?: ChineseReviewApi;
     speech?: ReturnType<typeof fakeSpeech>;
     clock?: ReviewGameDeps['clock'];
     lifecycle?: MemoryLifecycle;
@@ -64,7 +64,7 @@ async function startedGame(
   const notices: string[] = [];
   const speech = options.speech ?? fakeSpeech();
   const state = new ReviewGameState({
-    api: options.api ?? (await signedInClient(backend, user)),
+    api: options.api ?? new ChineseReviewApi((await signedInClient(backend, user)).transport),
     speech,
     lifecycle: options.lifecycle ?? new MemoryLifecycle(),
     clock: options.clock ?? new SystemClock(),
@@ -128,7 +128,7 @@ describe('the card loop over the dev backend', () => {
     // An older server sends no card keys, so the key follows the chosen reading.
     const user = backend.state.users.get(learnerId());
     if (!user) throw new Error('no learner');
-    const client = await signedInClient(backend, user);
+    const transport = (await signedInClient(backend, user)).transport;
     const withoutKeys = (answer: JsonMap): JsonMap => ({
       ...answer,
       new: (answer.new as JsonMap[]).map(({ session_key, session_pronunciation_id, ...card }) => ({
@@ -137,13 +137,12 @@ describe('the card loop over the dev backend', () => {
       })),
     });
     let keyless = true;
-    const api: Pick<ApiClient, 'get' | 'post'> = {
-      get: async (path, query) => {
-        const answer = await client.get(path, query);
-        return keyless && query === undefined ? withoutKeys(answer) : answer;
-      },
-      post: (path, body) => client.post(path, body),
-    };
+    const api = new (class extends ChineseReviewApi {
+      override async getCharacterQueue(lookAhead?: CharacterQueueLookAhead): Promise<JsonMap> {
+        const answer = await super.getCharacterQueue(lookAhead);
+        return keyless && lookAhead === undefined ? withoutKeys(answer) : answer;
+      }
+    })(transport);
     const { state } = await startedGame({ api });
     const readings = (first(state).readings as JsonMap[]).map((reading) => reading.pronunciation_id as number);
     await state.flipAndIssue();

@@ -1,8 +1,9 @@
 import { isJsonMap } from '../../../models/json_map.ts';
+import { trimmedText } from '../../../models/json_reader.ts';
 import { AppError } from '../../../services/api/app_error.ts';
 import { ErrorDisplay } from '../../../ui/error_display.ts';
 import { isUsableLookAhead, readAnswerVerdict, readIssuedExercise, requireOk } from './review_answers.ts';
-import { queuePath, ReviewGameCore, type ReviewGameView, resetExercisePatch } from './review_game_core.ts';
+import { ReviewGameCore, type ReviewGameView, resetExercisePatch } from './review_game_core.ts';
 import {
   cardIdOf,
   initialPronunciationId,
@@ -14,14 +15,8 @@ import {
   lookAheadPronunciationId,
   readingsForCard,
   sessionKeyOf,
-  textAt,
   trainingUnits,
 } from './review_models.ts';
-
-const issuePath = '/api/chinese/review/exercise/issue';
-const answerPath = '/api/chinese/review/exercise/answer';
-const knownPath = '/api/chinese/review/character-known';
-const continueNewPath = '/api/chinese/review/continue-new';
 
 export const incompleteCardText = '卡片数据不完整，请刷新队列';
 export const markedKnownText = '已标记为认识，该字无需再学习';
@@ -69,10 +64,10 @@ export class ReviewGameState extends ReviewGameCore {
     this._prefetchGeneration += 1;
     const generation = this._prefetchGeneration;
     try {
-      const answer = await this._deps.api.get(queuePath, {
-        exclude_character_id: String(characterId),
-        ...(pronunciationId === undefined ? {} : { exclude_pronunciation_id: String(pronunciationId) }),
-        reserve_new_character: card.is_new === true ? 'true' : 'false',
+      const answer = await this._deps.api.getCharacterQueue({
+        characterId,
+        pronunciationId,
+        reserveNewCharacter: card.is_new === true,
       });
       if (!this.mounted || generation !== this._prefetchGeneration) return;
       if (!isUsableLookAhead(answer)) return;
@@ -117,7 +112,7 @@ export class ReviewGameState extends ReviewGameCore {
     this.setState({ ...resetExercisePatch, issuing: true });
     try {
       const body = issueRequestBody(characterId, mode, pronunciationId, isUnitCard(card));
-      const issued = readIssuedExercise(await this._deps.api.post(issuePath, body), mode, pronunciationId);
+      const issued = readIssuedExercise(await this._deps.api.issueExercise(body), mode, pronunciationId);
       if (!this._isCurrentExercise(generation, mode, pronunciationId)) return;
       this.setState({ issuing: false, exercise: { ...this.state.exercise, ...issued } });
     } catch (error) {
@@ -146,7 +141,7 @@ export class ReviewGameState extends ReviewGameCore {
       exercise: { ...view.exercise, selectedOptionId: optionId, answerError: undefined },
     });
     try {
-      const verdict = readAnswerVerdict(await this._deps.api.post(answerPath, { token, option_id: optionId }));
+      const verdict = readAnswerVerdict(await this._deps.api.answerExercise(token, optionId));
       if (!this._isCurrentExercise(generation, mode, pronunciationId)) return;
       this.setState({
         answering: false,
@@ -182,11 +177,11 @@ export class ReviewGameState extends ReviewGameCore {
     if (unit !== undefined) {
       this._cancelPronunciation();
       this._exerciseGeneration += 1;
-      const mode = textAt(unit, 'mode');
+      const mode = trimmedText(unit, 'mode');
       this.setState({
         trainingUnitIndex: view.trainingUnitIndex + 1,
         mode,
-        modeLabel: textAt(unit, 'mode_label') || labelFor(mode, view.modes),
+        modeLabel: trimmedText(unit, 'mode_label') || labelFor(mode, view.modes),
         pronunciationId: integerOf(unit.pronunciation_id) ?? initialPronunciationId(card),
         flipped: true,
         ...this._resetExercise(),
@@ -243,7 +238,7 @@ export class ReviewGameState extends ReviewGameCore {
     }
     this.setState({ markingKnown: true });
     try {
-      const answer = await this._deps.api.post(knownPath, { character_id: characterId });
+      const answer = await this._deps.api.markCharacterKnown(characterId);
       requireOk(answer, '标记失败，请重试');
       if (!this.mounted) return;
       this._deps.notices.showSuccess(this, markedKnownText);
@@ -277,7 +272,7 @@ export class ReviewGameState extends ReviewGameCore {
     if (view.continuingNew || !view.status.canContinueNew || view.stats.continueNewBatchSize <= 0) return;
     this.setState({ continuingNew: true });
     try {
-      requireOk(await this._deps.api.post(continueNewPath, { mode: 'character' }), '无法继续学习新字');
+      requireOk(await this._deps.api.continueNewCharacters(), '无法继续学习新字');
       await this._load();
     } catch (error) {
       if (!this.mounted) return;

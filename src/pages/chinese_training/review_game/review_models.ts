@@ -2,8 +2,9 @@
 // maps because the server adds keys freely and the merged card view must carry every one of them on.
 
 import { isJsonMap, type JsonMap } from '../../../models/json_map.ts';
-import { ModelFormatError, textOf, truncate } from '../../../models/json_reader.ts';
+import { ModelFormatError, objectOrEmpty, textOf, trimmedText, truncate } from '../../../models/json_reader.ts';
 import { AppError } from '../../../services/api/app_error.ts';
+import type { ExerciseIssue } from '../../../services/api/domains/chinese_review_api.ts';
 
 export const formatErrorText = '服务器返回格式异常，请稍后重试';
 
@@ -11,19 +12,9 @@ export function formatError(): AppError {
   return new AppError(formatErrorText);
 }
 
-/** Any value as trimmed text; absent or null gives empty text. */
-export function textAt(map: JsonMap, key: string): string {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
-  return value === undefined || value === null ? '' : textOf(value).trim();
-}
-
 /** A JSON number made an integer by truncation; anything else is none. */
 export function integerOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
-}
-
-export function mapOrEmpty(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : {};
 }
 
 /** The value as a list of copied maps; anything else is the format error. */
@@ -70,12 +61,12 @@ function firstNonEmpty(...texts: string[]): string {
 }
 
 export function modeDisplayLabel(mode: JsonMap): string {
-  return firstNonEmpty(textAt(mode, 'short_name'), textAt(mode, 'name'), textAt(mode, 'code'));
+  return firstNonEmpty(trimmedText(mode, 'short_name'), trimmedText(mode, 'name'), trimmedText(mode, 'code'));
 }
 
 /** The label of a code: from the dimensions held, else the defaults, else the code itself. */
 export function labelFor(code: string, modes: readonly JsonMap[]): string {
-  const held = modes.find((mode) => textAt(mode, 'code') === code);
+  const held = modes.find((mode) => trimmedText(mode, 'code') === code);
   if (held) return modeDisplayLabel(held);
   const fallback = defaultModes.find((mode) => mode.code === code);
   return fallback ? modeDisplayLabel(fallback) : code;
@@ -85,7 +76,7 @@ export function labelFor(code: string, modes: readonly JsonMap[]): string {
 export function mergeWithDefaultModes(serverModes: readonly JsonMap[]): JsonMap[] {
   const byCode = new Map<string, JsonMap>();
   for (const mode of serverModes) {
-    const code = textAt(mode, 'code');
+    const code = trimmedText(mode, 'code');
     if (code !== '') byCode.set(code, mode);
   }
   return defaultModes.map((fallback) => {
@@ -94,15 +85,23 @@ export function mergeWithDefaultModes(serverModes: readonly JsonMap[]): JsonMap[
       ...fallback,
       ...server,
       code: fallback.code,
-      name: firstNonEmpty(textAt(server, 'name'), textAt(server, 'short_name'), textAt(fallback, 'name')),
-      short_name: firstNonEmpty(textAt(server, 'short_name'), textAt(server, 'name'), textAt(fallback, 'short_name')),
+      name: firstNonEmpty(
+        trimmedText(server, 'name'),
+        trimmedText(server, 'short_name'),
+        trimmedText(fallback, 'name'),
+      ),
+      short_name: firstNonEmpty(
+        trimmedText(server, 'short_name'),
+        trimmedText(server, 'name'),
+        trimmedText(fallback, 'short_name'),
+      ),
     };
   });
 }
 
 /** The card's own dimensions, unmerged, when it offers any; else the fallback. */
 export function availableModes(card: JsonMap, fallback: readonly JsonMap[]): readonly JsonMap[] {
-  const own = mapElements(card.available_modes).filter((mode) => textAt(mode, 'code') !== '');
+  const own = mapElements(card.available_modes).filter((mode) => trimmedText(mode, 'code') !== '');
   return own.length > 0 ? own : fallback;
 }
 
@@ -115,9 +114,9 @@ export function isUnitCard(card: JsonMap | undefined): boolean {
 
 export function trainingUnits(card: JsonMap, modes: readonly JsonMap[]): JsonMap[] {
   if (Array.isArray(card.training_units)) {
-    return mapElements(card.training_units).filter((unit) => textAt(unit, 'mode') !== '');
+    return mapElements(card.training_units).filter((unit) => trimmedText(unit, 'mode') !== '');
   }
-  const code = textAt(card, 'mode');
+  const code = trimmedText(card, 'mode');
   if (code === '') return [];
   const pronunciation = card.pronunciation;
   const modeLabel = card.mode_label;
@@ -127,7 +126,7 @@ export function trainingUnits(card: JsonMap, modes: readonly JsonMap[]): JsonMap
       mode_label: modeLabel === undefined || modeLabel === null ? labelFor(code, modes) : textOf(modeLabel),
       pronunciation_id: isJsonMap(pronunciation) ? (integerOf(pronunciation.pronunciation_id) ?? null) : null,
       is_new: card.is_new === true,
-      progress: { ...mapOrEmpty(card.progress) },
+      progress: { ...objectOrEmpty(card.progress) },
     },
   ];
 }
@@ -153,24 +152,24 @@ export class CardReading {
   static fromMap(map: JsonMap): CardReading {
     const id = integerOf(map.pronunciation_id);
     if (id === undefined) throw new ModelFormatError('Missing pronunciation_id');
-    const tier = textAt(map, 'tier').toLowerCase();
+    const tier = trimmedText(map, 'tier').toLowerCase();
     return new CardReading(
       id,
-      textAt(map, 'pinyin'),
-      textAt(map, 'pinyin_number'),
+      trimmedText(map, 'pinyin'),
+      trimmedText(map, 'pinyin_number'),
       tier,
       map.is_primary === true || tier === 'primary',
       map.required === true,
-      textAt(map, 'audio_url'),
+      trimmedText(map, 'audio_url'),
       map.available === true,
       mapElements(map.senses),
       stringList(map.english_meanings),
-      { ...mapOrEmpty(map.progress) },
+      { ...objectOrEmpty(map.progress) },
     );
   }
 
   get meaning(): string {
-    return firstNonEmpty(...this.senses.map((sense) => textAt(sense, 'meaning')));
+    return firstNonEmpty(...this.senses.map((sense) => trimmedText(sense, 'meaning')));
   }
 
   get compounds(): string[] {
@@ -240,11 +239,11 @@ export function cardForActiveReading(
 ): JsonMap {
   const reading = activeReading(card, pronunciationId);
   if (!reading) return card;
-  const own = mapOrEmpty(card.pronunciation);
+  const own = objectOrEmpty(card.pronunciation);
   const pronunciation: JsonMap = {
     ...own,
     pronunciation_id: reading.pronunciationId,
-    text: textAt(card, 'character'),
+    text: trimmedText(card, 'character'),
     pinyin: reading.pinyin,
     pinyin_number: reading.pinyinNumber,
     audio_url: reading.audioUrl,
@@ -290,18 +289,22 @@ export class CardKnowledge {
   ) {}
 
   static fromMap(map: JsonMap, code: string): CardKnowledge {
-    const source = mapOrEmpty(map.source);
-    const dimension = firstNonEmpty(textAt(map, 'dimension'), code);
+    const source = objectOrEmpty(map.source);
+    const dimension = firstNonEmpty(trimmedText(map, 'dimension'), code);
     return new CardKnowledge(
       dimension,
-      firstNonEmpty(textAt(map, 'title'), code === 'culture' ? '文化典故' : '字源说明'),
-      firstNonEmpty(textAt(map, 'content'), textAt(map, 'content_display'), textAt(map, 'content_original')),
-      firstNonEmpty(textAt(source, 'name'), textAt(source, 'key')),
-      textAt(source, 'version'),
-      textAt(source, 'url'),
-      textAt(source, 'license'),
-      textAt(source, 'license_url'),
-      textAt(source, 'attribution'),
+      firstNonEmpty(trimmedText(map, 'title'), code === 'culture' ? '文化典故' : '字源说明'),
+      firstNonEmpty(
+        trimmedText(map, 'content'),
+        trimmedText(map, 'content_display'),
+        trimmedText(map, 'content_original'),
+      ),
+      firstNonEmpty(trimmedText(source, 'name'), trimmedText(source, 'key')),
+      trimmedText(source, 'version'),
+      trimmedText(source, 'url'),
+      trimmedText(source, 'license'),
+      trimmedText(source, 'license_url'),
+      trimmedText(source, 'attribution'),
     );
   }
 
@@ -312,12 +315,12 @@ export class CardKnowledge {
 }
 
 export function knowledgeForCard(view: JsonMap, code: string): CardKnowledge[] {
-  const listed = mapOrEmpty(view.knowledge)[code];
+  const listed = objectOrEmpty(view.knowledge)[code];
   const items = mapElements(listed)
     .map((map) => CardKnowledge.fromMap(map, code))
     .filter((item) => item.dimension === code && item.content !== '');
-  if (items.length === 0 && code === 'shape' && textAt(view, 'etymology') !== '') {
-    return [CardKnowledge.legacyEtymology(textAt(view, 'etymology'))];
+  if (items.length === 0 && code === 'shape' && trimmedText(view, 'etymology') !== '') {
+    return [CardKnowledge.legacyEtymology(trimmedText(view, 'etymology'))];
   }
   return items;
 }
@@ -344,7 +347,7 @@ export class CardPronunciation {
   ) {}
 
   static fromCard(view: JsonMap): CardPronunciation {
-    const map = mapOrEmpty(view.pronunciation);
+    const map = objectOrEmpty(view.pronunciation);
     const text = firstString(map.text, view.speech_text, view.character);
     const rateValue = map.rate ?? view.pronunciation_rate;
     const rate =
@@ -379,10 +382,9 @@ export function issueRequestBody(
   mode: string,
   pronunciationId: number | undefined,
   unitCard: boolean,
-): JsonMap {
-  const body: JsonMap = { character_id: characterId, mode };
-  if (unitCard || isReadingScopedMode(mode)) body.pronunciation_id = pronunciationId ?? null;
-  return body;
+): ExerciseIssue {
+  const body = { character_id: characterId, mode };
+  return unitCard || isReadingScopedMode(mode) ? { ...body, pronunciation_id: pronunciationId ?? null } : body;
 }
 
 /** The reading a look-ahead excludes: the server's, else the chosen one, else the card's first. */
@@ -393,7 +395,7 @@ export function lookAheadPronunciationId(card: JsonMap, pronunciationId: number 
 /** The key a look-ahead queue belongs to; none for a one-mode card. */
 export function sessionKeyOf(card: JsonMap | undefined, pronunciationId: number | undefined): string | undefined {
   if (card === undefined || !isUnitCard(card)) return undefined;
-  const given = textAt(card, 'session_key');
+  const given = trimmedText(card, 'session_key');
   if (given !== '') return given;
   const id = cardIdOf(card);
   const reading = lookAheadPronunciationId(card, pronunciationId);

@@ -1,22 +1,14 @@
 // What the screen pieces show, worked out from the game's view without React.
 
 import type { JsonMap } from '../../../models/json_map.ts';
-import { textOf } from '../../../models/json_reader.ts';
+import { objectOrEmpty, textOf, trimmedText } from '../../../models/json_reader.ts';
 import {
   currentCardView,
   isCharacterSession,
   type PronunciationState,
   type ReviewGameView,
 } from './review_game_core.ts';
-import {
-  CardPronunciation,
-  integerOf,
-  isReadingScopedMode,
-  mapOrEmpty,
-  modeDisplayLabel,
-  textAt,
-  trainingUnits,
-} from './review_models.ts';
+import { CardPronunciation, integerOf, isReadingScopedMode, modeDisplayLabel, trainingUnits } from './review_models.ts';
 
 /** The five counters: characters, or reading units in a reading-scoped dimension of a one-mode card. */
 export function statsTexts(view: ReviewGameView): string[] {
@@ -121,11 +113,11 @@ export interface ModeButtonView {
 }
 
 export function modeButtonView(view: ReviewGameView, mode: JsonMap): ModeButtonView {
-  const code = textAt(mode, 'code');
+  const code = trimmedText(mode, 'code');
   const label = modeDisplayLabel(mode);
   const current = code === view.mode;
   const card = view.queue[0];
-  const position = card ? trainingUnits(card, view.modes).findIndex((unit) => textAt(unit, 'mode') === code) : -1;
+  const position = card ? trainingUnits(card, view.modes).findIndex((unit) => trimmedText(unit, 'mode') === code) : -1;
   const done = position >= 0 && position < view.trainingUnitIndex;
   const notScheduled = position === -1;
   let spokenLabel = `${label}维度待训练`;
@@ -158,8 +150,8 @@ export function pronunciationButtonView(playable: boolean, state: PronunciationS
 
 /** The level and the memory of the card: new, due, or due in some days. */
 export function levelLine(cardView: JsonMap): string {
-  const progress = mapOrEmpty(cardView.progress);
-  const level = textAt(cardView, 'standard_level') || '一级字';
+  const progress = objectOrEmpty(cardView.progress);
+  const level = trimmedText(cardView, 'standard_level') || '一级字';
   if (Object.keys(progress).length === 0) return `${level} · 新字`;
   const days = integerOf(progress.interval_days) ?? 0;
   return days < 1 ? `${level} · 待复习` : `${level} · ${days}天后到期`;
@@ -168,7 +160,7 @@ export function levelLine(cardView: JsonMap): string {
 /** A new key starts a fresh card on screen. */
 export function cardKey(view: ReviewGameView): string {
   const card = view.queue[0] ?? {};
-  return `review-card-${textAt(card, 'id')}-${view.mode}-${view.pronunciationId ?? 'character'}`;
+  return `review-card-${trimmedText(card, 'id')}-${view.mode}-${view.pronunciationId ?? 'character'}`;
 }
 
 export function pointsOverlayText(points: number): string {
@@ -195,7 +187,7 @@ export function currentPronunciation(view: ReviewGameView): CardPronunciation | 
 export function strokesOf(cardView: JsonMap): string[] | undefined {
   const image = cardView.glyph_image;
   if (typeof image !== 'object' || image === null || Array.isArray(image)) return undefined;
-  const paths = mapOrEmpty(image).stroke_paths;
+  const paths = objectOrEmpty(image).stroke_paths;
   return Array.isArray(paths)
     ? paths
         .map((path: unknown) => (path === null || path === undefined ? '' : textOf(path)))

@@ -1,10 +1,9 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   createOutline,
   documentOutline,
   documentTextOutline,
   downloadOutline,
-  ellipsisHorizontal,
   eyeOutline,
   hourglassOutline,
   imageOutline,
@@ -14,8 +13,8 @@ import {
   sparklesOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
 import type { UploadedFile } from '../../../models/uploaded_file.ts';
+import { CommunityMenu } from '../../../widgets/community_menu.tsx';
 import { type FileIconKind, fileIconKind, fileSubtitle, isAudioRow, showcaseActionOf } from '../subject_file_texts.ts';
 import type { SubjectNativePageState } from '../subject_native_page_state.ts';
 
@@ -75,58 +74,31 @@ function ShowcaseButton({
   }
 }
 
+type FileMenuValue = 'rename' | 'download' | 'delete';
+
 function MoreMenu({ state, file }: { state: SubjectNativePageState; file: UploadedFile }) {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
-  const choose = (run: (file: UploadedFile) => Promise<void>) => {
-    setEvent(undefined);
-    void run(file);
+  const runs: Readonly<Record<FileMenuValue, (file: UploadedFile) => Promise<void>>> = {
+    rename: (f) => state.rename(f),
+    download: (f) => state.download(f),
+    delete: (f) => state.delete(f),
   };
   return (
-    <>
-      <IonButton
-        size="small"
-        fill="clear"
-        className="subject-more-button"
-        title="更多操作"
-        data-testid={`subject-file-more-${file.id}`}
-        onClick={(click) => setEvent(click.nativeEvent)}
-      >
-        <IonIcon slot="start" icon={ellipsisHorizontal} aria-hidden="true" />
-        更多
-      </IonButton>
-      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={() => setEvent(undefined)}>
-        <IonList lines="none">
-          <IonItem
-            button
-            detail={false}
-            data-testid={`rename-subject-file-${file.id}`}
-            onClick={() => choose((f) => state.rename(f))}
-          >
-            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-            <IonLabel>修改名称</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-            data-testid={`download-subject-file-${file.id}`}
-            onClick={() => choose((f) => state.download(f))}
-          >
-            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-            <IonLabel>下载文件</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-            className="subject-delete-item"
-            data-testid={`delete-subject-file-${file.id}`}
-            onClick={() => choose((f) => state.delete(f))}
-          >
-            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-            <IonLabel>删除文件</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonPopover>
-    </>
+    <CommunityMenu<FileMenuValue>
+      testId={`subject-file-more-${file.id}`}
+      label="更多操作"
+      items={[
+        { value: 'rename', text: '修改名称', icon: createOutline, testId: `rename-subject-file-${file.id}` },
+        { value: 'download', text: '下载文件', icon: downloadOutline, testId: `download-subject-file-${file.id}` },
+        {
+          value: 'delete',
+          text: '删除文件',
+          icon: trashOutline,
+          testId: `delete-subject-file-${file.id}`,
+          className: 'subject-delete-item',
+        },
+      ]}
+      onSelect={(value) => void runs[value](file)}
+    />
   );
 }
 

@@ -1,0 +1,60 @@
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { CommunityMenu } from './community_menu.tsx';
+import { DialogHost } from './dialogs.tsx';
+import { showTextInputDialog } from './text_input_dialog.tsx';
+import '../theme/app_theme.css';
+
+const happened: string[] = [];
+const noteDismissed = () => happened.push('menu closed');
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+afterEach(() => {
+  document.removeEventListener('ionPopoverDidDismiss', noteDismissed);
+  happened.length = 0;
+});
+
+describe('the more menu', () => {
+  it('runs a choice once the menu has closed, and the dialog it opens stays open', async () => {
+    document.addEventListener('ionPopoverDidDismiss', noteDismissed);
+    let answer: Promise<string | undefined> | undefined;
+    const screen = await render(
+      <IonApp>
+        <IonContent>
+          <CommunityMenu<'rename'>
+            testId="file-more"
+            label="更多操作"
+            items={[{ value: 'rename', text: '修改名称', icon: trashOutline, testId: 'rename-file' }]}
+            onSelect={(value) => {
+              happened.push(value);
+              answer = showTextInputDialog({
+                title: '修改名称',
+                label: '名称',
+                initialText: 'a.png',
+                maxLength: 40,
+                confirmText: '保存',
+                inputTestId: 'rename-input',
+                confirmTestId: 'rename-confirm',
+              });
+            }}
+          />
+        </IonContent>
+        <DialogHost />
+      </IonApp>,
+    );
+    await screen.getByTestId('file-more').click();
+    const item = screen.getByTestId('rename-file');
+    await expect.element(item).toBeVisible();
+    expect(item.element().querySelector('ion-icon')).not.toBeNull();
+    await item.click();
+
+    await expect.element(screen.getByTestId('rename-input')).toBeVisible();
+    expect(happened).toEqual(['menu closed', 'rename']);
+    await screen.getByTestId('rename-confirm').click();
+    await expect(answer).resolves.toBe('a.png');
+    screen.unmount();
+  });
+});
