@@ -82,6 +82,29 @@ describe('study files', () => {
     expect((await submit('member', photo.id)).status).toBe(403);
   });
 
+  it('takes a coach’s recommendation of a student’s photo under the learner’s rules', async () => {
+    const files = await lastDayFiles();
+    const photo = files.find((file) => file.filename === '识字作业.jpg');
+    const notes = files.find((file) => file.filename === '课堂笔记.txt');
+    const stranger = backend.state.userByGroup('material_reviewer');
+    const strangersFile = stranger && backend.state.files.addFile(stranger, 'chinese', 'photo.jpg');
+    if (!photo || !notes || !strangersFile) throw new Error('seed changed');
+    const recommend = (id: number) =>
+      as('coach')('/api/showcase/recommendations', {
+        method: 'POST',
+        body: JSON.stringify({ file_id: id, title: '识字' }),
+      });
+    expect((await recommend(999_999)).status).toBe(404);
+    expect((await recommend(strangersFile.id)).status).toBe(404);
+    expect((await recommend(notes.id)).status).toBe(422);
+    expect((await recommend(photo.id)).status).toBe(200);
+    expect((await recommend(photo.id)).status).toBe(409);
+    const stored = backend.state.files.files.get(photo.id);
+    if (stored) stored.showcaseStatus = 'rejected';
+    expect((await recommend(photo.id)).status).toBe(200);
+    expect(backend.state.showcase.submissions.filter((submission) => submission.fileId === photo.id)).toHaveLength(1);
+  });
+
   it('a file uploaded today is listed today', async () => {
     const form = new FormData();
     form.append('file', new Blob(['jpeg'], { type: 'image/jpeg' }), 'camera_1.jpg');

@@ -46,9 +46,15 @@ const resubmittable = new Set(['', 'rejected', 'withdrawn']);
 /** Why a file cannot be offered to the showcase, or undefined when it can. */
 export type ShowcaseRefusal = 'missing' | 'unsupported' | 'taken' | undefined;
 
-/** A learner may offer their own photo or recording, again once it was rejected or withdrawn. */
-export function showcaseRefusalOf(file: DevSubjectFile | undefined, user: DevUser): ShowcaseRefusal {
-  if (!file || file.userId !== user.id) return 'missing';
+/**
+ * A photo or recording may be offered by whoever `mayOffer` allows for its owner, again once it
+ * was rejected or withdrawn.
+ */
+export function showcaseRefusalOf(
+  file: DevSubjectFile | undefined,
+  mayOffer: (ownerId: number) => boolean,
+): ShowcaseRefusal {
+  if (!file || !mayOffer(file.userId)) return 'missing';
   const extension = file.filename.slice(file.filename.lastIndexOf('.') + 1).toLowerCase();
   if (!showcaseExtensions.has(extension)) return 'unsupported';
   return resubmittable.has(file.showcaseStatus) ? undefined : 'taken';
