@@ -7,7 +7,7 @@ import { bodyFields, decimalId, ok, textField } from './request_kit.ts';
 
 const maxDeviceIdLength = 128;
 /** How long a playback ticket opens the stream. */
-export const playbackTicketLifetimeSec = 600;
+const playbackTicketLifetimeSec = 600;
 
 function seriesJson(series: Series) {
   return {
