@@ -236,7 +236,7 @@ const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
 function seedNotes(state: DevState, user: DevUser): void {
   const today = localDate(new Date());
   const [newer, older] = [...state.history.daysOf(user)].reverse().filter((day) => day.date !== today);
-  const coached = [...state.coach.students.values()].some((students) => students.includes(user.id));
+  const coached = [...state.coach.students.keys()].some((coachId) => state.coach.coaches(coachId, user.id));
   if (newer) {
     state.dailyNotes.notesOf(user).set(newer.date, {
       noteText: '今天背完了《静夜思》，还复习了十个生字。',

@@ -1,4 +1,4 @@
-import { capabilitiesOf } from '../capabilities.ts';
+import { requireCapability } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { showcaseRefusalOf } from '../stores/files.ts';
@@ -51,7 +51,7 @@ export function register(router: Router, state: DevState): void {
   };
   // Note: a learner offers only their own files, a coach only their students' files.
   const mayOffer = (user: DevUser, ownerId: number, source: Submission['source']) =>
-    source === 'learner' ? ownerId === user.id : (state.coach.students.get(user.id) ?? []).includes(ownerId);
+    source === 'learner' ? ownerId === user.id : state.coach.coaches(user.id, ownerId);
   const submit = (user: DevUser, body: unknown, source: Submission['source']) => {
     const fields = bodyFields(body);
     const file = state.files.files.get(intField(fields, 'file_id', '文件不存在'));
@@ -79,12 +79,12 @@ export function register(router: Router, state: DevState): void {
   };
 
   router.post('/api/showcase/recommendations', ({ body, user }) => {
-    if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练可以推荐作品');
+    requireCapability(user, 'coach_portal', '仅教练可以推荐作品');
     return submit(user, body, 'coach');
   });
 
   router.post('/api/showcase/submissions', ({ body, user }) => {
-    if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能投稿');
+    requireCapability(user, 'subject_upload', '当前用户组不能投稿');
     return submit(user, body, 'learner');
   });
 
