@@ -41,14 +41,22 @@ function seedFilesOf(state: DevState, user: DevUser): void {
     return file;
   };
   add('materials', '学习计划.pdf', last.date, 8, demoPdf(['Study plan: poems, arithmetic, reading']));
-  add('chinese', '古诗背诵.m4a', last.date, 9, toneWav(392, 2500));
+  add('chinese', '古诗背诵.wav', last.date, 9, toneWav(392, 2500));
   add('chinese', '识字作业.jpg', last.date, 10, demoJpeg);
   add('materials', '课堂笔记.txt', last.date, 10, Buffer.from(studyNotes, 'utf8'));
   add('math', '口算练习.jpg', last.date, 11, demoJpeg);
   add('materials', '旧版讲义.doc', last.date, 17, oldWordDocument());
-  add('english', 'reading_day1.m4a', last.date, 18, toneWav(523, 1800));
-  add('math', '错题整理.png', before.date, 19, mistakeNotesPng).showcaseStatus = 'approved';
-  add('french', 'bonjour.m4a', earlier.date, 20, toneWav(440, 1500));
+  add('english', 'reading_day1.wav', last.date, 18, toneWav(523, 1800));
+  const mistakes = add('math', '错题整理.png', before.date, 19, mistakeNotesPng);
+  add('french', 'bonjour.wav', earlier.date, 20, toneWav(440, 1500));
+  // The owner's copy is the file the gallery shows; everyone else's was never offered.
+  const item = state.showcase.items.find(
+    (candidate) => candidate.ownerId === user.id && candidate.filename === mistakes.filename,
+  );
+  if (item) {
+    mistakes.showcaseStatus = 'approved';
+    mistakes.showcaseId = item.id;
+  }
 }
 
 export function seedSubjectFiles(state: DevState): void {

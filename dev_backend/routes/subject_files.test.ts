@@ -49,7 +49,7 @@ describe('study files', () => {
       '学习计划.pdf': 'pdf true',
       '识字作业.jpg': 'image true',
       '课堂笔记.txt': 'text true',
-      '古诗背诵.m4a': 'audio true',
+      '古诗背诵.wav': 'audio true',
       '旧版讲义.doc': 'unsupported false',
     });
   });

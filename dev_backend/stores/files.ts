@@ -10,6 +10,8 @@ export interface DevSubjectFile {
   filename: string;
   readonly createdAt: string;
   showcaseStatus: string;
+  /** The gallery item it became, once approved. */
+  showcaseId?: number;
 }
 
 export const subjectNames: Readonly<Record<string, string>> = {
@@ -69,7 +71,7 @@ export function fileJson(file: DevSubjectFile) {
     subject_name: subjectNames[file.subject] ?? file.subject,
     created_at: file.createdAt,
     showcase_status: file.showcaseStatus,
-    showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
+    showcase_id: file.showcaseStatus === 'approved' ? (file.showcaseId ?? null) : null,
     showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
   };
 }
