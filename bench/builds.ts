@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
+import { chromium } from 'playwright';
 import { build } from 'vite';
+import { chromiumLaunchOptions } from '../tools/chromium.ts';
+import { serveFolder } from './static_server.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const outRoot = resolve(import.meta.dirname, '.out');
@@ -17,4 +20,28 @@ export async function buildBoth(): Promise<{ appOut: string; starterOut: string 
     build: { outDir: starterOut, emptyOutDir: true },
   });
   return { appOut, starterOut };
+}
+
+/**
+ * Builds the harness of bench/`name`_harness, serves it and opens it in headless Chromium at a phone's
+ * 390×844; `close` ends the browser and the server.
+ */
+export async function openHarness(name: string) {
+  const outDir = resolve(outRoot, name);
+  await build({
+    root: resolve(import.meta.dirname, `${name}_harness`),
+    configFile: resolve(projectRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await serveFolder(outDir);
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
+  return { url: server.url, page, cdp, close };
 }

@@ -1,5 +1,6 @@
 // What the download benchmarks share: the raw stream-to-file yardstick and the memory and time samplers.
 import { open, rm } from 'node:fs/promises';
+import type { Comparison } from './bench_kit.ts';
 
 const collect = (globalThis as { gc?: () => void }).gc;
 
@@ -29,7 +30,7 @@ function heldBytes(): number {
 }
 
 /** The most memory held above the resting level while `download` runs, sampled every 20 ms. */
-export async function peakHeld(download: () => Promise<void>): Promise<number> {
+async function peakHeld(download: () => Promise<void>): Promise<number> {
   const resting = heldBytes();
   let peak = 0;
   const sampler = setInterval(() => {
@@ -41,6 +42,16 @@ export async function peakHeld(download: () => Promise<void>): Promise<number> {
     clearInterval(sampler);
   }
   return peak;
+}
+
+/** The most memory each download held, in three alternating sampled runs each. */
+export async function sampledPeaks(app: () => Promise<void>, yardstick: () => Promise<void>): Promise<Comparison> {
+  const peaks: Comparison = { app: [], yardstick: [] };
+  for (let i = 0; i < 3; i += 1) {
+    peaks.app.push(await peakHeld(app));
+    peaks.yardstick.push(await peakHeld(yardstick));
+  }
+  return peaks;
 }
 
 /** `download` as a round that answers its milliseconds. */

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createMemoryPlatform, NodeAppDirectories, NodeFileStore, SystemClock } from '../src/platform/node/index.ts';
 import { AudioService } from '../src/services/media/audio_service.ts';
-import { type Comparison, interleave, median, medianRatio } from './bench_kit.ts';
-import { copyBodyToFile, peakHeld, requireForcedCollections, timed } from './download_kit.ts';
+import { interleave, median, medianRatio } from './bench_kit.ts';
+import { copyBodyToFile, requireForcedCollections, sampledPeaks, timed } from './download_kit.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const mebibyte = 1_048_576;
@@ -55,11 +55,7 @@ async function yardstickDownload(): Promise<void> {
   await copyBodyToFile(response, path);
 }
 
-const memory: Comparison = { app: [], yardstick: [] };
-for (let i = 0; i < 3; i += 1) {
-  memory.app.push(await peakHeld(appDownload));
-  memory.yardstick.push(await peakHeld(yardstickDownload));
-}
+const memory = await sampledPeaks(appDownload, yardstickDownload);
 const mib = (bytes: number) => (bytes / mebibyte).toFixed(1);
 console.log(
   `100 MB download, memory held: downloadSegment ${mib(median(memory.app))} MiB, fetch + write per chunk ${mib(median(memory.yardstick))} MiB (median of 3 sampled runs each)`,

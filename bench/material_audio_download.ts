@@ -10,8 +10,8 @@ import { ApiClient } from '../src/services/api/api_client.ts';
 import { AppError } from '../src/services/api/app_error.ts';
 import { MaterialAudioCache, type MaterialAudioChecks } from '../src/services/storage/material_audio_cache.ts';
 import { materialAudioDownload } from '../src/services/storage/material_audio_download.ts';
-import { type Comparison, interleave, median, medianRatio } from './bench_kit.ts';
-import { copyBodyToFile, peakHeld, requireForcedCollections, timed } from './download_kit.ts';
+import { interleave, median, medianRatio } from './bench_kit.ts';
+import { copyBodyToFile, requireForcedCollections, sampledPeaks, timed } from './download_kit.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const mebibyte = 1_048_576;
@@ -61,11 +61,7 @@ async function yardstickDownload(): Promise<void> {
   await copyBodyToFile(response, path);
 }
 
-const memory: Comparison = { app: [], yardstick: [] };
-for (let i = 0; i < 3; i += 1) {
-  memory.app.push(await peakHeld(appDownload));
-  memory.yardstick.push(await peakHeld(yardstickDownload));
-}
+const memory = await sampledPeaks(appDownload, yardstickDownload);
 const mib = (bytes: number) => (bytes / mebibyte).toFixed(1);
 const size = `${mib(totalBytes)} MiB material audio`;
 console.log(

@@ -1,15 +1,12 @@
 // The showcase gallery with 50 items of 15 MiB each: peak JS heap (with buffers, with and without its garbage)
 // and decoded image memory while scrolling to the end and back, against the thumbnail budget. Headless
 // Chromium, 390x844.
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
+import type { Page } from 'playwright';
 import {
   defaultConcurrentThumbnailReads,
   defaultThumbnailBudgetBytes,
 } from '../src/services/storage/showcase_thumbnail_cache.ts';
-import { chromiumLaunchOptions } from '../tools/chromium.ts';
-import { serveFolder } from './static_server.ts';
+import { openHarness } from './builds.ts';
 
 const mib = 1024 * 1024;
 const step = 400;
@@ -25,24 +22,13 @@ type Bench = {
 const benchOf = (): Bench => Reflect.get(window, '__showcaseBench') as Bench;
 const call = <T>(page: Page, script: string) => page.evaluate<T>(`(${benchOf})().${script}`);
 
-const outDir = resolve(import.meta.dirname, '.out', 'showcase');
-await build({
-  root: resolve(import.meta.dirname, 'showcase_harness'),
-  configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const server = await serveFolder(outDir);
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const { url, page, cdp, close } = await openHarness('showcase');
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
   const heap = async () => {
     const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
     return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
-  await page.goto(server.url);
+  await page.goto(url);
   await page.waitForFunction(() => '__showcaseBench' in window);
   await cdp.send('HeapProfiler.collectGarbage');
   const baseline = await heap();
@@ -78,6 +64,5 @@ try {
   console.log(`JS heap after the scroll, collected: ${(settled / mib).toFixed(1)} MiB`);
   console.log(`content reads: ${reads} for 50 items (scrolled to the end and back in ${seconds.toFixed(1)} s)`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

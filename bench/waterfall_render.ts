@@ -1,12 +1,9 @@
 // The waterfall with a large library: 5,000 materials in 200 albums across the eight stages, 1,000 of
 // them in the first stage. Figures: the answer's text to the painted waterfall, a tap to the opened stage
 // card of 1,000 materials, and a tap to an opened album of it. Headless Chromium, 390x844, 4x CPU throttling.
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { chromiumLaunchOptions } from '../tools/chromium.ts';
+import type { Page } from 'playwright';
 import { median } from './bench_kit.ts';
-import { serveFolder } from './static_server.ts';
+import { openHarness } from './builds.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const stageSizes: Readonly<Record<string, number>> = {
@@ -75,25 +72,14 @@ async function oneRound(page: Page, url: string, answer: string): Promise<Figure
   return { render, openStage, openAlbum };
 }
 
-const outDir = resolve(import.meta.dirname, '.out', 'waterfall');
-await build({
-  root: resolve(import.meta.dirname, 'waterfall_harness'),
-  configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const server = await serveFolder(outDir);
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const { url, page, cdp, close } = await openHarness('waterfall');
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const answer = libraryAnswer();
   const all: Figures[] = [];
   // The first round warms the browser up and is left out.
   for (let round = 0; round <= rounds; round += 1) {
-    const figures = await oneRound(page, server.url, answer);
+    const figures = await oneRound(page, url, answer);
     if (round > 0) all.push(figures);
   }
   const line = (label: string, pick: (figures: Figures) => number) => {
@@ -106,6 +92,5 @@ try {
   line('tap to opened stage card of 1,000 materials', (f) => f.openStage);
   line('tap to opened album of that stage', (f) => f.openAlbum);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

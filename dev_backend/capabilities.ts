@@ -1,3 +1,4 @@
+import { HttpError } from './router.ts';
 import type { DevUser } from './state.ts';
 
 export interface Capabilities {
@@ -43,4 +44,9 @@ const byGroup: Readonly<Record<string, Capabilities>> = {
 export function capabilitiesOf(user: DevUser): Capabilities {
   if (user.role !== 'user' || user.userGroup === 'admin') return none;
   return byGroup[user.userGroup] ?? none;
+}
+
+/** Refuses with a 403 and `detail` unless the user's group has the capability. */
+export function requireCapability(user: DevUser, flag: keyof Capabilities, detail: string): void {
+  if (!capabilitiesOf(user)[flag]) throw HttpError.detail(403, detail);
 }

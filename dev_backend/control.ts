@@ -4,6 +4,7 @@ import { type FaultSwitches, parseFault } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import { HttpError, Router } from './router.ts';
 import { registerCommunityControls } from './routes/community_control.ts';
+import { decimalId, looseFields } from './routes/request_kit.ts';
 import { seededSegments } from './seed.ts';
 import type { DevState } from './state.ts';
 import { workerHealthPresets } from './stores/audio.ts';
@@ -48,7 +49,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // Offers a newer release (body {"newer": true}) or this build again ({"newer": false}).
   dev.post('/__dev/version', ({ body }) => {
-    const newer = typeof body === 'object' && body !== null ? Reflect.get(body, 'newer') : undefined;
+    const newer = looseFields(body).get('newer');
     if (typeof newer !== 'boolean') throw HttpError.detail(400, 'version switch needs "newer": true or false');
     diagnostics.versionAnswer = structuredClone(newer ? newerVersionAnswer : defaultVersionAnswer);
     return { status: 200, body: diagnostics.versionAnswer };
@@ -58,9 +59,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
   // first student), so a journey sees the portal announce it without waiting for the seeded one.
   dev.post('/__dev/coach-alerts', () => {
     const coach = state.userByGroup('coach');
-    const students = (coach ? (state.coach.students.get(coach.id) ?? []) : []).flatMap(
-      (id) => state.users.get(id) ?? [],
-    );
+    const students = (coach ? state.coach.studentsOf(coach.id) : []).flatMap((id) => state.users.get(id) ?? []);
     const student = students.find((candidate) => !state.history.checkedInToday(candidate)) ?? students[0];
     if (!coach || !student) throw HttpError.detail(404, 'the coach has no student');
     const alert = {
@@ -80,7 +79,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // A broken whole-material audio download: {"fault": "short_body" | "long_body" | "no_length" | "unauthorized" | "stall"}.
   dev.post('/__dev/material-audio-fault', ({ body }) => {
-    const fields = typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
+    const fields = looseFields(body);
     const kind = fields.get('fault');
     if (!isMaterialAudioFault(kind)) throw HttpError.detail(400, 'unknown material audio fault');
     state.materialAudio.fault = { kind, sticky: fields.get('sticky') === true };
@@ -89,7 +88,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // The audio worker as tasks see it (body {"health": "healthy" | "degraded" | "down"}); a down worker moves no task.
   dev.post('/__dev/audio-worker', ({ body }) => {
-    const health: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'health') : undefined;
+    const health = looseFields(body).get('health');
     if (health !== 'healthy' && health !== 'degraded' && health !== 'down') {
       throw HttpError.detail(400, 'audio worker switch needs "health": "healthy", "degraded" or "down"');
     }
@@ -99,7 +98,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // The next audio task created fails with this error once it has run (body {"error": "..."}).
   dev.post('/__dev/audio-task-failure', ({ body }) => {
-    const error = typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
+    const error = looseFields(body).get('error');
     if (typeof error !== 'string' || error.trim() === '') throw HttpError.detail(400, 'needs a non-empty "error"');
     state.audio.nextFailure = error;
     return { status: 204 };
@@ -107,7 +106,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // Puts a material's segments back as seeded, for journeys that cut it with the segmentation tool.
   dev.post('/__dev/training/materials/:id/restore', ({ params }) => {
-    const material = state.training.materials.get(Number(params.id));
+    const material = state.training.materials.get(decimalId(params.id, 'no such material'));
     if (!material) throw HttpError.detail(404, 'no such material');
     material.segments = seededSegments(state, material.seed);
     return { status: 204 };
@@ -126,7 +125,7 @@ export function controlRouter(state: DevState, faults: FaultSwitches, requestLog
 
   // A bearer token for a seeded user, so tests need not drive the login page.
   dev.post('/__dev/tokens', ({ body }) => {
-    const fields = typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
+    const fields = looseFields(body);
     const group = fields.get('group');
     const phone = fields.get('phone');
     const user =

@@ -25,3 +25,9 @@ export function daysAgo(days: number, hour: number): Date {
   time.setHours(hour, 15, 0, 0);
   return time;
 }
+
+/** A time on a study day ("yyyy-MM-dd", local) at `hour`:15. */
+export function onDay(date: string, hour: number): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, 15);
+}

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { capabilitiesOf } from './capabilities.ts';
 import { localDate } from './days.ts';
 import { userGroups } from './seed.ts';
 import { type DevBackend, startDevBackend } from './server.ts';
+import { fileJson } from './stores/files.ts';
 
 // Every screen reads the demo data through a different endpoint; these checks hold them to one story.
 
@@ -155,6 +157,22 @@ describe('the demo accounts together', () => {
     expect(summary.checked_today).toBe(students.filter((s) => s.today_status === 'checked').length);
     const alerts = overview.notifications as { is_read: boolean }[];
     expect(summary.unread_count).toBe(alerts.filter((alert) => !alert.is_read).length);
+  });
+
+  it('show an approved file in the gallery as the owner’s own item, and submissions only from groups that may submit', async () => {
+    const files = [...backend.state.files.files.values()];
+    const approved = files.filter((file) => file.showcaseStatus === 'approved');
+    expect(approved.length).toBeGreaterThan(0);
+    for (const file of approved) {
+      const owner = backend.state.users.get(file.userId);
+      if (!owner) throw new Error('approved file without an owner');
+      const shown = (await get(owner.userGroup, `/api/showcase/items/${fileJson(file).showcase_id}`)).item as Json;
+      expect(shown).toMatchObject({ owner_user_id: file.userId, filename: file.filename });
+    }
+    for (const item of backend.state.showcase.items.filter((candidate) => candidate.sourceLabel === '学员投稿')) {
+      const owner = backend.state.users.get(item.ownerId);
+      expect(owner && capabilitiesOf(owner).subject_upload, item.title).toBe(true);
+    }
   });
 
   it('count the discussion posts on the topic card', async () => {

@@ -1,4 +1,4 @@
-import { daysAgo, localDate } from './days.ts';
+import { daysAgo, localDate, onDay } from './days.ts';
 import { seedProducts } from './seed_account.ts';
 import { seedChineseReview } from './seed_chinese_review.ts';
 import { seedClassicalRecitations } from './seed_classical.ts';
@@ -132,7 +132,7 @@ function seedUser(state: DevState, group: UserGroup, password: string, index: nu
 }
 
 /** An alert raised this long after the backend starts, so an open portal's poll announces it. */
-export const laterAlertDelayMs = 2 * 60 * 1000;
+const laterAlertDelayMs = 2 * 60 * 1000;
 
 /**
  * The seeded coach looks after the seeded member (checked in today) and super member (began
@@ -226,12 +226,6 @@ function seedTraining(state: DevState): void {
   }
 }
 
-/** A time on a study day ("yyyy-MM-dd", local) at `hour`:15. */
-function onDay(date: string, hour: number): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, 15);
-}
-
 /** A time on a study day at `hour`:15, as ISO text. */
 const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
 
@@ -242,7 +236,7 @@ const atHour = (date: string, hour: number) => onDay(date, hour).toISOString();
 function seedNotes(state: DevState, user: DevUser): void {
   const today = localDate(new Date());
   const [newer, older] = [...state.history.daysOf(user)].reverse().filter((day) => day.date !== today);
-  const coached = [...state.coach.students.values()].some((students) => students.includes(user.id));
+  const coached = [...state.coach.students.keys()].some((coachId) => state.coach.coaches(coachId, user.id));
   if (newer) {
     state.dailyNotes.notesOf(user).set(newer.date, {
       noteText: '今天背完了《静夜思》，还复习了十个生字。',

@@ -2,11 +2,9 @@
 // culture extension, and the first line of the classical recitation recorded by the demo learners
 // yesterday evening, so its trainer shows 1 of 2 counted and a server copy to replay.
 
-import { daysAgo } from './days.ts';
+import { seedFirstSegmentRecorded } from './seed_speaking.ts';
 import type { SeedMaterial, SeedSegment } from './seed_training.ts';
 import type { DevState } from './state.ts';
-import { ladderMaterialOf } from './stores/training.ts';
-import { recordEvent } from './training/stage_machine.ts';
 
 function timed(texts: readonly string[], seconds: number): SeedSegment[] {
   return texts.map((transcript, index) => ({
@@ -78,19 +76,7 @@ export const frenchLaterSeeds: readonly SeedMaterial[] = [
   },
 ];
 
-const learners = ['member', 'super_member'] as const;
-
 export function seedClassicalRecitations(state: DevState): void {
   const material = state.training.materialsOf('classical-chinese').find((candidate) => candidate.seed.title === '悯农');
-  const first = material?.segments[0];
-  if (!material || !first) return;
-  const at = daysAgo(1, 20).toISOString();
-  for (const group of learners) {
-    const user = state.userByGroup(group);
-    if (!user) continue;
-    const learner = state.training.learnerOf(user.id, material);
-    const eventKey = `vorani:classical:speaking:${material.id}:${first.id}:seed_${user.id}`;
-    recordEvent(learner, ladderMaterialOf(material), 'speaking_segment_recorded', eventKey, first.id, at);
-    learner.recordings.set(first.id, { eventKey, bytes: 48_000, at });
-  }
+  seedFirstSegmentRecorded(state, material, 'vorani:classical:speaking');
 }

@@ -73,7 +73,8 @@ const showcaseSeeds: readonly ShowcaseSeed[] = [
     filename: 'alphabet.png',
     mediaKind: 'image',
     sourceLabel: '学员投稿',
-    ownerGroup: 'guest',
+    // Note: a submission's owner belongs to a group that may submit.
+    ownerGroup: 'material_reviewer',
     media: { width: 900, height: 600, from: [232, 250, 236], to: [196, 232, 210] },
     likedBy: ['member'],
   },

@@ -84,7 +84,7 @@ test('a learner previews a photo, a recording and notes of an earlier day', asyn
   await preview.getByTestId('file-preview-close').click();
   await expect(preview).toBeHidden();
 
-  await row('古诗背诵.m4a').getByRole('button', { name: '试听' }).click();
+  await row('古诗背诵.wav').getByRole('button', { name: '试听' }).click();
   const play = preview.getByTestId('play-protected-audio');
   await play.click();
   await expect(play).toHaveText('暂停');

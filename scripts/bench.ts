@@ -4,7 +4,8 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const benchDir = resolve(import.meta.dirname, '..', 'bench');
-const helpers = new Set(['bench_kit', 'builds', 'static_server']);
+// Modules the benchmarks share, not benchmarks themselves (the harness folders hold no top-level .ts).
+const helpers = new Set(['bench_kit', 'builds', 'download_kit', 'static_server']);
 const names = readdirSync(benchDir)
   .filter((file) => file.endsWith('.ts'))
   .map((file) => file.slice(0, -3))

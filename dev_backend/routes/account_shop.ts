@@ -1,13 +1,9 @@
-import { type Capabilities, capabilitiesOf } from '../capabilities.ts';
+import { requireCapability } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import { type ProductSeed, walletSeedBalance } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
 import type { Address, LedgerEntry, Order, ShopStore, Wallet } from '../stores/shop.ts';
 import { bodyFields, boolField, decimalId, type Fields, intField, nowText, ok, textField } from './request_kit.ts';
-
-function requireCapability(user: DevUser, flag: keyof Capabilities, detail: string): void {
-  if (!capabilitiesOf(user)[flag]) throw HttpError.detail(403, detail);
-}
 
 function ledgerOf(own: ShopStore, user: DevUser): LedgerEntry[] {
   let ledger = own.ledgers.get(user.id);

@@ -7,7 +7,7 @@ import type { DevMaterial } from '../stores/training.ts';
 import { readFormUpload } from './form_parts.ts';
 import { requestedRange, StreamedToneWav, writePieces } from './media_tones.ts';
 import { ok, parseId } from './request_kit.ts';
-import { waveformSamples } from './waveform.ts';
+import { readSampleCount, waveformSamples } from './waveform.ts';
 
 function taskJson(task: DevAudioTask) {
   const finished = task.status === 'succeeded' || task.status === 'failed';
@@ -43,7 +43,7 @@ function advance(task: DevAudioTask): void {
 }
 
 /** Seconds of a material's whole audio: as long as its segments (or its uncut recording), unless a benchmark asked for more. */
-function audioSecondsOf(state: DevState, material: DevMaterial): number {
+export function audioSecondsOf(state: DevState, material: DevMaterial): number {
   return (
     state.materialAudio.lengthOverrides.get(material.id) ??
     material.segments.at(-1)?.endTime ??
@@ -100,20 +100,28 @@ export function materialAudioAnswer(
   };
 }
 
+/** A material's whole audio, a tone as long as the material at its own pitch, answering a Range header. */
+export function materialToneAnswer(
+  state: DevState,
+  material: DevMaterial,
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+): RouteResult {
+  const tone = new StreamedToneWav(300 + (material.id % 9) * 40, Math.max(1, audioSecondsOf(state, material)) * 1000);
+  const range = typeof headers.range === 'string' ? headers.range : undefined;
+  return materialAudioAnswer(tone, range, state.materialAudio.takeFault());
+}
+
 export function register(router: Router, state: DevState): void {
   const own = state.audio;
   const training = state.training;
-  const materialAudio = state.materialAudio;
+  const _materialAudio = state.materialAudio;
 
   // The whole audio of a material, a tone as long as the material (its own pitch), with Range.
   router.get('/api/audio/:id', ({ params, headers }) => {
     const materialId = parseId(params.id, '素材编号无效');
     const material = training.materials.get(materialId);
     if (!material) throw HttpError.detail(404, '素材不存在');
-    const seconds = audioSecondsOf(state, material);
-    const tone = new StreamedToneWav(300 + (materialId % 9) * 40, Math.max(1, seconds) * 1000);
-    const range = typeof headers.range === 'string' ? headers.range : undefined;
-    return materialAudioAnswer(tone, range, materialAudio.takeFault());
+    return materialToneAnswer(state, material, headers);
   });
 
   const create = (
@@ -216,8 +224,7 @@ export function register(router: Router, state: DevState): void {
   router.post('/api/english/segment/:id/waveform-task', ({ params, query, user }) => {
     const segmentId = parseId(params.id, '片段编号无效');
     if (!training.findSegment('english', segmentId)) throw HttpError.detail(404, '片段不存在');
-    const samples = Number(query.get('samples') ?? '900');
-    if (!Number.isInteger(samples) || samples < 1 || samples > 4000) throw HttpError.detail(422, '采样数无效');
+    const samples = readSampleCount(query);
     return create(
       user.id,
       'segment_waveform',

@@ -51,6 +51,18 @@ describe('coach portal', () => {
     expect((await call('GET', path, tokenOf(group))).status).toBe(status);
   });
 
+  it('reads a student’s calendar month as the learner’s own calendar does', async () => {
+    const calendar = (year: number, month: number) =>
+      call(
+        'GET',
+        `/api/coach/student/calendar?student_id=${userOf('member').id}&year=${year}&month=${month}`,
+        tokenOf('coach'),
+      );
+    expect((await calendar(2026, 3)).status).toBe(200);
+    expect((await calendar(1999, 3)).status).toBe(422);
+    expect((await calendar(2026, 13)).status).toBe(422);
+  });
+
   it('shows a saved comment in the student’s note', async () => {
     const token = tokenOf('coach');
     const student = userOf('member').id;

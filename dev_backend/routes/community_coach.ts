@@ -1,11 +1,11 @@
-import { capabilitiesOf } from '../capabilities.ts';
+import { capabilitiesOf, requireCapability } from '../capabilities.ts';
 import { daysAgo, isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
 import { fileJson } from '../stores/files.ts';
-import { monthDays } from '../stores/history.ts';
+import { monthDays, readYearMonth } from '../stores/history.ts';
 import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 export function register(router: Router, state: DevState): void {
@@ -13,9 +13,9 @@ export function register(router: Router, state: DevState): void {
   const notes = state.dailyNotes;
 
   const requireCoach = (user: DevUser) => {
-    if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练账号可以使用教练工作台');
+    requireCapability(user, 'coach_portal', '仅教练账号可以使用教练工作台');
   };
-  const studentsOf = (coach: DevUser) => (own.students.get(coach.id) ?? []).flatMap((id) => state.users.get(id) ?? []);
+  const studentsOf = (coach: DevUser) => own.studentsOf(coach.id).flatMap((id) => state.users.get(id) ?? []);
   // Note: a coach reaches only their own students; any other id is answered as unknown.
   const studentOf = (coach: DevUser, idText: string | null) => {
     const id = decimalId(idText, '学员不存在');
@@ -93,9 +93,9 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/coach/student/calendar', ({ query, user }) => {
     requireCoach(user);
     const student = studentOf(user, query.get('student_id'));
-    const year = decimalId(query.get('year'), '日期参数无效', 422);
-    const month = decimalId(query.get('month'), '日期参数无效', 422);
-    if (month > 12) throw HttpError.detail(422, '日期参数无效');
+    const period = readYearMonth(query.get('year'), query.get('month'));
+    if (!period) throw HttpError.detail(422, '日期参数无效');
+    const { year, month } = period;
     const withPoints = capabilitiesOf(student).points_persistent;
     return ok({
       year,

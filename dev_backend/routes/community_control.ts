@@ -3,17 +3,14 @@
 
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
-
-function fieldsOf(body: unknown): Map<string, unknown> {
-  return typeof body === 'object' && body !== null ? new Map(Object.entries(body)) : new Map();
-}
+import { looseFields } from './request_kit.ts';
 
 export function registerCommunityControls(router: Router, state: DevState): void {
   const own = state.discussion;
 
   // {"user_id": n, "until": "…"} suspends that user's posting until the time given; "until": null lifts it.
   router.anonymous.post('/__dev/discussion/suspension', ({ body }) => {
-    const fields = fieldsOf(body);
+    const fields = looseFields(body);
     const userId = fields.get('user_id');
     const until = fields.get('until');
     if (typeof userId !== 'number' || !state.users.has(userId)) throw HttpError.detail(400, 'no such user_id');
@@ -26,7 +23,7 @@ export function registerCommunityControls(router: Router, state: DevState): void
 
   // {"removed": true} leaves the week without a topic; {"removed": false} brings it back.
   router.anonymous.post('/__dev/discussion/topic', ({ body }) => {
-    const removed = fieldsOf(body).get('removed');
+    const removed = looseFields(body).get('removed');
     if (typeof removed !== 'boolean') throw HttpError.detail(400, 'topic switch needs "removed": true or false');
     own.topicRemoved = removed;
     own.latestEventId += 1;

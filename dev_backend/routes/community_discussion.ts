@@ -2,7 +2,7 @@ import { HttpError, type Router } from '../router.ts';
 import { discussionTopicSeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import type { Comment, Post } from '../stores/discussion.ts';
-import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
+import { addBlock, authorOf, canDelete, readContent, readReport, toggleLike } from './community_social.ts';
 import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 /** Monday to Sunday of the current week, as the topic's dates. */
@@ -21,15 +21,7 @@ export function register(router: Router, state: DevState): void {
     own.latestEventId += 1;
   };
   const hidden = (viewer: DevUser, userId: number) => own.blocks.get(viewer.id)?.has(userId) ?? false;
-  const canDelete = (viewer: DevUser, userId: number) => viewer.id === userId || viewer.role === 'admin';
-  const authorJson = (userId: number) => {
-    const writer = state.users.get(userId);
-    return {
-      id: userId,
-      nickname: writer ? nicknameOf(writer) : '学习者',
-      achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
-    };
-  };
+  const authorJson = (userId: number) => ({ id: userId, ...authorOf(state, userId) });
   const commentCount = (viewer: DevUser, post: Post) =>
     own.comments.filter((comment) => comment.postId === post.id && !hidden(viewer, comment.userId)).length;
   const postJson = (post: Post, viewer: DevUser) => ({
@@ -153,11 +145,9 @@ export function register(router: Router, state: DevState): void {
 
   router.post('/api/discussion/posts/:id/like', ({ params, user }) => {
     const post = visiblePost(user, params.id);
-    const liked = !post.likes.has(user.id);
-    if (liked) post.likes.add(user.id);
-    else post.likes.delete(user.id);
+    const answer = toggleLike(post.likes, user);
     changed();
-    return ok({ liked, like_count: post.likes.size });
+    return ok(answer);
   });
 
   router.delete('/api/discussion/posts/:id', ({ params, user }) => {
@@ -172,11 +162,7 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.post('/api/discussion/blocks', ({ body, user }) => {
-    const blocked = readUserToBlock(state, user, body);
-    const mine = own.blocks.get(user.id) ?? new Set<number>();
-    mine.add(blocked.id);
-    own.blocks.set(user.id, mine);
-    return ok({ blocked_user_id: blocked.id, message: '已屏蔽该用户' });
+    return ok(addBlock(state, own.blocks, user, body));
   });
 
   router.post('/api/discussion/reports', ({ body, user }) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { capabilitiesOf } from '../capabilities.ts';
+import { requireCapability } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import type { Chapter, PlaybackSession, Series } from '../stores/library.ts';
@@ -7,7 +7,7 @@ import { bodyFields, decimalId, ok, textField } from './request_kit.ts';
 
 const maxDeviceIdLength = 128;
 /** How long a playback ticket opens the stream. */
-export const playbackTicketLifetimeSec = 600;
+const playbackTicketLifetimeSec = 600;
 
 function seriesJson(series: Series) {
   return {
@@ -80,7 +80,7 @@ export function register(router: Router, state: DevState): void {
   );
 
   router.post('/api/lectures/:id/playback-session', ({ body, params, user }) => {
-    if (!capabilitiesOf(user).lecture_video) throw HttpError.detail(403, '当前账号暂未开通讲座视频');
+    requireCapability(user, 'lecture_video', '当前账号暂未开通讲座视频');
     const id = decimalId(params.id, '讲座不存在');
     const lecture = own.lectures.find((candidate) => candidate.id === id);
     if (!lecture) throw HttpError.detail(404, '讲座不存在');

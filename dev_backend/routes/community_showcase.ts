@@ -1,51 +1,41 @@
-import { capabilitiesOf } from '../capabilities.ts';
+import { requireCapability } from '../capabilities.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { showcaseRefusalOf } from '../stores/files.ts';
 import type { ShowcaseComment, ShowcaseItem, Submission } from '../stores/showcase.ts';
-import { nicknameOf, readContent, readReport, readUserToBlock } from './community_social.ts';
-import { bodyFields, decimalCount, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
+import { addBlock, authorOf, canDelete, readContent, readReport, toggleLike } from './community_social.ts';
+import { bodyFields, decimalCount, decimalId, type Fields, intField, nowText, ok, textField } from './request_kit.ts';
 
 export function register(router: Router, state: DevState): void {
   const own = state.showcase;
   const blockedBy = (viewer: DevUser) => own.blocks.get(viewer.id) ?? new Set<number>();
 
-  const itemJson = (item: ShowcaseItem, viewer: DevUser) => {
-    const owner = state.users.get(item.ownerId);
-    return {
-      id: item.id,
-      title: item.title,
-      subject_code: item.subjectCode,
-      subject_name: item.subjectName,
-      filename: item.filename,
-      media_kind: item.mediaKind,
-      owner_user_id: item.ownerId,
-      owner: {
-        nickname: owner ? nicknameOf(owner) : '学习者',
-        achievement: owner ? state.accounts.displayedBadgeOf(owner) : null,
-      },
-      source_label: item.sourceLabel,
-      comment_count: own.comments.filter((comment) => comment.itemId === item.id).length,
-      like_count: item.likes.size,
-      liked_by_me: item.likes.has(viewer.id),
-      can_report: item.ownerId !== viewer.id,
-      content_url: `/api/showcase/items/${item.id}/content`,
-      published_at: item.publishedAt,
-    };
-  };
-  const commentJson = (comment: ShowcaseComment, viewer: DevUser) => {
-    const writer = state.users.get(comment.userId);
-    return {
-      id: comment.id,
-      user_id: comment.userId,
-      nickname: writer ? nicknameOf(writer) : '学习者',
-      content: comment.content,
-      achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
-      can_delete: comment.userId === viewer.id || viewer.role === 'admin',
-      can_report: comment.userId !== viewer.id,
-      created_at: comment.createdAt,
-    };
-  };
+  const itemJson = (item: ShowcaseItem, viewer: DevUser) => ({
+    id: item.id,
+    title: item.title,
+    subject_code: item.subjectCode,
+    subject_name: item.subjectName,
+    filename: item.filename,
+    media_kind: item.mediaKind,
+    owner_user_id: item.ownerId,
+    owner: authorOf(state, item.ownerId),
+    source_label: item.sourceLabel,
+    comment_count: own.comments.filter((comment) => comment.itemId === item.id).length,
+    like_count: item.likes.size,
+    liked_by_me: item.likes.has(viewer.id),
+    can_report: item.ownerId !== viewer.id,
+    content_url: `/api/showcase/items/${item.id}/content`,
+    published_at: item.publishedAt,
+  });
+  const commentJson = (comment: ShowcaseComment, viewer: DevUser) => ({
+    id: comment.id,
+    user_id: comment.userId,
+    ...authorOf(state, comment.userId),
+    content: comment.content,
+    can_delete: canDelete(viewer, comment.userId),
+    can_report: comment.userId !== viewer.id,
+    created_at: comment.createdAt,
+  });
   const visibleItems = (viewer: DevUser) => own.items.filter((item) => !blockedBy(viewer).has(item.ownerId));
   const visibleItem = (viewer: DevUser, idText: string | undefined) => {
     const id = decimalId(idText, '作品不存在');
@@ -53,33 +43,35 @@ export function register(router: Router, state: DevState): void {
     if (!item) throw HttpError.detail(404, '作品不存在');
     return item;
   };
-  const readSubmission = (body: unknown) => {
-    const fields = bodyFields(body);
-    const fileId = intField(fields, 'file_id', '文件不存在');
-    if (fileId < 1) throw HttpError.detail(404, '文件不存在');
+  const readTitle = (fields: Fields) => {
     const title = textField(fields, 'title', '请填写作品标题').trim();
     if (title === '') throw HttpError.detail(422, '请填写作品标题');
     if ([...title].length > 40) throw HttpError.detail(422, '作品标题不能超过40字');
-    if (own.submissions.some((submission) => submission.fileId === fileId)) {
-      throw HttpError.detail(409, '该文件已提交过展示');
-    }
-    return { fileId, title };
+    return title;
   };
   // Note: a learner offers only their own files, a coach only their students' files.
   const mayOffer = (user: DevUser, ownerId: number, source: Submission['source']) =>
-    source === 'learner' ? ownerId === user.id : (state.coach.students.get(user.id) ?? []).includes(ownerId);
+    source === 'learner' ? ownerId === user.id : state.coach.coaches(user.id, ownerId);
   const submit = (user: DevUser, body: unknown, source: Submission['source']) => {
+    const fields = bodyFields(body);
+    const file = state.files.files.get(intField(fields, 'file_id', '文件不存在'));
+    const refusal = showcaseRefusalOf(file, (ownerId) => mayOffer(user, ownerId, source));
+    if (refusal === 'missing' || !file) throw HttpError.detail(404, '文件不存在');
+    if (refusal === 'unsupported') throw HttpError.detail(422, '仅照片和录音可以投稿');
+    if (refusal === 'taken') throw HttpError.detail(409, '该文件已提交过展示');
     const submission: Submission = {
       id: state.nextId(),
-      ...readSubmission(body),
+      fileId: file.id,
+      title: readTitle(fields),
       userId: user.id,
       source,
       status: 'pending',
     };
-    const file = state.files.files.get(submission.fileId);
-    if (file && !mayOffer(user, file.userId, source)) throw HttpError.detail(404, '文件不存在');
-    if (file) file.showcaseStatus = 'pending';
+    // A rejected or withdrawn file may be offered again: its earlier submission gives way.
+    const earlier = own.submissions.findIndex((candidate) => candidate.fileId === file.id);
+    if (earlier >= 0) own.submissions.splice(earlier, 1);
     own.submissions.push(submission);
+    file.showcaseStatus = 'pending';
     return ok({
       submission: { id: submission.id, file_id: submission.fileId, title: submission.title, status: submission.status },
       message: '已提交，等待审核',
@@ -87,23 +79,13 @@ export function register(router: Router, state: DevState): void {
   };
 
   router.post('/api/showcase/recommendations', ({ body, user }) => {
-    if (!capabilitiesOf(user).coach_portal) throw HttpError.detail(403, '仅教练可以推荐作品');
+    requireCapability(user, 'coach_portal', '仅教练可以推荐作品');
     return submit(user, body, 'coach');
   });
 
   router.post('/api/showcase/submissions', ({ body, user }) => {
-    if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能投稿');
-    const file = state.files.files.get(intField(bodyFields(body), 'file_id', '文件不存在'));
-    const refusal = showcaseRefusalOf(file, user);
-    if (refusal === 'missing' || !file) throw HttpError.detail(404, '文件不存在');
-    if (refusal === 'unsupported') throw HttpError.detail(422, '仅照片和录音可以投稿');
-    if (refusal === 'taken') throw HttpError.detail(409, '该文件已提交过展示');
-    // A rejected or withdrawn file may be offered again.
-    const earlier = own.submissions.findIndex((submission) => submission.fileId === file.id);
-    if (earlier >= 0) own.submissions.splice(earlier, 1);
-    const answer = submit(user, body, 'learner');
-    file.showcaseStatus = 'pending';
-    return answer;
+    requireCapability(user, 'subject_upload', '当前用户组不能投稿');
+    return submit(user, body, 'learner');
   });
 
   router.get('/api/showcase/items', ({ query, user }) => {
@@ -149,11 +131,7 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.post('/api/showcase/items/:id/like', ({ params, user }) => {
-    const item = visibleItem(user, params.id);
-    const liked = !item.likes.has(user.id);
-    if (liked) item.likes.add(user.id);
-    else item.likes.delete(user.id);
-    return ok({ liked, like_count: item.likes.size });
+    return ok(toggleLike(visibleItem(user, params.id).likes, user));
   });
 
   router.delete('/api/showcase/comments/:id', ({ params, user }) => {
@@ -161,17 +139,13 @@ export function register(router: Router, state: DevState): void {
     const index = own.comments.findIndex((comment) => comment.id === id);
     const comment = own.comments[index];
     if (!comment) throw HttpError.detail(404, '评论不存在');
-    if (comment.userId !== user.id && user.role !== 'admin') throw HttpError.detail(403, '只能删除自己的评论');
+    if (!canDelete(user, comment.userId)) throw HttpError.detail(403, '只能删除自己的评论');
     own.comments.splice(index, 1);
     return ok();
   });
 
   router.post('/api/showcase/blocks', ({ body, user }) => {
-    const blocked = readUserToBlock(state, user, body);
-    const mine = own.blocks.get(user.id) ?? new Set<number>();
-    mine.add(blocked.id);
-    own.blocks.set(user.id, mine);
-    return ok({ blocked_user_id: blocked.id, message: '已屏蔽该用户' });
+    return ok(addBlock(state, own.blocks, user, body));
   });
 
   router.post('/api/showcase/reports', ({ body, user }) => {

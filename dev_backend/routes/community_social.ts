@@ -1,11 +1,33 @@
-// Pieces the showcase and the weekly discussion share: authors, posted texts, blocks and reports.
+// Pieces the showcase and the weekly discussion share: authors, posted texts, likes, deletions, blocks and reports.
 
 import { HttpError } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { bodyFields, intField, textField } from './request_kit.ts';
 
-export function nicknameOf(user: DevUser): string {
+function nicknameOf(user: DevUser): string {
   return user.nickname.trim() === '' ? '学习者' : user.nickname;
+}
+
+/** A writer deletes their own post or comment; an admin any. */
+export function canDelete(viewer: DevUser, writerId: number): boolean {
+  return viewer.id === writerId || viewer.role === 'admin';
+}
+
+/** The nickname and displayed badge of a writer, as posts and comments carry them. */
+export function authorOf(state: DevState, userId: number): { nickname: string; achievement: unknown } {
+  const writer = state.users.get(userId);
+  return {
+    nickname: writer ? nicknameOf(writer) : '学习者',
+    achievement: writer ? state.accounts.displayedBadgeOf(writer) : null,
+  };
+}
+
+/** Likes or unlikes for `user`, answering as the like endpoints do. */
+export function toggleLike(likes: Set<number>, user: DevUser): { liked: boolean; like_count: number } {
+  const liked = !likes.has(user.id);
+  if (liked) likes.add(user.id);
+  else likes.delete(user.id);
+  return { liked, like_count: likes.size };
 }
 
 /** The trimmed "content" of a post or comment, between 1 and `maxLength` characters. */
@@ -16,11 +38,15 @@ export function readContent(body: unknown, maxLength: number): string {
   return content;
 }
 
-export function readUserToBlock(state: DevState, blocker: DevUser, body: unknown): DevUser {
+/** Adds the user the body names to the blocker's set in `blocks`, answering as the block endpoints do. */
+export function addBlock(state: DevState, blocks: Map<number, Set<number>>, blocker: DevUser, body: unknown) {
   const blocked = state.users.get(intField(bodyFields(body), 'user_id', '用户不存在'));
   if (!blocked) throw HttpError.detail(404, '用户不存在');
   if (blocked.id === blocker.id) throw HttpError.detail(422, '不能屏蔽自己');
-  return blocked;
+  const mine = blocks.get(blocker.id) ?? new Set<number>();
+  mine.add(blocked.id);
+  blocks.set(blocker.id, mine);
+  return { blocked_user_id: blocked.id, message: '已屏蔽该用户' };
 }
 
 export function readReport(body: unknown): Record<string, unknown> {

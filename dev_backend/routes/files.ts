@@ -3,9 +3,10 @@ import { isCalendarDate, localDate } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
-import { fileJson, subjectNames } from '../stores/files.ts';
-import { monthDays, pointSubjects } from '../stores/history.ts';
+import { fileJson } from '../stores/files.ts';
+import { monthDays, pointSubjects, readYearMonth } from '../stores/history.ts';
 import { looseFields, ok } from './request_kit.ts';
+import { subjectFileOf, subjectOf } from './subject_file_kit.ts';
 
 const optionalField = (body: unknown, key: string): unknown => looseFields(body).get(key);
 
@@ -19,11 +20,6 @@ function pad(value: number): string {
 
 function readDate(value: unknown): string {
   if (typeof value !== 'string' || !isCalendarDate(value)) throw HttpError.detail(422, '日期格式无效');
-  return value;
-}
-
-function subjectOf(value: string | undefined): string {
-  if (value === undefined || !(value in subjectNames)) throw HttpError.detail(404, '科目不存在');
   return value;
 }
 
@@ -62,15 +58,8 @@ export function register(router: Router, state: DevState): void {
     return ok({ subject, date, files });
   });
 
-  const fileOf = (subjectText: string | undefined, idText: string | undefined, user: DevUser) => {
-    const subject = subjectOf(subjectText);
-    const file = /^[1-9]\d{0,15}$/.test(idText ?? '') ? own.files.get(Number(idText)) : undefined;
-    if (!file || file.userId !== user.id || file.subject !== subject) throw HttpError.detail(404, '文件不存在');
-    return file;
-  };
-
   router.put('/api/subject/:subject/file/:id/name', ({ params, body, user }) => {
-    const file = fileOf(params.subject, params.id, user);
+    const file = subjectFileOf(state, user, params.subject, params.id);
     const filename = optionalField(body, 'filename');
     if (typeof filename !== 'string' || filename.trim() === '' || filename.length > maxFilenameLength) {
       throw HttpError.detail(422, '文件名无效');
@@ -81,17 +70,15 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.delete('/api/subject/:subject/file/:id', ({ params, user }) => {
-    const file = fileOf(params.subject, params.id, user);
+    const file = subjectFileOf(state, user, params.subject, params.id);
     own.files.delete(file.id);
     return ok({ deleted_id: file.id });
   });
 
   router.get('/api/checkins/calendar', ({ query, user }) => {
-    const year = Number(query.get('year'));
-    const month = Number(query.get('month'));
-    if (!Number.isInteger(year) || year < 2000 || year > 2100 || !Number.isInteger(month) || month < 1 || month > 12) {
-      throw HttpError.detail(422, '年份或月份无效');
-    }
+    const period = readYearMonth(query.get('year'), query.get('month'));
+    if (!period) throw HttpError.detail(422, '年份或月份无效');
+    const { year, month } = period;
     const days = monthDays(state.history, user, year, month, capabilitiesOf(user).points_persistent);
     const prefix = `${year}-${pad(month)}-`;
     const noteDays = [...notes.notesOf(user)]

@@ -8,7 +8,7 @@ import { parseId } from './request_kit.ts';
 const recordingName = /^cmn-[a-z_]+([1-5])\.mp3$/;
 const lastModified = 'Wed, 01 Jan 2025 08:00:00 GMT';
 /** The most a ranged answer carries, as a media server that answers long files piece by piece. */
-export const lectureRangeLimit = 256 * 1024;
+const lectureRangeLimit = 256 * 1024;
 
 function header(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
   const value = headers[name];

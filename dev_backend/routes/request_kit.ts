@@ -51,8 +51,7 @@ export function decimalId(text: string | null | undefined, detail: string, statu
 
 /** A positive decimal id of a path or a field where a malformed id is a 422. */
 export function parseId(text: string | undefined, detail = '编号无效'): number {
-  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) throw HttpError.detail(422, detail);
-  return Number(text);
+  return decimalId(text, detail, 422);
 }
 
 /** A decimal count of a query (0 allowed), such as a paging offset or an event id. */

@@ -49,7 +49,7 @@ describe('study files', () => {
       '学习计划.pdf': 'pdf true',
       '识字作业.jpg': 'image true',
       '课堂笔记.txt': 'text true',
-      '古诗背诵.m4a': 'audio true',
+      '古诗背诵.wav': 'audio true',
       '旧版讲义.doc': 'unsupported false',
     });
   });
@@ -80,6 +80,29 @@ describe('study files', () => {
     expect((await submit('super_member', notes.id)).status).toBe(422);
     expect((await submit('material_reviewer', photo.id)).status).toBe(404);
     expect((await submit('member', photo.id)).status).toBe(403);
+  });
+
+  it('takes a coach’s recommendation of a student’s photo under the learner’s rules', async () => {
+    const files = await lastDayFiles();
+    const photo = files.find((file) => file.filename === '识字作业.jpg');
+    const notes = files.find((file) => file.filename === '课堂笔记.txt');
+    const stranger = backend.state.userByGroup('material_reviewer');
+    const strangersFile = stranger && backend.state.files.addFile(stranger, 'chinese', 'photo.jpg');
+    if (!photo || !notes || !strangersFile) throw new Error('seed changed');
+    const recommend = (id: number) =>
+      as('coach')('/api/showcase/recommendations', {
+        method: 'POST',
+        body: JSON.stringify({ file_id: id, title: '识字' }),
+      });
+    expect((await recommend(999_999)).status).toBe(404);
+    expect((await recommend(strangersFile.id)).status).toBe(404);
+    expect((await recommend(notes.id)).status).toBe(422);
+    expect((await recommend(photo.id)).status).toBe(200);
+    expect((await recommend(photo.id)).status).toBe(409);
+    const stored = backend.state.files.files.get(photo.id);
+    if (stored) stored.showcaseStatus = 'rejected';
+    expect((await recommend(photo.id)).status).toBe(200);
+    expect(backend.state.showcase.submissions.filter((submission) => submission.fileId === photo.id)).toHaveLength(1);
   });
 
   it('a file uploaded today is listed today', async () => {

@@ -18,9 +18,10 @@ import {
 } from '../training/stage_machine.ts';
 import { readFormUpload } from './form_parts.ts';
 import { answer, looseFields, nowText, optionalText, parseId } from './request_kit.ts';
-import { waveformSamples } from './waveform.ts';
+import { readSampleCount, waveformSamples } from './waveform.ts';
 
-function materialOf(own: TrainingStore, flow: TrainingFlow, idText: string | undefined): DevMaterial {
+/** A material of the flow by its path id; a malformed id is a 422, one of another flow a 404. */
+export function materialOf(own: TrainingStore, flow: TrainingFlow, idText: string | undefined): DevMaterial {
   const material = own.materials.get(parseId(idText, '素材编号无效'));
   if (!material || material.flow !== flow) throw HttpError.detail(404, '素材不存在');
   return material;
@@ -208,9 +209,7 @@ function registerRecordingsAndWaveform(router: Router, own: TrainingStore, flow:
     const material = materialOf(own, flow, params.id);
     const segmentId = parseId(params.segmentId, '片段编号无效');
     if (!material.segments.some((segment) => segment.id === segmentId)) throw HttpError.detail(404, '片段不存在');
-    const count = Number(query.get('samples') ?? '900');
-    if (!Number.isInteger(count) || count < 1 || count > 4000) throw HttpError.detail(422, '采样数无效');
-    return answer({ ok: true, segment_id: segmentId, samples: waveformSamples(segmentId, count) });
+    return answer({ ok: true, segment_id: segmentId, samples: waveformSamples(segmentId, readSampleCount(query)) });
   });
 }
 

@@ -1,13 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { capabilitiesOf } from '../capabilities.ts';
+import { requireCapability } from '../capabilities.ts';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { type DevSubjectFile, fileJson } from '../stores/files.ts';
 import type { TransferEndpoint, TransferStore } from '../stores/transfers.ts';
 import { readFormUpload } from './form_parts.ts';
-
-const storageSubjects = new Set(['chinese', 'math', 'english', 'french', 'materials']);
+import { decimalId } from './request_kit.ts';
+import { subjectFileOf, subjectOf } from './subject_file_kit.ts';
 
 /** The client's limits, so `oversized` passes each by exactly one byte. */
 const clientLimits: Readonly<Record<Exclude<TransferEndpoint, 'previewContent'>, number>> = {
@@ -77,33 +77,21 @@ function jsonAnswer(body: unknown): RouteResult & { raw: string } {
   return { status: 200, raw: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8' } };
 }
 
-function subjectParam(params: Readonly<Record<string, string>>): string {
-  const subject = params.subject ?? '';
-  if (!storageSubjects.has(subject)) throw HttpError.detail(404, '科目不存在');
-  return subject;
-}
-
 interface OwnFile {
   readonly file: DevSubjectFile;
   /** Absent for seeded files, which have no content. */
   readonly bytes: Buffer | undefined;
 }
 
-/** The owner may see a file, and for previews so may the owner's coach; to anyone else it does not exist. */
+/** The owner may see a file, and for previews so may the owner's coach. */
 function ownFile(
   state: DevState,
   user: DevUser,
   params: Readonly<Record<string, string>>,
-  { coachMayView = false } = {},
+  options: { coachMayView?: boolean } = {},
 ): OwnFile {
-  const subject = subjectParam(params);
-  const id = Number(params.id);
-  const file = state.files.files.get(id);
-  const coached = coachMayView && file !== undefined && (state.coach.students.get(user.id) ?? []).includes(file.userId);
-  if (!file || file.subject !== subject || (file.userId !== user.id && !coached)) {
-    throw HttpError.detail(404, '文件不存在');
-  }
-  return { file, bytes: state.transfers.fileBytes.get(id) };
+  const file = subjectFileOf(state, user, params.subject, params.id, options);
+  return { file, bytes: state.transfers.fileBytes.get(file.id) };
 }
 
 function previewJson({ file, bytes }: OwnFile) {
@@ -134,8 +122,8 @@ export function register(router: Router, state: DevState): void {
   const store = state.transfers;
 
   router.post('/api/subject/:subject/upload', async ({ params, headers, rawBody, user }) => {
-    const subject = subjectParam(params);
-    if (!capabilitiesOf(user).subject_upload) throw HttpError.detail(403, '当前用户组不能上传学习资料');
+    const subject = subjectOf(params.subject);
+    requireCapability(user, 'subject_upload', '当前用户组不能上传学习资料');
     const { file } = readFormUpload(headers, rawBody);
     if (file.data.length > maxUploadBytes) throw HttpError.detail(413, '文件超过允许的上传大小');
     const stored = state.files.addFile(user, subject, file.filename || 'upload');
@@ -186,7 +174,7 @@ export function register(router: Router, state: DevState): void {
   });
 
   router.get('/api/showcase/items/:id/content', async ({ params }) => {
-    const content = store.showcaseContent.get(Number(params.id));
+    const content = store.showcaseContent.get(decimalId(params.id, '成果不存在'));
     if (!content) throw HttpError.detail(404, '成果不存在');
     const answer = { status: 200, raw: content.bytes, headers: { 'Content-Type': content.contentType } };
     return switched(store, 'showcaseContent', clientLimits.showcaseContent, answer);

@@ -21,6 +21,16 @@ export class CoachStore {
   readonly startedToday = new Set<number>();
   readonly alerts: CheckinAlert[] = [];
 
+  /** The ids of the coach's students; none for anyone else. */
+  studentsOf(coachId: number): readonly number[] {
+    return this.students.get(coachId) ?? [];
+  }
+
+  /** Whether the student is one of the coach's. */
+  coaches(coachId: number, studentId: number): boolean {
+    return this.studentsOf(coachId).includes(studentId);
+  }
+
   /** The coach's raised alerts, newest first. */
   alertsOf(coachId: number, now = Date.now()): CheckinAlert[] {
     return this.alerts.filter((alert) => alert.coachId === coachId && alert.raisedAt <= now).reverse();

@@ -10,6 +10,8 @@ export interface DevSubjectFile {
   filename: string;
   readonly createdAt: string;
   showcaseStatus: string;
+  /** The gallery item it became, once approved. */
+  showcaseId?: number;
 }
 
 export const subjectNames: Readonly<Record<string, string>> = {
@@ -46,9 +48,15 @@ const resubmittable = new Set(['', 'rejected', 'withdrawn']);
 /** Why a file cannot be offered to the showcase, or undefined when it can. */
 export type ShowcaseRefusal = 'missing' | 'unsupported' | 'taken' | undefined;
 
-/** A learner may offer their own photo or recording, again once it was rejected or withdrawn. */
-export function showcaseRefusalOf(file: DevSubjectFile | undefined, user: DevUser): ShowcaseRefusal {
-  if (!file || file.userId !== user.id) return 'missing';
+/**
+ * A photo or recording may be offered by whoever `mayOffer` allows for its owner, again once it
+ * was rejected or withdrawn.
+ */
+export function showcaseRefusalOf(
+  file: DevSubjectFile | undefined,
+  mayOffer: (ownerId: number) => boolean,
+): ShowcaseRefusal {
+  if (!file || !mayOffer(file.userId)) return 'missing';
   const extension = file.filename.slice(file.filename.lastIndexOf('.') + 1).toLowerCase();
   if (!showcaseExtensions.has(extension)) return 'unsupported';
   return resubmittable.has(file.showcaseStatus) ? undefined : 'taken';
@@ -63,7 +71,7 @@ export function fileJson(file: DevSubjectFile) {
     subject_name: subjectNames[file.subject] ?? file.subject,
     created_at: file.createdAt,
     showcase_status: file.showcaseStatus,
-    showcase_id: file.showcaseStatus === 'approved' ? file.id + 10_000 : null,
+    showcase_id: file.showcaseStatus === 'approved' ? (file.showcaseId ?? null) : null,
     showcase_source_type: file.showcaseStatus === '' ? '' : 'submission',
   };
 }

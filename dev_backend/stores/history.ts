@@ -111,6 +111,16 @@ export class HistoryStore {
   }
 }
 
+/** A year (2000 to 2100) and month of a query, or undefined when either is malformed. */
+export function readYearMonth(
+  yearText: string | null,
+  monthText: string | null,
+): { year: number; month: number } | undefined {
+  if (!/^\d{4}$/.test(yearText ?? '') || !/^\d{1,2}$/.test(monthText ?? '')) return undefined;
+  const [year, month] = [Number(yearText), Number(monthText)];
+  return year >= 2000 && year <= 2100 && month >= 1 && month <= 12 ? { year, month } : undefined;
+}
+
 /**
  * The calendar answer's days of a month: one entry per day up to today (a day still to come has
  * no record), with its check-in and, where the group keeps points, the points of that day.

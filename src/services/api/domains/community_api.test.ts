@@ -32,7 +32,7 @@ const seeded = {
 
 let contractPhotoId = 0;
 
-/** A photo of the super member never offered to the showcase, made for one submission. */
+/** A photo of the super member (a student of the coach) never offered to the showcase, made for one submission. */
 function freshPhoto(): number {
   const owner = backend().state.userByGroup('super_member');
   if (!owner) throw new Error('no seeded super_member');
@@ -133,10 +133,10 @@ const cases: readonly ContractCase[] = [
   {
     name: 'recommendShowcase trims the title',
     user: coach,
-    run: (api) => api.recommendShowcase(501, '  书法作品 '),
+    run: (api) => api.recommendShowcase(freshPhoto(), '  书法作品 '),
     method: 'POST',
     url: () => '/api/showcase/recommendations',
-    body: () => ({ file_id: 501, title: '书法作品' }),
+    body: () => ({ file_id: contractPhotoId, title: '书法作品' }),
   },
   {
     name: 'submitShowcase trims the title and sends no subject',
