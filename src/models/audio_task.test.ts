@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { AudioTask, AudioWorkerStatus } from './audio_task.ts';
 import {
-  AudioTask,
-  AudioWorkerStatus,
   audioTaskStatus,
   isWorthWarning,
   unfinishedTaskMessage,
   WorkerStatusPacing,
   workerBannerText,
-} from './audio_task.ts';
+} from './audio_task_texts.ts';
 import { JsonTypeError } from './json_reader.ts';
 
 const task = (json: Record<string, unknown>) => AudioTask.fromJson(json);

@@ -7,3 +7,11 @@ export function withMember<T>(set: ReadonlySet<T>, id: T, on: boolean): Readonly
   else next.delete(id);
   return next;
 }
+
+/** A copy of the map with the key set to the value, or removed when the value is undefined. */
+export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | undefined): ReadonlyMap<K, V> {
+  const copy = new Map(map);
+  if (value === undefined) copy.delete(key);
+  else copy.set(key, value);
+  return copy;
+}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, timeOutline } from 'ionicons/icons';
-import { type AudioWorkerStatus, workerBannerText } from '../models/audio_task.ts';
+import type { AudioWorkerStatus } from '../models/audio_task.ts';
+import { workerBannerText } from '../models/audio_task_texts.ts';
 import './audio_worker_banner.css';
 
 export interface AudioWorkerBannerProps {

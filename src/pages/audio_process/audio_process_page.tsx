@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudDownloadOutline, play, refresh, reload, stop, timeOutline } from 'ionicons/icons';
-import { audioTaskStatus } from '../../models/audio_task.ts';
+import { audioTaskStatus } from '../../models/audio_task_texts.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';

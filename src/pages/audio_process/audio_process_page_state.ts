@@ -1,11 +1,10 @@
+import type { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
 import {
-  type AudioTask,
-  type AudioWorkerStatus,
   audioTaskStatus,
   isWorthWarning,
   unfinishedTaskMessage,
   WorkerStatusPacing,
-} from '../../models/audio_task.ts';
+} from '../../models/audio_task_texts.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { anyText, objectOrEmpty } from '../../models/json_reader.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';

@@ -148,19 +148,3 @@ export interface ClassicalTrainingHost {
   /** Closes the page with true: the list reloads. */
   close(): void;
 }
-
-/** A copy of the set with `value` added or removed. */
-export function withMember<T>(set: ReadonlySet<T>, value: T, present: boolean): ReadonlySet<T> {
-  const copy = new Set(set);
-  if (present) copy.add(value);
-  else copy.delete(value);
-  return copy;
-}
-
-/** A copy of the map with `key` set to `value`, or removed when it is undefined. */
-export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | undefined): ReadonlyMap<K, V> {
-  const copy = new Map(map);
-  if (value === undefined) copy.delete(key);
-  else copy.set(key, value);
-  return copy;
-}

@@ -4,6 +4,7 @@ import {
   readPostedAutomaticProgress,
   type Segment,
 } from '../../models/english_material.ts';
+import { withEntry, withMember } from '../../models/id_sets.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { PendingKeys } from '../../services/api/event_keys.ts';
@@ -12,7 +13,7 @@ import { PlayThroughRound } from '../../widgets/material_audio/play_through_roun
 import { speedDragSteps, stepEnglishAudioPlaybackRate } from '../../widgets/material_audio/playback_rate.ts';
 import { findActiveSegment } from '../../widgets/material_audio/read_along.ts';
 import { classicalFlowMessage } from './classical_flow_mode.ts';
-import { type ClassicalTrainingHost, withEntry, withMember } from './classical_training_fields.ts';
+import type { ClassicalTrainingHost } from './classical_training_fields.ts';
 import { playThroughEventOf } from './classical_training_mode.ts';
 import {
   completedIdsOf,

@@ -1,6 +1,7 @@
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { Segment } from '../../models/english_material.ts';
 import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts';
+import { withEntry, withMember } from '../../models/id_sets.ts';
 import { firstOpenIndex } from '../../models/open_segment.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -28,8 +29,6 @@ import {
   type ClassicalTrainingProps,
   type ClassicalTrainingViewState,
   initialClassicalTrainingView,
-  withEntry,
-  withMember,
 } from './classical_training_fields.ts';
 import { ClassicalTrainingMedia } from './classical_training_media.ts';
 import {

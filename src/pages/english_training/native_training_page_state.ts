@@ -1,11 +1,10 @@
+import type { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
 import {
-  type AudioTask,
-  type AudioWorkerStatus,
   audioTaskStatus,
   isWorthWarning,
   unfinishedTaskMessage,
   WorkerStatusPacing,
-} from '../../models/audio_task.ts';
+} from '../../models/audio_task_texts.ts';
 import {
   type EnglishAutomaticProgress,
   readPostedAutomaticProgress,
