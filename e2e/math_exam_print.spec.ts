@@ -5,6 +5,11 @@ test('a learner finds an exam paper and prints its questions through the system 
   appUrl,
   devBackend,
 }) => {
+  // Note: headless Chromium has no print dialog to show; its print call would only take the window's focus
+  // from the journeys after this one, so every frame's print returns at once instead.
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
   // Note: reached by its route until the subject hub opens the module.
   await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/math/exams'));

@@ -27,9 +27,6 @@ test('a learner picks a level, runs it to the result and finds themselves on its
   devBackend,
 }) => {
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
-  // Note: the answer field's focus is what the test checks, so the page must hold the browser's focus,
-  // which a print dialog of an earlier test may have kept.
-  await page.bringToFront();
   // Note: reached by its route until the subject hub opens the module.
   await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/math/arithmetic'));
   const trainer = shownPage(page);
