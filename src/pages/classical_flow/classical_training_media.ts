@@ -389,6 +389,15 @@ export class ClassicalTrainingMedia {
     }
   }
 
+  /** The segment's take ready to play, earlier playback stopped; none without a take or once the page closed. */
+  private async _readyTake(segment: Segment): Promise<string | undefined> {
+    const page = this._page;
+    const path = await page.ensureServerRecording(segment);
+    if (path === undefined || !page.mounted) return undefined;
+    await this._stopSpeakingPlayback();
+    return page.mounted ? path : undefined;
+  }
+
   async _playRecording(segment: Segment): Promise<void> {
     const page = this._page;
     if (page.state.replaySegmentId === segment.id) {
@@ -396,10 +405,8 @@ export class ClassicalTrainingMedia {
       return;
     }
     try {
-      const path = await page.ensureServerRecording(segment);
-      if (path === undefined || !page.mounted) return;
-      await this._stopSpeakingPlayback();
-      if (!page.mounted) return;
+      const path = await this._readyTake(segment);
+      if (path === undefined) return;
       const reported = await page.deps.audio.playFile(path);
       // Note: a take that started as the page closed would play over the list.
       if (!page.mounted) {
@@ -434,10 +441,8 @@ export class ClassicalTrainingMedia {
       return;
     }
     try {
-      const path = await page.ensureServerRecording(segment);
-      if (path === undefined || !page.mounted) return;
-      await this._stopSpeakingPlayback();
-      if (!page.mounted) return;
+      const path = await this._readyTake(segment);
+      if (path === undefined) return;
       this._stopAtSeconds = segmentEndSeconds(segment);
       await Promise.all([this._playFrom(Math.round(segment.startTime * 1000)), page.deps.audio.playFile(path)]);
       if (!page.mounted) {
