@@ -25,7 +25,9 @@ test('a learner finds an exam paper and prints its questions through the system 
   await expect(card).toContainText('2024 · 北京 · 立体几何 概率');
 
   await card.getByTestId(/-question$/).click();
-  await expect(page.getByText('打印任务已完成')).toBeVisible();
+  // A browser never says whether its dialog printed, so no finished job is claimed.
+  await expect(page.getByText('已发送到系统打印')).toBeVisible();
+  await expect(page.getByText('打印任务已完成')).toHaveCount(0);
   await expect(card.getByTestId(/-question$/)).toContainText('系统打印');
   expect(await page.locator('iframe').count()).toBe(0);
 

@@ -55,7 +55,7 @@ describe('MathExamPage in Chromium', () => {
     await expect.element(print).toHaveTextContent('系统打印');
     // Mounted without the navigator, the page's header lies over its body, so the button is pressed directly.
     (print.element() as HTMLElement).click();
-    await expect.poll(() => SnackBarMessenger.instance.current?.text).toBe('打印任务已完成');
+    await expect.poll(() => SnackBarMessenger.instance.current?.text).toBe('已发送到系统打印');
     expect(printed).toHaveLength(1);
     expect(printed[0]).toMatch(/^blob:/);
     expect(document.querySelectorAll('iframe')).toHaveLength(0);

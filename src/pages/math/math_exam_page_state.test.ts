@@ -6,6 +6,7 @@ import { PrintServiceError } from '../../platform/print/print_port.ts';
 import { type ExamFileKind, MathApi } from '../../services/api/domains/math_api.ts';
 import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
 import {
+  handedToPrintText,
   type MathExamPageDeps,
   MathExamPageState,
   notPdfText,
@@ -154,7 +155,7 @@ describe('printing one file', () => {
       name: 'a cancelled dialog says so',
       paper: beijing,
       arrange: (printer) => {
-        printer.completes = false;
+        printer.outcome = 'cancelled';
       },
       message: printCancelledText,
       links: 1,
@@ -190,6 +191,17 @@ describe('printing one file', () => {
       printed: 1,
     },
     { name: 'a seeded paper prints', paper: beijing, message: printedText, links: 1, reads: 1, printed: 1 },
+    {
+      name: 'a dialog that never tells what it printed claims no finished job',
+      paper: beijing,
+      arrange: (printer) => {
+        printer.outcome = 'handedOver';
+      },
+      message: handedToPrintText,
+      links: 1,
+      reads: 1,
+      printed: 1,
+    },
   ])('$name', async ({ paper, arrange, kind = 'question', message, links, reads, printed = 0 }) => {
     const { state, printer, shown } = page();
     arrange?.(printer);

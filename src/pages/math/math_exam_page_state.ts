@@ -52,6 +52,8 @@ export const printCancelledText = '打印已取消或未完成，请确认已选
 export const printServiceFailedText = '系统打印服务发生异常，请检查打印服务和打印机连接后重试';
 export const printFailedText = '无法调用系统打印，请稍后重试';
 export const printedText = '打印任务已完成';
+/** Where the platform only opened its dialog and never says whether a job was made. */
+export const handedToPrintText = '已发送到系统打印';
 
 function printFailureText(error: unknown): string {
   if (error instanceof AppError) return error.detail;
@@ -114,8 +116,9 @@ export class MathExamPageState extends PageState<MathExamViewState> {
       if (typeof url !== 'string' || url.trim() === '') throw AppError.invalidResponse(200);
       const bytes = await this._deps.api.getSignedFile(url);
       if (!isPdf(bytes)) throw new AppError(notPdfText);
-      if (!(await this._deps.print.printA4({ kind: 'pdf', bytes }, jobName))) throw new AppError(printCancelledText);
-      if (this.mounted) this._deps.messenger.show({ text: printedText });
+      const outcome = await this._deps.print.printA4({ kind: 'pdf', bytes }, jobName);
+      if (outcome === 'cancelled') throw new AppError(printCancelledText);
+      if (this.mounted) this._deps.messenger.show({ text: outcome === 'printed' ? printedText : handedToPrintText });
     } catch (error) {
       if (this.mounted) this._deps.messenger.show({ text: printFailureText(error) });
     } finally {

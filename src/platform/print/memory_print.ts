@@ -1,12 +1,12 @@
-import { type A4Document, type PrintPort, PrintServiceError } from './print_port.ts';
+import { type A4Document, type PrintOutcome, type PrintPort, PrintServiceError } from './print_port.ts';
 
 /**
  * A print service for tests: no printer unless a test sets `available`; every job the dialog was
- * opened for is recorded, and it answers `completes` (false: the user cancelled) or throws `failure`.
+ * opened for is recorded, and it answers `outcome` or throws `failure`.
  */
 export class MemoryPrintPort implements PrintPort {
   available = false;
-  completes = true;
+  outcome: PrintOutcome = 'printed';
   failure: Error | undefined;
   readonly printed: { document: A4Document; jobName: string }[] = [];
 
@@ -18,10 +18,10 @@ export class MemoryPrintPort implements PrintPort {
     return { kind: 'html', html };
   }
 
-  async printA4(document: A4Document, jobName: string): Promise<boolean> {
+  async printA4(document: A4Document, jobName: string): Promise<PrintOutcome> {
     if (!this.available) throw new PrintServiceError('no printer');
     if (this.failure) throw this.failure;
     this.printed.push({ document, jobName });
-    return this.completes;
+    return this.outcome;
   }
 }

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../../tools/chromium.ts';
-import { type A4Document, a4Page, type PrintPort } from './print_port.ts';
+import { type A4Document, a4Page, type PrintOutcome, type PrintPort } from './print_port.ts';
 
 /** Chromium takes page sizes in px, in, cm or mm, not points. */
 function inches(points: number): string {
@@ -11,10 +11,10 @@ function inches(points: number): string {
 
 /**
  * Prints for tests: Chromium renders the HTML to an A4 PDF, and "printing" stores the PDF under
- * its job name in `outputDirectory` and answers `completes`.
+ * its job name in `outputDirectory` and answers `outcome`.
  */
 export class NodePrintService implements PrintPort {
-  completes = true;
+  outcome: PrintOutcome = 'printed';
   readonly printed: { jobName: string; path: string; size: number }[] = [];
 
   constructor(private readonly outputDirectory: string) {}
@@ -41,13 +41,13 @@ export class NodePrintService implements PrintPort {
     }
   }
 
-  async printA4(document: A4Document, jobName: string): Promise<boolean> {
+  async printA4(document: A4Document, jobName: string): Promise<PrintOutcome> {
     if (document.kind !== 'pdf') throw new Error('the test printer stores PDF documents only');
     const pdf = document.bytes;
     await mkdir(this.outputDirectory, { recursive: true });
     const path = join(this.outputDirectory, jobName);
     await writeFile(path, pdf);
     this.printed.push({ jobName, path, size: pdf.length });
-    return this.completes;
+    return this.outcome;
   }
 }

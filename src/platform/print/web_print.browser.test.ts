@@ -49,7 +49,8 @@ describe('printing through the browser dialog', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const dialog = new WebPrintDialog((view) => void shown.push(view.location.href));
     const bytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
-    expect(await dialog.printA4({ kind: 'pdf', bytes }, 'paper-原题.pdf')).toBe(true);
+    // The browser never says whether the dialog printed.
+    expect(await dialog.printA4({ kind: 'pdf', bytes }, 'paper-原题.pdf')).toBe('handedOver');
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^blob:/);
     expect(revoke).toHaveBeenCalledWith(shown[0]);

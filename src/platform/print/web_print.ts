@@ -1,12 +1,10 @@
-import { type A4Document, a4Page, type PrintPort, PrintServiceError } from './print_port.ts';
-
-// The system print service puts 2 cm around the page; the dialog takes that from @page.
-const pageRule = `<style>@page { size: A4; margin: ${a4Page.marginPt}pt; }</style>`;
-
-function withPrintMargins(html: string): string {
-  const headEnd = html.indexOf('</head>');
-  return headEnd < 0 ? `${pageRule}${html}` : `${html.slice(0, headEnd)}${pageRule}${html.slice(headEnd)}`;
-}
+import {
+  type A4Document,
+  type PrintOutcome,
+  type PrintPort,
+  PrintServiceError,
+  withPrintMargins,
+} from './print_port.ts';
 
 function loaded(frame: HTMLIFrameElement): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -31,7 +29,7 @@ export class WebPrintDialog implements PrintPort {
     return { kind: 'html', html: withPrintMargins(html) };
   }
 
-  async printA4(document: A4Document, jobName: string): Promise<boolean> {
+  async printA4(document: A4Document, jobName: string): Promise<PrintOutcome> {
     const frame = window.document.createElement('iframe');
     frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
     const pdfUrl =
@@ -45,12 +43,13 @@ export class WebPrintDialog implements PrintPort {
       window.document.body.append(frame);
       await ready;
       const view = frame.contentWindow;
-      if (!view) return false;
+      if (!view) throw new PrintServiceError('print frame has no window');
       // The dialog's job name is the printed document's title.
       if (document.kind === 'html') view.document.title = jobName;
-      // print() returns when the dialog closes; the browser does not say whether it printed.
+      // print() returns when the dialog closes (at once where there is none); the browser never
+      // says whether anything printed.
       this.openDialog(view);
-      return true;
+      return 'handedOver';
     } finally {
       frame.remove();
       if (pdfUrl) URL.revokeObjectURL(pdfUrl);

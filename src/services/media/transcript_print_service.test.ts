@@ -31,7 +31,7 @@ function fakeOperations(overrides: Partial<TranscriptPrintOperations> = {}) {
     printA4: async (_pdf, jobName) => {
       calls.push('print');
       jobs.push(jobName);
-      return true;
+      return 'printed' as const;
     },
     ...overrides,
   };
@@ -86,7 +86,7 @@ describe('TranscriptPrintService.print', () => {
     {
       name: 'a cancelled dialog',
       segments: ['x'],
-      overrides: { printA4: async () => false },
+      overrides: { printA4: async () => 'cancelled' as const },
       message: '打印已取消或未完成，请确认已选择可用打印机后重试',
       calls: ['available', 'convert'],
     },

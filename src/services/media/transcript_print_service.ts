@@ -1,5 +1,5 @@
 import { getPlatform } from '../../platform/index.ts';
-import { type A4Document, isPdf } from '../../platform/print/print_port.ts';
+import { type A4Document, isPdf, type PrintOutcome } from '../../platform/print/print_port.ts';
 import { AppError } from '../api/app_error.ts';
 import { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_print_html.ts';
 
@@ -9,7 +9,7 @@ export { buildTranscriptPrintHtml, safeTranscriptPrintName } from './transcript_
 export interface TranscriptPrintOperations {
   systemPrintingCapabilitiesAvailable: () => Promise<boolean>;
   convertHtmlToA4: (html: string) => Promise<A4Document>;
-  printA4: (document: A4Document, jobName: string) => Promise<boolean>;
+  printA4: (document: A4Document, jobName: string) => Promise<PrintOutcome>;
 }
 
 /** PDF bytes must carry the PDF header; a page printed as it is must hold something. */
@@ -40,7 +40,8 @@ export class TranscriptPrintService {
     const jobName = `${safeTranscriptPrintName(title)}-全文文本.pdf`;
     const document = await this._convertHtmlToA4(html);
     if (!isPrintable(document)) throw new AppError('全文文本未能生成有效的打印文件');
-    if (!(await this._printA4(document, jobName))) {
+    // A dialog that took the document without a word counts as sent: the pages say just that.
+    if ((await this._printA4(document, jobName)) === 'cancelled') {
       throw new AppError('打印已取消或未完成，请确认已选择可用打印机后重试');
     }
   }
