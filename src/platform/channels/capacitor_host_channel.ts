@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { pluginErrorCode } from '../capacitor/plugin_error.ts';
 import {
   chinesePronunciationChannelName,
   type HostCallHandler,
@@ -22,14 +23,9 @@ interface ChannelPlugin {
   [method: string]: unknown;
 }
 
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  return typeof error.code === 'string' ? error.code : undefined;
-}
-
 /** What a rejected plugin call means: a missing native side, a failure the host reported, or neither. */
 export function hostChannelFailure(channel: string, method: string, error: unknown): unknown {
-  const code = errorCode(error);
+  const code = pluginErrorCode(error);
   if (code === undefined) return error;
   if (missingCodes.has(code)) return new HostChannelMissingError(channel, method);
   const message = error instanceof Error ? error.message : String(error);
