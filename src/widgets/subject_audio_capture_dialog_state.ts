@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordingConfig } from '../platform/audio/audio_ports.ts';
+import type { AudioRecorder, MicrophonePermission, RecordingConfig } from '../platform/audio/audio_ports.ts';
 import type { AppLifecycleState, Clock, FileStore } from '../platform/ports.ts';
 import { PageState, type PageTimer } from '../ui/page_state.ts';
 
@@ -8,7 +8,7 @@ export interface CapturedSubjectAudio {
   readonly durationMicros: number;
 }
 
-export type SubjectCapturePermission = 'granted' | 'denied' | 'permanentlyDenied';
+export type SubjectCapturePermission = MicrophonePermission;
 
 /** The recorder as the dialog drives it. */
 export interface SubjectAudioCaptureDriver {
@@ -58,7 +58,7 @@ export class DeviceSubjectAudioCaptureDriver implements SubjectAudioCaptureDrive
   ) {}
 
   async requestMicrophonePermission(): Promise<SubjectCapturePermission> {
-    return (await this._recorder.hasPermission()) ? 'granted' : 'denied';
+    return this._recorder.requestPermission();
   }
 
   async startRecording(): Promise<string | undefined> {

@@ -335,7 +335,7 @@ describe('recitation', () => {
     if (!first) throw new Error('no segment');
     await rig.audio.requestMicPermission();
     const recorder = rig.devices.recorders[0];
-    if (recorder) recorder.permission = false;
+    if (recorder) recorder.permission = 'denied';
     await page.media._toggleRecording(first);
     expect(rig.shown.at(-1)).toBe('请允许麦克风权限后再录制吟诵');
   });

@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { WebAudioPlayer } from '../../platform/audio/web_audio.ts';
+import { objectAddressFiles, WebAudioPlayer } from '../../platform/audio/web_audio.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../platform/shared/system_clock.ts';
@@ -71,7 +71,7 @@ describe('EnglishFullAudioPage in Chromium', () => {
         open: materialAudioDownload(client.transport),
         recordAccess: async () => undefined,
       }),
-      createPlayer: () => new WebAudioPlayer(files),
+      createPlayer: () => new WebAudioPlayer(objectAddressFiles(files)),
       clock: new SystemClock(),
       navigator: { pop: (result) => popped.push(result) },
       messenger: { show: ({ text }) => shown.push(text) },

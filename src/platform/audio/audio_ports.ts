@@ -43,9 +43,12 @@ export interface AudioPlayer {
   dispose(): Promise<void>;
 }
 
+/** The microphone permission; `permanentlyDenied` can only be changed in the system settings. */
+export type MicrophonePermission = 'granted' | 'denied' | 'permanentlyDenied';
+
 export interface AudioRecorder {
-  /** Asks for the microphone when needed; true only when it is granted. */
-  hasPermission(): Promise<boolean>;
+  /** Asks for the microphone when needed and answers what the platform said. */
+  requestPermission(): Promise<MicrophonePermission>;
   /** Records into `path` (a `FileStore` path whose directory exists). */
   start(config: RecordingConfig, path: string): Promise<void>;
   /** Finishes the take; the path written, or undefined when nothing was recording. */

@@ -1,187 +1,118 @@
-import { registerPlugin } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from '../capacitor/base64.ts';
+import { Capacitor } from '@capacitor/core';
+import {
+  type PermissionState,
+  CapacitorAudioRecorder as RecorderPlugin,
+  RecordingStatus,
+} from '@capgo/capacitor-audio-recorder';
 import type { FileStore } from '../ports.ts';
-import type { Amplitude, AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from './audio_ports.ts';
-import { Listeners } from './listeners.ts';
+import type {
+  Amplitude,
+  AudioDevices,
+  AudioPlayer,
+  AudioRecorder,
+  MicrophonePermission,
+  RecordingConfig,
+} from './audio_ports.ts';
+import { type AudioFileSource, WebAudioPlayer } from './web_audio.ts';
 
-/** The name the native audio plugin registers under; its native half is not in this repository. */
-export const audioPluginName = 'VoraniAudio';
-
-interface ListenerHandle {
-  remove(): Promise<void>;
+/** What the device adapters need of the file store beyond the port: native addresses of app files. */
+export interface NativeFileAccess extends Pick<FileStore, 'writeBytes'> {
+  nativeUri(path: string): Promise<string>;
+  adoptNativeFile(uri: string, path: string): Promise<void>;
 }
 
-interface PlayerEvent {
-  playerId: string;
-  message?: string;
+/** The web view's local server streams app files (with ranges) to the audio element. */
+function nativeAddressFiles(files: NativeFileAccess): AudioFileSource {
+  return { addressOf: async (path) => ({ url: Capacitor.convertFileSrc(await files.nativeUri(path)) }) };
+}
+
+/** Note: Android says "denied" only once it no longer shows its prompt; before that the app may ask again. */
+export function microphonePermissionOf(state: PermissionState): MicrophonePermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+const silenceDb = -160;
+
+/** The plugin's level is linear, 0 to 1; the app works in dBFS. */
+function decibelsOf(level: number): number {
+  return level > 0 ? Math.max(silenceDb, 20 * Math.log10(Math.min(level, 1))) : silenceDb;
 }
 
 /**
- * The native side's calls. Audio crosses the bridge as base64, so only the plugin touches
- * native paths: players get bytes, the recorder hands its take back at `stopRecording`.
+ * The device's recorder through the audio-recorder plugin: AAC in an M4A file, at the requested
+ * bit rate and sample rate. The plugin records into a file of its own; a finished take is moved to
+ * the path it was started for. Note: the plugin takes neither a channel count nor an
+ * interruption policy, and records one channel with the platform's default handling.
  */
-interface AudioPlugin {
-  createPlayer(): Promise<{ playerId: string }>;
-  playBytes(options: { playerId: string; base64: string; mimeType: string }): Promise<void>;
-  playUrl(options: { playerId: string; url: string }): Promise<void>;
-  pause(options: { playerId: string }): Promise<void>;
-  resume(options: { playerId: string }): Promise<void>;
-  stop(options: { playerId: string }): Promise<void>;
-  seek(options: { playerId: string; positionMs: number }): Promise<void>;
-  setRate(options: { playerId: string; rate: number }): Promise<void>;
-  setLoop(options: { playerId: string; loop: boolean }): Promise<void>;
-  getPosition(options: { playerId: string }): Promise<{ positionMs?: number }>;
-  getDuration(options: { playerId: string }): Promise<{ durationMs?: number }>;
-  disposePlayer(options: { playerId: string }): Promise<void>;
-  requestMicrophone(): Promise<{ granted: boolean }>;
-  startRecording(options: RecordingConfig): Promise<void>;
-  stopRecording(): Promise<{ base64?: string }>;
-  cancelRecording(): Promise<void>;
-  isRecording(): Promise<{ recording: boolean }>;
-  getAmplitude(): Promise<Amplitude>;
-  addListener(event: 'playerComplete' | 'playerError', listener: (event: PlayerEvent) => void): Promise<ListenerHandle>;
-}
-
-const plugin = registerPlugin<AudioPlugin>(audioPluginName);
-
-function mimeTypeOf(path: string): string {
-  if (path.endsWith('.mp3')) return 'audio/mpeg';
-  if (path.endsWith('.wav')) return 'audio/wav';
-  return 'audio/mp4';
-}
-
-class CapacitorAudioPlayer implements AudioPlayer {
-  private readonly completions = new Listeners<[]>();
-  private readonly errors = new Listeners<[unknown]>();
-  private readonly id: Promise<string>;
-  private readonly handles: Promise<ListenerHandle>[];
-
-  constructor(private readonly files: FileStore) {
-    this.id = plugin.createPlayer().then((created) => created.playerId);
-    // The failure reaches every call that awaits the id; this only keeps it from going unseen.
-    this.id.catch((error: unknown) => console.debug(`Audio player creation failed: ${error}`));
-    this.handles = [
-      plugin.addListener('playerComplete', (event) => this.forMe(event, () => this.completions.emit())),
-      plugin.addListener('playerError', (event) =>
-        this.forMe(event, () => this.errors.emit(new Error(event.message ?? 'playback failed'))),
-      ),
-    ];
-  }
-
-  private forMe(event: PlayerEvent, deliver: () => void): void {
-    this.id.then((id) => event.playerId === id && deliver()).catch(() => undefined);
-  }
-
-  async playFile(path: string): Promise<void> {
-    await this.playBytes(await this.files.readBytes(path), mimeTypeOf(path));
-  }
-
-  async playUrl(url: string): Promise<void> {
-    await plugin.playUrl({ playerId: await this.id, url });
-  }
-
-  async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
-    await plugin.playBytes({ playerId: await this.id, base64: bytesToBase64(bytes), mimeType });
-  }
-
-  async pause(): Promise<void> {
-    await plugin.pause({ playerId: await this.id });
-  }
-
-  async resume(): Promise<void> {
-    await plugin.resume({ playerId: await this.id });
-  }
-
-  async stop(): Promise<void> {
-    await plugin.stop({ playerId: await this.id });
-  }
-
-  async seek(positionMs: number): Promise<void> {
-    await plugin.seek({ playerId: await this.id, positionMs });
-  }
-
-  async setRate(rate: number): Promise<void> {
-    await plugin.setRate({ playerId: await this.id, rate });
-  }
-
-  async setLoop(loop: boolean): Promise<void> {
-    await plugin.setLoop({ playerId: await this.id, loop });
-  }
-
-  async position(): Promise<number | undefined> {
-    return (await plugin.getPosition({ playerId: await this.id })).positionMs;
-  }
-
-  async duration(): Promise<number | undefined> {
-    return (await plugin.getDuration({ playerId: await this.id })).durationMs;
-  }
-
-  onComplete(listener: () => void): () => void {
-    return this.completions.add(listener);
-  }
-
-  onError(listener: (error: unknown) => void): () => void {
-    return this.errors.add(listener);
-  }
-
-  async dispose(): Promise<void> {
-    this.completions.clear();
-    this.errors.clear();
-    for (const handle of await Promise.all(this.handles)) await handle.remove();
-    await plugin.disposePlayer({ playerId: await this.id });
-  }
-}
-
-class CapacitorAudioRecorder implements AudioRecorder {
+class DeviceAudioRecorder implements AudioRecorder {
   private path: string | undefined;
+  private maxDb = silenceDb;
 
-  constructor(private readonly files: FileStore) {}
+  constructor(private readonly files: NativeFileAccess) {}
 
-  async hasPermission(): Promise<boolean> {
-    return (await plugin.requestMicrophone()).granted;
+  async requestPermission(): Promise<MicrophonePermission> {
+    return microphonePermissionOf((await RecorderPlugin.requestPermissions()).recordAudio);
   }
 
   async start(config: RecordingConfig, path: string): Promise<void> {
-    await plugin.startRecording(config);
+    // Note: its documentation says bytes, but the Android side hands the value to the platform
+    // recorder, which takes bits per second.
+    await RecorderPlugin.startRecording({ bitRate: config.bitRate, sampleRate: config.sampleRate });
     this.path = path;
+    this.maxDb = silenceDb;
   }
 
   async stop(): Promise<string | undefined> {
     const path = this.path;
-    if (path === undefined || !(await this.isRecording())) return undefined;
+    if (path === undefined) return undefined;
     this.path = undefined;
-    const { base64 } = await plugin.stopRecording();
-    if (base64 === undefined) return undefined;
-    await this.files.writeBytes(path, base64ToBytes(base64));
+    if (!(await this.takeInProgress())) return undefined;
+    const take = await RecorderPlugin.stopRecording();
+    if (take.uri) await this.files.adoptNativeFile(take.uri, path);
+    else if (take.blob) await this.files.writeBytes(path, new Uint8Array(await take.blob.arrayBuffer()));
+    else return undefined;
     return path;
   }
 
   async cancel(): Promise<void> {
     this.path = undefined;
-    await plugin.cancelRecording();
+    await RecorderPlugin.cancelRecording();
   }
 
   async isRecording(): Promise<boolean> {
-    return (await plugin.isRecording()).recording;
+    return this.path !== undefined && (await this.takeInProgress());
   }
 
   async amplitude(): Promise<Amplitude> {
-    return plugin.getAmplitude();
+    if (this.path === undefined) return { current: silenceDb, max: this.maxDb };
+    const current = decibelsOf((await RecorderPlugin.getCurrentAmplitude()).value);
+    this.maxDb = Math.max(this.maxDb, current);
+    return { current, max: this.maxDb };
   }
 
   async dispose(): Promise<void> {
-    await this.cancel();
+    if (this.path !== undefined) await this.cancel();
+  }
+
+  /** A paused take still holds the recorder and its file. */
+  private async takeInProgress(): Promise<boolean> {
+    return (await RecorderPlugin.getRecordingStatus()).status !== RecordingStatus.Inactive;
   }
 }
 
+/**
+ * Players are the web view's audio element, which has rate, loop, seek, position, duration and
+ * completion; recording goes through the audio-recorder plugin.
+ */
 export class CapacitorAudioDevices implements AudioDevices {
-  constructor(private readonly files: FileStore) {}
+  constructor(private readonly files: NativeFileAccess) {}
 
   createPlayer(): AudioPlayer {
-    return new CapacitorAudioPlayer(this.files);
+    return new WebAudioPlayer(nativeAddressFiles(this.files));
   }
 
   createRecorder(): AudioRecorder {
-    return new CapacitorAudioRecorder(this.files);
+    return new DeviceAudioRecorder(this.files);
   }
 }

@@ -1,5 +1,12 @@
 import type { FileStore } from '../ports.ts';
-import type { Amplitude, AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from './audio_ports.ts';
+import type {
+  Amplitude,
+  AudioDevices,
+  AudioPlayer,
+  AudioRecorder,
+  MicrophonePermission,
+  RecordingConfig,
+} from './audio_ports.ts';
 import { Listeners } from './listeners.ts';
 
 export type PlayedSource =
@@ -109,7 +116,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
 /** A recorder for tests: writes `takeBytes` at stop; `holdStop` keeps a stop pending until released. */
 export class MemoryAudioRecorder implements AudioRecorder {
-  permission = true;
+  permission: MicrophonePermission = 'granted';
   takeBytes: Uint8Array = new Uint8Array([1, 2, 3, 4]);
   startFailure: Error | undefined;
   stopFailure: Error | undefined;
@@ -133,7 +140,7 @@ export class MemoryAudioRecorder implements AudioRecorder {
     this.held = undefined;
   }
 
-  async hasPermission(): Promise<boolean> {
+  async requestPermission(): Promise<MicrophonePermission> {
     return this.permission;
   }
 

@@ -1,11 +1,40 @@
 import type { FileStore } from '../ports.ts';
-import type { Amplitude, AudioDevices, AudioPlayer, AudioRecorder, RecordingConfig } from './audio_ports.ts';
+import { isPermissionRefusal } from '../shared/permission_refusal.ts';
+import type {
+  Amplitude,
+  AudioDevices,
+  AudioPlayer,
+  AudioRecorder,
+  MicrophonePermission,
+  RecordingConfig,
+} from './audio_ports.ts';
 import { Listeners } from './listeners.ts';
 
 function mimeTypeOf(path: string): string {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   const types: Record<string, string> = { mp3: 'audio/mpeg', wav: 'audio/wav', m4a: 'audio/mp4', webm: 'audio/webm' };
   return types[extension] ?? 'application/octet-stream';
+}
+
+/** An address the audio element can load, and what to let go of once it no longer plays it. */
+export interface AudioAddress {
+  readonly url: string;
+  readonly release?: () => void;
+}
+
+/** Where a player finds the local files it is asked to play. */
+export interface AudioFileSource {
+  addressOf(path: string): Promise<AudioAddress>;
+}
+
+function objectAddress(bytes: Uint8Array, mimeType: string): AudioAddress {
+  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
+
+/** A browser's files live in its own storage: each is read and played from an object address. */
+export function objectAddressFiles(files: FileStore): AudioFileSource {
+  return { addressOf: async (path) => objectAddress(await files.readBytes(path), mimeTypeOf(path)) };
 }
 
 function secondsToMs(seconds: number): number | undefined {
@@ -20,10 +49,10 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly element = new Audio();
   private readonly completions = new Listeners<[]>();
   private readonly errors = new Listeners<[unknown]>();
-  private objectUrl: string | undefined;
+  private releaseSource: (() => void) | undefined;
   private looping = false;
 
-  constructor(private readonly files: FileStore) {
+  constructor(private readonly files: AudioFileSource) {
     this.element.preload = 'auto';
     this.element.addEventListener('ended', () => {
       this.completions.emit();
@@ -38,22 +67,21 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async playFile(path: string): Promise<void> {
-    await this.playBytes(await this.files.readBytes(path), mimeTypeOf(path));
+    await this.load(await this.files.addressOf(path));
   }
 
   async playUrl(url: string): Promise<void> {
-    await this.load(url);
+    await this.load({ url });
   }
 
   async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
-    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
-    await this.load(url);
-    this.objectUrl = url;
+    await this.load(objectAddress(bytes, mimeType));
   }
 
-  private async load(url: string): Promise<void> {
+  private async load(address: AudioAddress): Promise<void> {
     this.release();
-    this.element.src = url;
+    this.element.src = address.url;
+    this.releaseSource = address.release;
     await this.element.play();
   }
 
@@ -112,8 +140,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private release(): void {
     this.element.removeAttribute('src');
     this.element.load();
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = undefined;
+    this.releaseSource?.();
+    this.releaseSource = undefined;
   }
 }
 
@@ -139,13 +167,14 @@ export class WebAudioRecorder implements AudioRecorder {
 
   constructor(private readonly files: FileStore) {}
 
-  async hasPermission(): Promise<boolean> {
+  async requestPermission(): Promise<MicrophonePermission> {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
+      return 'granted';
+    } catch (error) {
+      // Note: a browser that refused once keeps refusing without asking; only its site settings change that.
+      return isPermissionRefusal(error) ? 'permanentlyDenied' : 'denied';
     }
   }
 
@@ -225,7 +254,7 @@ export class WebAudioDevices implements AudioDevices {
   constructor(private readonly files: FileStore) {}
 
   createPlayer(): AudioPlayer {
-    return new WebAudioPlayer(this.files);
+    return new WebAudioPlayer(objectAddressFiles(this.files));
   }
 
   createRecorder(): AudioRecorder {

@@ -1,4 +1,5 @@
 import type { AppDirectories, FileStore } from '../ports.ts';
+import { isPermissionRefusal } from '../shared/permission_refusal.ts';
 import {
   CameraFailureError,
   type CameraPermission,
@@ -12,10 +13,6 @@ import {
 export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-function isPermissionRefusal(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
 }
 
 async function firstFrame(video: HTMLVideoElement): Promise<void> {

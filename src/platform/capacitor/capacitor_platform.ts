@@ -6,11 +6,11 @@ import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { ServiceWorkerLoopbackHost } from '../loopback/service_worker_loopback_host.ts';
 import { CapacitorScreenOrientation } from '../orientation/capacitor_screen_orientation.ts';
 import type { Platform } from '../ports.ts';
-import { WebPrintDialog } from '../print/web_print.ts';
+import { CapacitorPrinter } from '../print/capacitor_print.ts';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
-import { HostSystemApps } from '../system_apps/host_system_apps.ts';
+import { CapacitorSystemApps } from '../system_apps/capacitor_system_apps.ts';
 import { CapacitorSystemBars } from '../system_bars/capacitor_system_bars.ts';
 import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
 import { WebVideoPlayers } from '../video/web_video_player.ts';
@@ -42,9 +42,8 @@ export function createCapacitorPlatform(): Platform {
     random,
     backButton: new CapacitorBackButton(),
     audio: new CapacitorAudioDevices(files),
-    // Note: no print or loopback-server plugin is installed for the device yet, so the web
-    // view's print dialog and service worker serve there too.
-    print: new WebPrintDialog(),
+    print: new CapacitorPrinter(),
+    // Note: the relay is the web view's service worker here too; no loopback-server plugin is needed.
     loopback,
     channels,
     // Note: no native video plugin is installed yet, so the web view's video element plays here too,
@@ -53,7 +52,7 @@ export function createCapacitorPlatform(): Platform {
     orientation: new CapacitorScreenOrientation(),
     systemBars: new CapacitorSystemBars(),
     camera: new CapacitorCamera(),
-    systemApps: new HostSystemApps(channels.protectedPreview),
+    systemApps: new CapacitorSystemApps(files),
     uploadTransport: new XhrUploadTransport(),
   };
 }

@@ -327,6 +327,20 @@ export class CapacitorFileStore implements FileStore {
     await this.stamps.set(location.canonical, modifiedAt);
   }
 
+  /** The file's native address (file://…), for plugins and the web view that read files themselves. */
+  async nativeUri(path: string): Promise<string> {
+    const location = locate(path);
+    return (await Filesystem.getUri({ directory: location.directory, path: location.path })).uri;
+  }
+
+  /** Moves a file that a plugin wrote at a native address of its own to `path`, replacing what is there. */
+  async adoptNativeFile(uri: string, path: string): Promise<void> {
+    const target = locate(path);
+    const existing = await this.statOrUndefined(target.canonical);
+    if (existing && !existing.isDirectory) await this.delete(target.canonical);
+    await Filesystem.rename({ from: uri, toDirectory: target.directory, to: target.path });
+  }
+
   private async statOrUndefined(path: string): Promise<FileStat | undefined> {
     try {
       return await this.stat(path);

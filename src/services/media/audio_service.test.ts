@@ -125,11 +125,13 @@ describe('recording', () => {
     expect(loggedWith(prefix)).toBe(true);
   });
 
-  test('the microphone permission is the recorder answer', async () => {
+  test('the microphone permission is true only when the recorder grants it', async () => {
     expect(await h.service.requestMicPermission()).toBe(true);
     const recorder = h.devices.recorders[0];
-    if (recorder) recorder.permission = false;
-    expect(await h.service.requestMicPermission()).toBe(false);
+    for (const refusal of ['denied', 'permanentlyDenied'] as const) {
+      if (recorder) recorder.permission = refusal;
+      expect(await h.service.requestMicPermission()).toBe(false);
+    }
   });
 });
 

@@ -170,7 +170,7 @@ export class AudioService {
   }
 
   async requestMicPermission(): Promise<boolean> {
-    return (await this.recorder.hasPermission()) === true;
+    return (await this.recorder.requestPermission()) === 'granted';
   }
 
   /** The segment's audio as a local file. Two requests for the same segment share one download. */

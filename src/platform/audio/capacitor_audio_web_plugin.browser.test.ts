@@ -1,0 +1,34 @@
+import { afterEach, expect, test } from 'vitest';
+import { CapacitorFileStore } from '../files/capacitor_file_store.ts';
+import { CapacitorAudioDevices } from './capacitor_audio.ts';
+
+// In a browser the recorder plugin runs its own web implementation, which hands the take back as a
+// blob: the device recorder keeps it all the same. Chromium records the fake microphone here.
+
+const files = new CapacitorFileStore();
+
+afterEach(() => files.deleteDirectory('/temporary'));
+
+test("the recorder plugin's own browser implementation records a take into the app file", async () => {
+  const recorder = new CapacitorAudioDevices(files).createRecorder();
+  expect(await recorder.requestPermission()).toBe('granted');
+  await files.makeDirectory('/temporary');
+  await recorder.start(
+    {
+      encoder: 'aacLc',
+      bitRate: 64_000,
+      sampleRate: 32_000,
+      numChannels: 1,
+      autoGain: false,
+      echoCancel: false,
+      noiseSuppress: false,
+      pauseOnInterruption: true,
+    },
+    '/temporary/take.m4a',
+  );
+  expect(await recorder.isRecording()).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(await recorder.stop()).toBe('/temporary/take.m4a');
+  expect((await files.stat('/temporary/take.m4a')).size).toBeGreaterThan(0);
+  expect(await recorder.isRecording()).toBe(false);
+});
