@@ -34,14 +34,20 @@ const go = (fields: Attempt = {}): Attempt => ({
   ...fields,
 });
 
+// Note: short enough that a delayed answer is lost, long enough for every other answer on a busy machine.
+const requestLimitMs = 1_000;
+
 let backend: DevBackend;
 let client: ApiClient;
 let addressId: number;
 
 beforeEach(async () => {
   backend = await startDevBackend({ port: 0 });
-  // Note: a short time limit, so that a delayed answer is lost to the client while the server still places the order.
-  client = new ApiClient({ baseUrl: backend.url, secureStore: new MemorySecureStore(), limits: { requestMs: 150 } });
+  client = new ApiClient({
+    baseUrl: backend.url,
+    secureStore: new MemorySecureStore(),
+    limits: { requestMs: requestLimitMs },
+  });
   const user = backend.state.userByGroup('super_member');
   if (!user) throw new Error('no seeded super member');
   await client.saveToken(backend.state.issueToken(user));
@@ -89,11 +95,12 @@ async function redeem(attempts: readonly Attempt[]) {
   if (!notebook) throw new Error('no seeded notebook');
   for (const attempt of attempts) {
     current = attempt;
-    if (attempt.outcome === 'lost') backend.faults.add({ method: 'POST', path: '/api/shop/orders', delayMs: 300 });
+    if (attempt.outcome === 'lost')
+      backend.faults.add({ method: 'POST', path: '/api/shop/orders', delayMs: requestLimitMs + 200 });
     if (attempt.outcome === 'refused') backend.faults.add({ method: 'POST', path: '/api/shop/orders', status: 503 });
     await page.showProduct(notebook);
     // The delayed request reaches the order route before the next attempt.
-    if (attempt.outcome === 'lost') await sleep(350);
+    if (attempt.outcome === 'lost') await sleep(400);
   }
   page.dispose();
   const sent = backend.requestLog

@@ -30,7 +30,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('POST', '/reset');
+  // Note: only the faults; the request log is shared with other files that read it meanwhile.
+  await control('DELETE', '/faults');
   files = new MemoryFileStore();
   await files.makeDirectory('/temporary');
 });
@@ -51,10 +52,18 @@ async function upload(name: string, size: number, stageTimeoutMs?: number) {
   return { result, progress };
 }
 
+async function uploadsReceived(): Promise<number> {
+  const log = await control('GET', '/requests');
+  if (!isJsonMap(log) || !Array.isArray(log.requests)) throw new Error('no request log');
+  return log.requests.filter((entry: unknown) => !isJsonMap(entry) || entry.path === uploadPath).length;
+}
+
 async function receivedUpload(): Promise<{ body: unknown; headers: unknown }> {
   const log = await control('GET', '/requests');
   const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : [];
-  const found: unknown = requests.find((entry: unknown) => isJsonMap(entry) && entry.path === uploadPath);
+  const found: unknown = [...requests]
+    .reverse()
+    .find((entry: unknown) => isJsonMap(entry) && entry.path === uploadPath);
   if (!isJsonMap(found)) throw new Error('upload not received');
   return { body: found.body, headers: found.headers };
 }
@@ -110,12 +119,11 @@ describe('XhrUploadTransport against the dev backend', () => {
       files,
       uploadTransport: transport,
     });
+    // Other files share this backend and its log, so only requests to the upload path count here.
+    const uploadsBefore = await uploadsReceived();
     await expect(client.uploadFileWithProgress(uploadPath, path, 'image/png', 10, () => undefined)).rejects.toBe(
       AppError.uploadTooLarge,
     );
-    // Other files share this backend and its log, so only requests to the upload path count here.
-    const log = await control('GET', '/requests');
-    const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : ['?'];
-    expect(requests.filter((entry: unknown) => !isJsonMap(entry) || entry.path === uploadPath)).toEqual([]);
+    expect(await uploadsReceived()).toBe(uploadsBefore);
   });
 });
