@@ -3,7 +3,6 @@ import { CoachStudent } from '../../models/coach_student.ts';
 import {
   alertsButtonTooltip,
   type CheckinAlert,
-  maskedPhone,
   newlyUnreadAlerts,
   readCheckinOverview,
   studentStatusLine,
@@ -95,10 +94,10 @@ describe('what the portal shows', () => {
     expect(studentStatusLine(12, status)).toBe(line);
   });
 
-  it('shows a masked phone number when the nickname is empty', () => {
-    const student = (nickname: string) => new CoachStudent({ studentId: 1, phone: '13800000002', nickname });
-    expect(studentTitle(student('小林'))).toBe('小林');
-    expect(studentTitle(student(''))).toBe('138****0002');
-    expect(maskedPhone('12345')).toBe('****5');
+  it.each([
+    ['小林', '13800000002', '小林'],
+    ['', '13800000002', '13800000002'],
+  ])('a student nicknamed %j with the number %j is listed as %j', (nickname, phone, title) => {
+    expect(studentTitle(new CoachStudent({ studentId: 1, phone, nickname }))).toBe(title);
   });
 });

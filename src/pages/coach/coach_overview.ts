@@ -152,14 +152,7 @@ export function studentStatusLine(studentId: number, status: StudentCheckinStatu
   return status.streak >= 1 ? `${today} · 连续${status.streak}天` : today;
 }
 
-/** Keeps the first three and last four digits; shorter numbers keep only their last digit. */
-export function maskedPhone(phone: string): string {
-  if (phone.length >= 8) return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-  if (phone.length === 0) return '';
-  return `****${phone.slice(-1)}`;
-}
-
-/** Note: the list shows a masked number when the nickname is empty, never the clear one. */
+/** The nickname, or the student's phone number when the nickname is empty. */
 export function studentTitle(student: CoachStudent): string {
-  return student.nickname !== '' ? student.nickname : maskedPhone(student.phone);
+  return student.nickname !== '' ? student.nickname : student.phone;
 }
