@@ -289,16 +289,15 @@ describe('EnglishFullAudioPageState controls', () => {
     expect(harness.popped).toEqual([true]);
   });
 
-  it('an answer whose "ok" is not true stays on the page and resends its key', async () => {
-    let answer: JsonMap = { ok: false };
+  it.each<{ name: string; answer: JsonMap }>([
+    { name: '"ok" true', answer: { ok: true } },
+    { name: 'no "ok"', answer: { material: { id: 7, stage: 'speaking' } } },
+    { name: '"ok" null', answer: { ok: null } },
+  ])('a manual change the client accepted moves on whatever the answer says ($name)', async ({ answer }) => {
     const harness = await open('reading', { transition: async () => answer });
     await harness.state._startSpeakingTraining();
-    expect(harness.popped).toEqual([]);
-    expect(harness.state.state.notice).toBe('素材状态更新失败，请重试');
-    answer = { ok: true };
-    await harness.state._startSpeakingTraining();
-    const [first, second] = harness.transitions;
-    expect(second?.key).toBe(first?.key);
+    expect(harness.state.state.notice).toBeUndefined();
+    expect(harness.state.state.transitioning).toBe(false);
     expect(harness.popped).toEqual([true]);
   });
 

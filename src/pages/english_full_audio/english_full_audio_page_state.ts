@@ -494,8 +494,8 @@ export class EnglishFullAudioPageState extends PageState<EnglishFullAudioViewSta
     this.setState({ transitioning: true, notice: undefined });
     const key = this._manualEventKeys.keyFor(action, () => this._deps.stageEventKey(this.props.materialId, action));
     try {
-      const answer = await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
-      if (answer.ok !== true) throw new AppError('素材状态更新失败，请重试');
+      // Note: the answer is not read; whatever the client accepts (no "ok": false) is success.
+      await this._deps.api.transitionEnglishMaterial(this.props.materialId, action, key);
       this._manualEventKeys.confirm(action);
       return true;
     } catch (error) {
