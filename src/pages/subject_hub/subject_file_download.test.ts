@@ -20,8 +20,21 @@ describe('the local name of a download', () => {
     expect(localDownloadName(filename, 42)).toBe(expected);
   });
 
-  test.each(['.', '..', ' .. ', `${'长'.repeat(84)}.pdf`])('%j is refused', (filename) => {
+  test.each(['.', '..', ' .. '])('%j is refused', (filename) => {
     expect(() => localDownloadName(filename, 42)).toThrow(SubjectDownloadError);
+  });
+
+  // Note: most file systems take 255 UTF-8 bytes, and the unfinished file adds ".part".
+  test.each([
+    ['a three-byte stem', `${'长'.repeat(84)}.pdf`, `${'长'.repeat(82)}.pdf`],
+    ['a one-byte stem', `${'a'.repeat(300)}.jpeg`, `${'a'.repeat(245)}.jpeg`],
+    ['four-byte characters', `${'😀'.repeat(70)}.mp3`, `${'😀'.repeat(61)}.mp3`],
+    ['no extension', '长'.repeat(100), '长'.repeat(83)],
+    ['an extension too long to keep', `a.${'b'.repeat(300)}`, `a.${'b'.repeat(248)}`],
+  ])('a name too long with %s is shortened to fit', (_case, filename, expected) => {
+    const name = localDownloadName(filename, 42);
+    expect(name).toBe(expected);
+    expect(new TextEncoder().encode(name).byteLength).toBeLessThanOrEqual(250);
   });
 });
 
@@ -56,6 +69,14 @@ describe('downloading a subject file', () => {
         init: { method: 'GET', headers: { Authorization: 'Bearer t0k' } },
       },
     ]);
+  });
+
+  test('a name too long for the file system is fetched and saved under a shortened name', async () => {
+    const harness = deps(() => new Response(new Uint8Array([4])));
+    const result = await downloadSubjectFile(harness.deps, 'math', 7, `${'作业'.repeat(50)}.m4a`);
+    expect(result.localName).toBe(`${'作业'.repeat(41)}.m4a`);
+    expect(await harness.files.readBytes(`/documents/${result.localName}`)).toEqual(new Uint8Array([4]));
+    expect(harness.sent).toHaveLength(1);
   });
 
   test('a status other than 200 writes nothing', async () => {

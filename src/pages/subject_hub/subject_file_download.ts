@@ -21,10 +21,38 @@ function isControlCharacter(char: string): boolean {
   return code <= 0x1f || code === 0x7f;
 }
 
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
+}
+
+/** The longest start of the text within the bytes, cut between characters. */
+function leadingWithin(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    bytes += utf8Length(char);
+    if (bytes > maxBytes) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/** A name too long for the file system loses the end of its stem and keeps its extension when that leaves a stem. */
+function fittedName(name: string): string {
+  if (utf8Length(name) <= maxNameBytes) return name;
+  const dot = name.lastIndexOf('.');
+  if (dot > 0) {
+    const extension = name.slice(dot);
+    const stem = leadingWithin(name.slice(0, dot), maxNameBytes - utf8Length(extension));
+    if (stem !== '') return stem + extension;
+  }
+  return leadingWithin(name, maxNameBytes);
+}
+
 /**
  * The local name of a downloaded file: path separators become "_", control characters go, the
- * rest is trimmed; an empty result falls back to "subject_file_" and the id. "." and ".." and
- * names too long for the file system are refused, so no download leaves the documents directory.
+ * rest is trimmed; an empty result falls back to "subject_file_" and the id. "." and ".." are
+ * refused, so no download leaves the documents directory; a name too long is shortened to fit.
  */
 export function localDownloadName(filename: string, fileId: number): string {
   const cleaned = [...filename.replace(/[\\/]/g, '_')]
@@ -33,9 +61,7 @@ export function localDownloadName(filename: string, fileId: number): string {
     .trim();
   const name = cleaned === '' ? `subject_file_${fileId}` : cleaned;
   if (name === '.' || name === '..') throw new SubjectDownloadError(`unsafe download name ${name}`);
-  if (new TextEncoder().encode(name).byteLength > maxNameBytes)
-    throw new SubjectDownloadError('download name too long');
-  return name;
+  return fittedName(name);
 }
 
 export interface SubjectFileDownloadDeps {
