@@ -195,12 +195,12 @@ export function describeRelayProtocol(current: () => RelayProtocolHarness): void
       expect(await current().requests()).toEqual([]);
     });
 
-    test('a stream on another origin than the backend gets none of the stored headers', async () => {
+    test('a stream on another origin than the backend gets the stored headers but the login', async () => {
       await startProxy({ backend: 'https://backend.example' });
       await (await fetch(relayed())).text();
       const [seen] = await current().requests();
       expect(seen?.headers.authorization).toBeUndefined();
-      expect(seen?.headers['x-playback-ticket']).toBeUndefined();
+      expect(seen?.headers['x-playback-ticket']).toBe('t1');
     });
   });
 }

@@ -42,7 +42,7 @@ afterAll(async () => {
 describe('a lecture whose stream lies on another origin', () => {
   // Note: the requests are read from the browser tests' shared dev backend, whose log another file may clear
   // at any moment; a run that loses them is tried again.
-  test('reaches that origin without the login, the device id or the ticket, directly or through the relay', {
+  test('reaches that origin with the device id and the ticket but without the login, directly and through the relay', {
     retry: 2,
   }, async () => {
     const streamPath = `/api/lectures/${900_000 + Math.floor(Math.random() * 99_999)}/stream`;
@@ -81,8 +81,10 @@ describe('a lecture whose stream lies on another origin', () => {
     expect(headers.length).toBeGreaterThan(0);
     for (const sent of headers) {
       expect(sent).not.toHaveProperty('authorization');
-      expect(sent).not.toHaveProperty('x-playback-ticket');
-      expect(sent).not.toHaveProperty('x-playback-device');
+      expect(sent).toMatchObject({
+        'x-playback-device': 'device-0123456789abcdefghijklmnop',
+        'x-playback-ticket': 'ticket-secret',
+      });
     }
     expect(log.filter((line) => line.startsWith('Lecture playback initialization failed at video'))).toHaveLength(2);
   });

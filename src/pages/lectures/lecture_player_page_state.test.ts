@@ -13,6 +13,7 @@ import {
   LecturePlayerPageState,
   type LectureRelay,
   speedLabel,
+  videoRetryDelayMs,
 } from './lecture_player_page_state.ts';
 import { type LectureEntry, readLectureEntry } from './lecture_values.ts';
 
@@ -124,16 +125,28 @@ describe('the start-up', () => {
     expect(h.state.state.video).toMatchObject({ ready: true, playing: false });
   });
 
-  it('sends neither the login nor the ticket to a stream on another origin', async () => {
-    const h = harness({
-      sessions: [async () => ({ stream_url: 'https://cdn.elsewhere.test/v.mp4', playback_ticket: 't', watermark: '' })],
+  it('sends the device id and the ticket, but not the login, to a stream on another origin, directly and through the relay', async () => {
+    const elsewhere = async () => ({
+      stream_url: 'https://media.elsewhere.test/v.mp4',
+      playback_ticket: 't',
+      watermark: '',
     });
+    const h = harness({ sessions: [elsewhere, elsewhere] });
+    h.videos.configure = (player) => {
+      if (h.videos.created.length < 2) player.prepareOutcome = new Error('cannot open');
+    };
     h.state.start();
-    await h.settle();
-    expect(h.videos.created[0]?.source).toEqual({
-      url: 'https://cdn.elsewhere.test/v.mp4',
-      headers: { 'X-App-Edition': 'standard' },
-    });
+    await h.clock.advanceAsync(videoRetryDelayMs);
+    const expected = {
+      url: 'https://media.elsewhere.test/v.mp4',
+      headers: {
+        'X-App-Edition': 'standard',
+        'X-Playback-Device': 'device-1234567890abcdefghijklmn',
+        'X-Playback-Ticket': 't',
+      },
+    };
+    expect(h.videos.created[0]?.source).toEqual(expected);
+    expect(h.relays).toEqual([{ ...expected, closed: false }]);
   });
 
   it.each([

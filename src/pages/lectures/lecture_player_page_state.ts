@@ -59,11 +59,6 @@ export interface LecturePlayerPageDeps {
   readonly log: (text: string) => void;
 }
 
-/** The origin the client sends its login to, as the client itself resolves addresses. */
-function backendOriginOf(api: LecturePlayerPageDeps['api']): string {
-  return new URL(api.absoluteUrl('/')).origin;
-}
-
 export function defaultLecturePlayerPageDeps(
   openFullscreen: LecturePlayerPageDeps['openFullscreen'],
 ): LecturePlayerPageDeps {
@@ -232,12 +227,12 @@ export class LecturePlayerPageState extends PageState<LecturePlayerViewState> {
 
       stage = 'video';
       const url = new URL(deps.api.absoluteUrl(streamAddress)).toString();
-      const headers = { ...deps.api.protectedMediaHeaders(url) };
-      // Note: the device id and ticket, like the login, go only to the backend's own origin.
-      if (new URL(url).origin === backendOriginOf(deps.api)) {
-        headers['X-Playback-Device'] = deviceId;
-        headers['X-Playback-Ticket'] = ticket;
-      }
+      // Note: the ticket goes wherever the backend sends the stream; the login only to the backend itself.
+      const headers = {
+        ...deps.api.protectedMediaHeaders(url),
+        'X-Playback-Device': deviceId,
+        'X-Playback-Ticket': ticket,
+      };
       stream = { url, headers };
       attempt = deps.videos.create({ url, headers });
       this._useController(attempt);

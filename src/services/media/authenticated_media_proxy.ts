@@ -7,7 +7,7 @@ import { ApiClient } from '../api/api_client.ts';
 export interface MediaProxyOptions {
   host?: LoopbackHost;
   random?: SecureRandom;
-  /** The backend's own origin; the stored headers go nowhere else. */
+  /** The backend's own origin; the login among the stored headers goes nowhere else. */
   backendBaseUrl?: string;
 }
 
@@ -17,6 +17,10 @@ function sameOrigin(a: string, b: string): boolean {
   } catch {
     return false;
   }
+}
+
+function withoutLogin(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
 }
 
 /** Lets a player without header support play a stream the backend serves only with headers. */
@@ -37,8 +41,10 @@ export class AuthenticatedMediaProxy {
   ): Promise<AuthenticatedMediaProxy> {
     const random = options.random ?? getPlatform().random;
     const backend = options.backendBaseUrl ?? ApiClient.baseUrl;
-    // Note: the headers carry the login; a stream elsewhere gets none of them.
-    const headers = sameOrigin(upstreamUrl, backend) ? Object.freeze({ ...upstreamHeaders }) : Object.freeze({});
+    // Note: a stream elsewhere gets the playback headers but never the login.
+    const headers = Object.freeze(
+      sameOrigin(upstreamUrl, backend) ? { ...upstreamHeaders } : withoutLogin(upstreamHeaders),
+    );
     const host = options.host ?? getPlatform().loopback;
     const relay = await host.open({ token: hexText(random.bytes(24)), upstreamUrl, upstreamHeaders: headers });
     return new AuthenticatedMediaProxy(relay);
