@@ -144,6 +144,8 @@ export interface ClassicalTrainingHost {
   setPeriodic(callback: () => void, ms: number): { cancel(): void };
   /** The learner's take of the segment, downloading the server copy when only the server has one. */
   ensureServerRecording(segment: Segment): Promise<string | undefined>;
+  /** Makes a new take the segment's only one; none when the stop yielded no file. */
+  keepNewestTake(segmentId: number, path: string | undefined): Promise<void>;
   loadSourceWaveform(segment: Segment): Promise<void>;
   /** Closes the page with true: the list reloads. */
   close(): void;

@@ -328,24 +328,14 @@ export class ClassicalTrainingMedia {
 
   async _toggleRecording(segment: Segment): Promise<void> {
     const page = this._page;
-    const { audio, files } = page.deps;
+    const { audio } = page.deps;
     if (page.state.recordingSegmentId === segment.id) {
-      const path = await audio.stopRecording();
+      const stopped = await audio.stopRecording();
       if (!page.mounted) return;
-      const earlier = page.state.localRecordings.get(segment.id);
-      if (earlier !== undefined && earlier !== path) {
-        try {
-          if (await files.exists(earlier)) await files.delete(earlier);
-        } catch (error) {
-          console.debug(`Delete earlier take error: ${error}`);
-        }
-      }
-      const kept = path !== undefined && path !== '';
-      page.setState({
-        recordingSegmentId: undefined,
-        ...(kept ? { localRecordings: withEntry(page.state.localRecordings, segment.id, path) } : {}),
-      });
-      if (kept) await this._uploadRecording(segment, path);
+      const path = stopped === '' ? undefined : stopped;
+      page.setState({ recordingSegmentId: undefined });
+      await page.keepNewestTake(segment.id, path);
+      if (path !== undefined && page.mounted) await this._uploadRecording(segment, path);
       return;
     }
     if (page.state.recordingSegmentId !== undefined) await audio.cancelRecording();

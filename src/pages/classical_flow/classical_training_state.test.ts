@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
+import { AppError } from '../../services/api/app_error.ts';
 import { classicalTrainingTexts, frenchTrainingTexts } from './classical_training_mode.ts';
 import { classicalWholeAudioCache } from './classical_training_state.ts';
 import {
@@ -196,5 +197,42 @@ describe('server copies of recordings', () => {
     expect(a).toBe(b);
     expect(rig.copyDownloads).toEqual([53]);
     expect(await page.ensureServerRecording(page.state.segments[3] ?? segment)).toBeUndefined();
+  });
+
+  it('drops a copy that lands after a newer take: replay, retry and closing use only the newest take', async () => {
+    rig.detail = detailOf({
+      segments: fourSegments,
+      recording_evidence: [{ segment_id: 51 }],
+      automatic_progress: { speaking_segment_recorded: { completed: 1, target: 4, completed_segment_ids: [51] } },
+    });
+    let land: () => void = () => undefined;
+    rig.copyAnswers.push(
+      () =>
+        new Promise((resolve) => {
+          land = () => resolve(audioAnswer(512));
+        }),
+    );
+    const page = await started(rig.open(speaking));
+    const segment = page.state.segments[0];
+    if (!segment) throw new Error('no segment');
+    const replay = page.media._playRecording(segment);
+    await settle();
+    rig.postAnswers.push(async () => Promise.reject(new AppError('')));
+    await page.media._toggleRecording(segment);
+    await page.media._toggleRecording(segment);
+    const take = page.state.localRecordings.get(segment.id);
+    land();
+    await replay;
+    await settle();
+    const copy = await rig.documents('classical_chinese_recordings', `material_${materialId}_segment_51.m4a`);
+    const playedTakes = () => rig.devices.players.slice(1).flatMap((player) => player.played);
+    expect(page.state.localRecordings.get(segment.id)).toBe(take);
+    expect(await sizeOf(copy)).toBeUndefined();
+    expect(playedTakes()).toEqual([]);
+    await page.media._playRecording(segment);
+    expect(playedTakes()).toEqual([{ kind: 'file', path: take }]);
+    page.dispose();
+    await settle();
+    expect(await sizeOf(take ?? '')).toBeUndefined();
   });
 });

@@ -132,6 +132,8 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   private readonly _audioDownload = new AbortController();
   /** The running download of each segment's server copy, shared by every caller. */
   private readonly _copyDownloads = new Map<number, Promise<string | undefined>>();
+  /** How many takes of each segment were kept: a server copy fetched before a newer take is dropped. */
+  private readonly _takeCounts = new Map<number, number>();
 
   constructor(
     readonly props: ClassicalTrainingProps,
@@ -221,10 +223,13 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
   // ---- recordings ---------------------------------------------------------------------------
 
   /** The segment's local take, else its server copy downloaded once; none when neither exists. */
-  ensureServerRecording(segment: Segment): Promise<string | undefined> {
+  async ensureServerRecording(segment: Segment): Promise<string | undefined> {
+    const held = this.state.localRecordings.get(segment.id);
+    if (held !== undefined && (await this.deps.files.exists(held))) return held;
+    if (!this.state.serverRecordingIds.has(segment.id)) return undefined;
     const running = this._copyDownloads.get(segment.id);
     if (running !== undefined) return running;
-    const download = this._ensureServerRecording(segment);
+    const download = this._downloadServerCopy(segment.id);
     this._copyDownloads.set(segment.id, download);
     const forget = () => {
       if (this._copyDownloads.get(segment.id) === download) this._copyDownloads.delete(segment.id);
@@ -233,33 +238,48 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
     return download;
   }
 
-  private async _ensureServerRecording(segment: Segment): Promise<string | undefined> {
-    const held = this.state.localRecordings.get(segment.id);
-    if (held !== undefined && (await this.deps.files.exists(held))) return held;
-    if (!this.state.serverRecordingIds.has(segment.id)) return undefined;
+  private async _downloadServerCopy(segmentId: number): Promise<string | undefined> {
+    const takesBefore = this._takeCounts.get(segmentId);
     const { recordingCopies } = this.deps;
     const path =
-      (await recordingCopies.reuse(segment.id)) ??
-      (await recordingCopies.download(segment.id, recordingCopyChecks(this.texts), {
+      (await recordingCopies.reuse(segmentId)) ??
+      (await recordingCopies.download(segmentId, recordingCopyChecks(this.texts), {
         signal: this._audioDownload.signal,
       }));
-    // Note: a copy fetched after the page closed is deleted at once, as the closing would have.
-    if (!this.mounted) {
-      await this.deps.files.delete(path).catch(() => undefined);
+    // Note: a copy that lands after the page closed would outlive it, and one that lands after a newer
+    // take would replace that take; either is deleted at once.
+    if (!this.mounted || this._takeCounts.get(segmentId) !== takesBefore) {
+      await this._deleteQuietly(path);
       return undefined;
     }
-    this.setState({ localRecordings: withEntry(this.state.localRecordings, segment.id, path) });
+    this.setState({ localRecordings: withEntry(this.state.localRecordings, segmentId, path) });
     return path;
   }
 
-  async _deleteTemporaryRecordings(): Promise<void> {
-    for (const path of new Set(this.state.localRecordings.values())) {
-      try {
-        if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
-      } catch (error) {
-        console.debug(`Delete temporary recording error: ${error}`);
-      }
+  /**
+   * Makes `path` the segment's one take and deletes the earlier take or copy; a stop that yielded no
+   * file passes none and still deletes the earlier one.
+   */
+  async keepNewestTake(segmentId: number, path: string | undefined): Promise<void> {
+    const earlier = this.state.localRecordings.get(segmentId);
+    if (path !== undefined) {
+      this._takeCounts.set(segmentId, (this._takeCounts.get(segmentId) ?? 0) + 1);
+      // Stored before the deletion's wait, so a page closing meanwhile still deletes it.
+      this.setState({ localRecordings: withEntry(this.state.localRecordings, segmentId, path) });
     }
+    if (earlier !== undefined && earlier !== path) await this._deleteQuietly(earlier);
+  }
+
+  private async _deleteQuietly(path: string): Promise<void> {
+    try {
+      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+    } catch (error) {
+      console.debug(`Delete recording error: ${error}`);
+    }
+  }
+
+  async _deleteTemporaryRecordings(): Promise<void> {
+    for (const path of new Set(this.state.localRecordings.values())) await this._deleteQuietly(path);
   }
 
   async loadSourceWaveform(segment: Segment): Promise<void> {

@@ -71,6 +71,8 @@ export class TrainingRig {
   readonly transitions: string[] = [];
   /** Answers of the next whole-audio downloads; the default is 2 KB of audio. */
   readonly audioAnswers: (() => Promise<RawAudioAnswer>)[] = [];
+  /** Answers of the next recording-copy downloads; the default is 512 bytes after 5 ms. */
+  readonly copyAnswers: (() => Promise<RawAudioAnswer>)[] = [];
   /** Answers of the next progress posts and uploads; the default counts the event. */
   readonly postAnswers: (() => Promise<JsonMap>)[] = [];
   detail: JsonMap = detailOf({ segments: fourSegments });
@@ -149,6 +151,8 @@ export class TrainingRig {
         materialId,
         cacheDeps(async (segmentId) => {
           this.copyDownloads.push(segmentId);
+          const answer = this.copyAnswers.shift();
+          if (answer !== undefined) return answer();
           await new Promise((resolve) => setTimeout(resolve, 5));
           return audioAnswer(512);
         }),
