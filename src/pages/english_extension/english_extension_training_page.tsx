@@ -4,6 +4,7 @@ import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { EnglishAutomaticProgressCard } from '../../widgets/english_automatic_progress_card.tsx';
+import { ListErrorFace } from '../../widgets/list_faces.tsx';
 import { AudioPlayerControls } from '../../widgets/material_audio/audio_player_controls.tsx';
 import { AudioProgressBar } from '../../widgets/material_audio/audio_progress_bar.tsx';
 import { formatAudioMinutes } from '../../widgets/material_audio/audio_time.ts';
@@ -47,6 +48,9 @@ export function EnglishExtensionTrainingPage({ request, deps }: EnglishExtension
                 <MaterialReviewerBadge nickname={material.reviewerNickname} />
               </header>
               <Player state={state} view={view} />
+              {view.detailError !== undefined ? (
+                <ListErrorFace message={view.detailError} onRetry={() => void state._loadSegments()} />
+              ) : null}
               {view.loadError ? (
                 <p className="english-extension-load-error" role="alert" data-testid="english-extension-load-error">
                   {view.loadError}

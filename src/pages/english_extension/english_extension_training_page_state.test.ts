@@ -61,6 +61,8 @@ async function open(
     record?: (segmentId: number, key: string) => Promise<JsonMap>;
     transition?: (action: string) => Promise<boolean>;
     materialId?: number;
+    loadDetail?: () => Promise<JsonMap>;
+    cache?: EnglishExtensionTrainingPageDeps['cache'];
   } = {},
 ): Promise<Harness> {
   const posts: Harness['posts'] = [];
@@ -70,7 +72,7 @@ async function open(
   let made = 0;
   const deps: EnglishExtensionTrainingPageDeps = {
     api: {
-      getEnglishMaterialDetail: async () => ({ ok: true, material: detail }),
+      getEnglishMaterialDetail: options.loadDetail ?? (async () => ({ ok: true, material: detail })),
       recordEnglishAutomaticProgress: async (_id, _event, key, { segmentId }) => {
         posts.push({ segmentId, key });
         return options.record
@@ -78,7 +80,10 @@ async function open(
           : { ok: true, progress: { completed: posts.length, target: 9, completed_segment_ids: [segmentId] } };
       },
     },
-    cache: { reuse: async () => '/audio/material_7.mp3', download: async () => '/audio/material_7.mp3' },
+    cache: options.cache ?? {
+      reuse: async () => '/audio/material_7.mp3',
+      download: async () => '/audio/material_7.mp3',
+    },
     files: { exists: async () => true },
     createPlayer: () => new MemoryAudioPlayer(),
     clock,
@@ -159,6 +164,40 @@ describe('EnglishExtensionTrainingPageState segments', () => {
     expect(state.state.shuffledPairs).toEqual(shuffledEnglishTranslations(current, 218));
     state._shuffleExtensionTranslations();
     expect(state.state.shuffledPairs).toEqual(shuffledEnglishTranslations(current, 219));
+  });
+
+  it('a failed load keeps its text through the audio download and "重试" loads the exercise', async () => {
+    let fail = true;
+    let downloading = false;
+    const { state, clock } = await open(
+      {},
+      {
+        loadDetail: async () => {
+          if (fail) throw new AppError('服务繁忙');
+          return { ok: true, material: { extension_segments: [{ segment_id: 4, words: words(['sun', '太阳']) }] } };
+        },
+        cache: {
+          reuse: async () => undefined,
+          download: async () => {
+            downloading = true;
+            return '/audio/material_7.mp3';
+          },
+        },
+      },
+    );
+    expect(state.state.detailError).toBe('服务繁忙');
+    clock.advance(1);
+    await vi.waitFor(() => expect(downloading).toBe(true));
+    await vi.waitFor(() => expect(state.state.caching).toBe(false));
+    expect(state.state.detailError).toBe('服务繁忙');
+    expect(state.state.extensionSegments).toEqual([]);
+    fail = false;
+    const retried = state._loadSegments();
+    expect(state.state).toMatchObject({ loadingSegments: true, detailError: undefined });
+    await retried;
+    expect(state.state.loadingSegments).toBe(false);
+    expect(state.state.extensionSegments.map((segment) => segment.segmentId)).toEqual([4]);
+    expect(state.state.status).toBe('已配对 0 / 1');
   });
 
   it('starts at the first segment the server has not counted, or the last when all are', async () => {

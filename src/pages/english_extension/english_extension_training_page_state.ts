@@ -102,7 +102,10 @@ export interface EnglishExtensionViewState {
   readonly playing: boolean;
   readonly caching: boolean;
   readonly cacheProgress: number;
+  /** The audio's failure line under the player. */
   readonly loadError: string | undefined;
+  /** The failed detail load's text, shown under the player with a retry. */
+  readonly detailError: string | undefined;
 }
 
 /**
@@ -142,6 +145,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
         caching: false,
         cacheProgress: 0,
         loadError: undefined,
+        detailError: undefined,
       },
       _deps.clock,
     );
@@ -178,7 +182,10 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
 
   // ---- the exercise -------------------------------------------------------------------------
 
+  /** Loads the exercise; also the retry of a failed load. */
   async _loadSegments(): Promise<void> {
+    // Note: the detail's failure has a field of its own, so the audio download does not wipe it.
+    this.setState({ loadingSegments: true, detailError: undefined });
     try {
       const answer = await this._deps.api.getEnglishMaterialDetail(this.materialId);
       const material = isJsonMap(answer.material) ? answer.material : undefined;
@@ -194,7 +201,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       this.setState({ loadingSegments: false });
     } catch (error) {
       console.debug(`Load reading transcript error: ${error}`);
-      this.setState({ loadingSegments: false, loadError: appErrorTextOr(error, '文本加载失败') });
+      this.setState({ loadingSegments: false, detailError: appErrorTextOr(error, '文本加载失败') });
     }
   }
 
