@@ -108,15 +108,36 @@ describe('play-throughs', () => {
     expect(rig.popped).toEqual([true]);
   });
 
-  it('an answer whose "ok" is not true counts nothing and stays open', async () => {
-    rig.postAnswers.push(async () => ({ ok: false, progress: { completed: 1, target: 1 }, auto_transitioned: true }));
+  it.each([
+    {
+      name: 'without "ok" counts and closes',
+      answer: { progress: { completed: 1, target: 1 }, auto_transitioned: true },
+      counted: 1,
+      popped: [true],
+      shown: [],
+    },
+    {
+      name: 'with "ok" false fails with its own text',
+      answer: { ok: false, error: '进度事件已失效', progress: { completed: 1, target: 1 }, auto_transitioned: true },
+      counted: undefined,
+      popped: [],
+      shown: ['进度事件已失效'],
+    },
+    {
+      name: 'without a "progress" object fails with the fallback',
+      answer: { ok: true, progress: 1, auto_transitioned: true },
+      counted: undefined,
+      popped: [],
+      shown: ['训练进度保存失败'],
+    },
+  ])('a progress answer $name', async ({ answer, counted, popped, shown }) => {
+    rig.postAnswers.push(async () => answer);
     const page = await started(rig.open(listen));
     await playing(page);
     rig.player.finish();
     await settle();
-    expect(page.state.automaticProgress.get('listen_completed')).toBeUndefined();
-    expect(rig.popped).toEqual([]);
-    expect(rig.shown).toEqual(['训练进度保存失败']);
+    expect(page.state.automaticProgress.get('listen_completed')?.completed).toBe(counted);
+    expect([rig.popped, rig.shown]).toEqual([popped, shown]);
   });
 
   it('does not count a pass with a forward jump of more than 900 ms; a seek into the first second re-arms it', async () => {
@@ -258,10 +279,9 @@ describe('recitation', () => {
     expect([...page.state.recordedSegmentIds]).toEqual([51]);
   });
 
-  it('closes with true when the last upload moves the material to writing', async () => {
+  it('closes with true when the last upload, answered without "ok", moves the material to writing', async () => {
     const { page, segments } = await speakingPage([segmentJson(51, 1, 0, 4)]);
     rig.postAnswers.push(async () => ({
-      ok: true,
       progress: { completed: 1, target: 1, completed_segment_ids: [51] },
       auto_transitioned: true,
     }));

@@ -22,13 +22,16 @@ import {
   segmentPlaybackProgress,
 } from './classical_training_readers.ts';
 
-/** A post's answer that counted: "ok" true and a "progress" object, else the step fails with its fallback. */
+/**
+ * A post's answer that counted: one with a "progress" object, else the step fails with its fallback.
+ * Note: "ok" is not read here; the transport already failed an answer whose "ok" is false.
+ */
 function acceptedProgressOf(
   answer: JsonMap,
   event: string,
 ): { progress: EnglishAutomaticProgress; autoTransitioned: boolean } {
-  const { ok, progress, autoTransitioned } = readPostedAutomaticProgress(answer, event);
-  if (!ok || progress === undefined) throw new AppError('');
+  const { progress, autoTransitioned } = readPostedAutomaticProgress(answer, event);
+  if (progress === undefined) throw new AppError('');
   return { progress, autoTransitioned };
 }
 

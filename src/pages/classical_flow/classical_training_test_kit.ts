@@ -3,6 +3,7 @@ import type { EnglishLearningStage } from '../../models/english_learning_stage.t
 import type { JsonMap } from '../../models/json_map.ts';
 import { MemoryAudioDevices, type MemoryAudioPlayer } from '../../platform/audio/memory_audio.ts';
 import { FakeClock, NodeAppDirectories, NodeFileStore } from '../../platform/node/index.ts';
+import { decodeBody } from '../../services/api/answer_body.ts';
 import { AudioService } from '../../services/media/audio_service.ts';
 import { segmentRecordingCopies } from '../../services/storage/flow_audio_download.ts';
 import { MaterialAudioCache, type RawAudioAnswer } from '../../services/storage/material_audio_cache.ts';
@@ -129,7 +130,9 @@ export class TrainingRig {
     });
     const post = (kind: Posted['kind'], event: string, key: string, segmentId: number | undefined) => {
       this.posted.push({ kind, event, key, segmentId });
-      return this.postAnswers.shift()?.() ?? Promise.resolve(this._count(event, segmentId));
+      const answer = this.postAnswers.shift()?.() ?? Promise.resolve(this._count(event, segmentId));
+      // Read as the transport reads a 200 answer, which fails "ok": false with the answer's own text.
+      return answer.then((map) => decodeBody(JSON.stringify(map), 200));
     };
     const deps: ClassicalTrainingDeps = {
       endpoints: {
