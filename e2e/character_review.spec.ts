@@ -1,4 +1,4 @@
-import { expect, openLoggedIn, test } from './fixtures.ts';
+import { expect, openLoggedIn, openTrainingModule, test } from './fixtures.ts';
 
 const dimensions = ['字形', '字音', '字义', '词汇', '语法', '文化'];
 
@@ -8,8 +8,7 @@ test('a learner reviews a new character through six dimensions, marks two known 
   devBackend,
 }) => {
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('super_member'));
-  // Note: reached by its route until the subject hub links to it.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/chinese/training'));
+  await openTrainingModule(page, 'chinese', 'vorani_literacy');
   const game = page.locator('#chinese-training-page:visible');
   const front = game.getByTestId('review-card-front');
   await expect(front.getByTestId('hanzi-card-character')).toHaveText('大');

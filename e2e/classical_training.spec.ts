@@ -1,17 +1,24 @@
 import type { Page } from '@playwright/test';
-import { expect, openLoggedIn, shownPage, test } from './fixtures.ts';
+import { expect, openLoggedIn, openTrainingModule, shownPage, test } from './fixtures.ts';
 
-/** Opens a flow's library by its route (the subject hub's entry is not built yet), then a material in it. */
+/** The training module of the subject hub that opens each flow's library. */
+const flowModules = {
+  '/classical/learning-flow': ['chinese', 'classical_chinese_waterfall'],
+  '/french/learning-flow': ['french', 'romantic_paris'],
+} as const;
+
+/** Opens a flow's library from the home hub, unless it is already shown, then a material in it. */
 async function openMaterial(
   page: Page,
-  route: '/classical/learning-flow' | '/french/learning-flow',
+  route: keyof typeof flowModules,
   prefix: string,
   stage: string,
   album: string,
   title: string,
 ) {
   if ((await shownPage(page).getAttribute('data-route')) !== route) {
-    await page.evaluate((name) => void window.__voraniTest?.navigator.pushNamed(name), route);
+    const [subject, trainingType] = flowModules[route];
+    await openTrainingModule(page, subject, trainingType);
   }
   const flow = page.locator('#classical-materials-page:visible');
   await flow.getByTestId(`${prefix}-toggle-${stage}`).click();

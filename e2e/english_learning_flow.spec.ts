@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { defaultDemoPassword, demoPhone } from '../dev_backend/seed.ts';
-import { expect, shownPage, test } from './fixtures.ts';
+import { expect, openTrainingModule, shownPage, test } from './fixtures.ts';
 
 const flowPage = (page: Page) => page.locator('#english-materials-page:visible');
 
@@ -21,8 +21,7 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   devBackend,
 }) => {
   await logIn(page, appUrl);
-  // Note: reached by its route until the subject hub links to it.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/english/learning-flow'));
+  await openTrainingModule(page, 'english', 'yuandian_speaking');
   const flow = flowPage(page);
   await expect(flow.getByTestId('english-flow-introduction')).toContainText('让喜欢的声音，自然流成能力');
   await expect(flow.getByTestId('english-flow-candidate')).toContainText('5 份');

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import { devControlHeaders } from '../dev_backend/control_header.ts';
-import { expect, openLoggedIn, test } from './fixtures.ts';
+import { expect, openLoggedIn, openTrainingModule, test } from './fixtures.ts';
 
 const flowPage = (page: Page) => page.locator('#english-materials-page:visible');
 
-async function openFlow(page: Page): Promise<void> {
-  // Note: reached by its route until the subject hub links to it.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/english/learning-flow'));
-}
+const openFlow = (page: Page) => openTrainingModule(page, 'english', 'yuandian_speaking');
 
 /** Opens the flow's stage and album, then the material with that title. */
 async function openMaterial(page: Page, stage: string, album: string, title: string): Promise<void> {

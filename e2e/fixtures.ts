@@ -202,3 +202,10 @@ export async function openLoggedIn(page: Page, appUrl: string, token: string): P
   await page.reload();
   await page.waitForFunction(() => window.__voraniTest !== undefined);
 }
+
+/** Opens a training module as a learner does: the subject's tile on the home hub, then the module's tile. */
+export async function openTrainingModule(page: Page, subject: string, trainingType: string): Promise<void> {
+  await page.locator('#home-page:visible').getByTestId(`home-subject-${subject}`).click();
+  const hub = page.locator('[data-testid="subject-native-page"]:visible');
+  await hub.getByTestId(`training-module-${trainingType}`).click();
+}

@@ -1,4 +1,4 @@
-import { expect, openLoggedIn, shownPage, test } from './fixtures.ts';
+import { expect, openLoggedIn, openTrainingModule, shownPage, test } from './fixtures.ts';
 
 test('a learner finds an exam paper and prints its questions through the system print dialog', async ({
   page,
@@ -11,8 +11,7 @@ test('a learner finds an exam paper and prints its questions through the system 
     window.print = () => undefined;
   });
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
-  // Note: reached by its route until the subject hub opens the module.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/math/exams'));
+  await openTrainingModule(page, 'math', 'gaokao_exam');
   const exams = shownPage(page);
   await expect(exams).toHaveAttribute('data-route', '/math/exams');
   await expect(exams.getByTestId('math-exam-list').locator('section')).toHaveCount(5);

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, openLoggedIn, shownPage, test } from './fixtures.ts';
+import { expect, openLoggedIn, openTrainingModule, shownPage, test } from './fixtures.ts';
 
 /** The result of a shown expression such as "13 × 17 =". */
 function solved(expression: string): string {
@@ -27,8 +27,7 @@ test('a learner picks a level, runs it to the result and finds themselves on its
   devBackend,
 }) => {
   await openLoggedIn(page, appUrl, await devBackend.tokenFor('member'));
-  // Note: reached by its route until the subject hub opens the module.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/math/arithmetic'));
+  await openTrainingModule(page, 'math', 'vorani_arithmetic');
   const trainer = shownPage(page);
   await expect(trainer.getByTestId('arithmetic-my-rank')).toHaveText('🏅 你的排名: #13');
 

@@ -1,4 +1,4 @@
-import { expect, freshPhone, openLoggedIn, shownPage, test } from './fixtures.ts';
+import { expect, freshPhone, openLoggedIn, openTrainingModule, shownPage, test } from './fixtures.ts';
 
 // A new learner finds the paper-boat material in the speaking stage: four segments, none recorded yet.
 const material = 'How to Make a Paper Boat';
@@ -13,8 +13,7 @@ test('a learner records every segment from the microphone and the material moves
   const token = await devBackend.registerUser(freshPhone(), 'Speak2026!');
   await openLoggedIn(page, appUrl, token);
   await expect(shownPage(page)).toHaveAttribute('data-route', '/home');
-  // Note: reached by its route until the subject hub links to it.
-  await page.evaluate(() => void window.__voraniTest?.navigator.pushNamed('/english/learning-flow'));
+  await openTrainingModule(page, 'english', 'yuandian_speaking');
   const flow = page.locator('#english-materials-page:visible');
   await flow.getByTestId('english-flow-toggle-speaking').click();
   await flow.getByTestId('english-flow-album-speaking-Little Makers').click();
