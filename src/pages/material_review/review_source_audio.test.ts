@@ -59,6 +59,7 @@ describe('the review audio download', () => {
     { name: 'an empty body with a length', chunks: [], length: '10', failure: '音频文件为空' },
     { name: 'a short body', chunks: [4, 4], length: '10', failure: '音频下载不完整，请重试' },
     { name: 'a long body', chunks: [8, 4], length: '10', failure: '音频下载不完整，请重试' },
+    { name: 'a first chunk already past the length', chunks: [12], length: '10', failure: '音频下载不完整，请重试' },
   ])('refuses $name and leaves no file', async ({ chunks, length, failure }) => {
     const { transport } = answering(chunks, { 'content-length': length });
     await expect(download(transport).run).rejects.toMatchObject({ detail: failure });

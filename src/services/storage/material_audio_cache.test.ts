@@ -36,6 +36,12 @@ const lenientChecks: MaterialAudioChecks = {
   refuseLonger: false,
 };
 
+/** A caller that refuses a longer body and tells an empty one from a cut or overlong one. */
+const distinctChecks: MaterialAudioChecks = {
+  ...exactChecks,
+  emptyFailure: () => new AppError('音频文件为空'),
+};
+
 function answerOf(chunks: readonly number[], announced: number | undefined, status = 200): RawAudioAnswer {
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
@@ -100,6 +106,14 @@ describe('MaterialAudioCache', () => {
       outcome: '音频缓存不完整，请重试',
     },
     { name: 'an empty body', chunks: [], announced: undefined, checks: lenientChecks, outcome: '音频文件为空' },
+    { name: 'an empty body, told apart', chunks: [], announced: 8, checks: distinctChecks, outcome: '音频文件为空' },
+    {
+      name: 'a first chunk already past the length',
+      chunks: [9],
+      announced: 8,
+      checks: distinctChecks,
+      outcome: '音频缓存不完整，请重试',
+    },
     {
       name: 'an empty announced body',
       chunks: [],

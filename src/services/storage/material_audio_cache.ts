@@ -29,7 +29,7 @@ export interface MaterialAudioChecks {
 
 export interface MaterialAudioDownload {
   readonly signal: AbortSignal;
-  /** After each written chunk: the bytes so far and the announced length (undefined when none). */
+  /** As each chunk arrives: the bytes so far and the announced length (undefined when none). */
   readonly onProgress?: (receivedBytes: number, announcedBytes: number | undefined) => void;
 }
 

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import type { FileStore } from '../../platform/ports.ts';
-import { chunksOf, StreamedSizeError, type StreamedWriteOptions, streamFileAtomically } from './streamed_file_write.ts';
+import {
+  chunksOf,
+  countedChunksOf,
+  StreamedSizeError,
+  type StreamedWriteOptions,
+  streamFileAtomically,
+} from './streamed_file_write.ts';
 
 let files: FileStore;
 let directory: string;
@@ -127,5 +133,22 @@ describe('chunksOf', () => {
 
     for await (const _chunk of chunksOf(stream())) break;
     expect(cancelled).toBe(true);
+  });
+});
+
+describe('countedChunksOf', () => {
+  test('has counted a chunk before its consumer judges it, so a refused first chunk is no empty body', async () => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes(1, 2, 3, 4));
+        controller.enqueue(bytes(5));
+        controller.close();
+      },
+    });
+    const heard: number[] = [];
+    const chunks = countedChunksOf(stream, new AbortController().signal, (received) => heard.push(received));
+    const path = files.join(directory, 'a.mp3');
+    await expect(streamFileAtomically(files, path, chunks, { expectedBytes: 3 })).rejects.toThrow(StreamedSizeError);
+    expect(heard).toEqual([4]);
   });
 });

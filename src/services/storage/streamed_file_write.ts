@@ -48,8 +48,9 @@ export async function* chunksOf(
 }
 
 /**
- * The chunks of a download as they arrive, each counted: `onChunk` hears the bytes so far after it is passed
- * on. Note: once `signal` is aborted no further chunk is passed on, so late chunks of a download the caller
+ * The chunks of a download as they arrive, each counted: `onChunk` hears the bytes so far, this chunk
+ * included, before it is passed on, so a consumer that refuses the chunk has it in the caller's count.
+ * Note: once `signal` is aborted no further chunk is passed on, so late chunks of a download the caller
  * let go of are never written.
  */
 export async function* countedChunksOf(
@@ -61,8 +62,8 @@ export async function* countedChunksOf(
   for await (const chunk of chunksOf(stream)) {
     signal.throwIfAborted();
     received += chunk.byteLength;
-    yield chunk;
     onChunk(received);
+    yield chunk;
   }
 }
 
