@@ -4,7 +4,7 @@ import { ErrorDisplay } from '../../ui/error_display.ts';
 
 // The small texts every tab of the mall shares.
 
-const loadFailedText = '加载失败，请稍后重试';
+export const loadFailedText = '加载失败，请稍后重试';
 
 /**
  * A failure as the mall's inline blocks read it: the server's detail or a refused record's Chinese

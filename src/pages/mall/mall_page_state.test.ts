@@ -456,25 +456,70 @@ describe('redemption', () => {
     expect(page.state.purchasing).toBe(false);
   });
 
-  it('reads orders and wallet again after an order that got no answer, before the next attempt', async () => {
-    const { page, calls } = await openedPage({
-      dialogs: { quantity: 1, confirm: true },
-      api: { createShopOrder: async () => Promise.reject(AppError.timeout) },
-    });
-    calls.length = 0;
-    await page.showProduct(product(1));
-    expect(calls).toEqual(['orders', 'wallet']);
-    expect(page.state.orders.loaded).toBe(true);
-  });
+  it.each([
+    ['a time-out', AppError.timeout, ['orders', 'wallet']],
+    ['a network failure', AppError.network, ['orders', 'wallet']],
+    ['a gateway’s 502', AppError.fromResponse(502, null), ['orders', 'wallet']],
+    ['an answer that cannot be read', AppError.invalidResponse(200), ['orders', 'wallet']],
+    ['a refusal the server answered', new AppError('库存不足', { statusCode: 409 }), []],
+  ])(
+    'after %s, reads orders and wallet again only when the order may have been placed',
+    async (_case, failure, reads) => {
+      const { page, calls, shown } = await openedPage({
+        dialogs: { quantity: 1, confirm: true },
+        api: { createShopOrder: async () => Promise.reject(failure) },
+      });
+      calls.length = 0;
+      await page.showProduct(product(1));
+      expect(calls).toEqual(reads);
+      expect(shown).toEqual([`error ${failure.detail}`]);
+      expect(page.pendingIdempotencyKey).toBe(`key-${keyCounter}`);
+    },
+  );
 
-  it('does not read the lists again after a refusal the server answered', async () => {
-    const { page, calls } = await openedPage({
-      dialogs: { quantity: 1, confirm: true },
-      api: { createShopOrder: async () => Promise.reject(new AppError('库存不足', { statusCode: 409 })) },
+  it('after a lost answer, sends another choice only once orders and wallet were read, and resends the same', async () => {
+    const answers = { quantity: 1, confirm: true };
+    let ordersFail = false;
+    const { page, calls, asked, shown } = await openedPage({
+      dialogs: answers,
+      api: {
+        createShopOrder: async (key, _productId, quantity) => {
+          calls.push(`order x${quantity} ${key}`);
+          if (calls.length === 1) throw AppError.fromResponse(502, null);
+          return ShopOrderResult.fromJson({ order: orderJson('QY-NEW'), wallet: { balance: 280 } });
+        },
+        getShopOrders: async () => {
+          calls.push('orders');
+          if (ordersFail) throw AppError.network;
+          return [order('QY-OLD')];
+        },
+      },
     });
     calls.length = 0;
+    asked.length = 0;
     await page.showProduct(product(1));
-    expect(calls).toEqual([]);
+    const lostKey = `key-${keyCounter}`;
+    ordersFail = true;
+    answers.quantity = 2;
+    await page.showProduct(product(1));
+    answers.quantity = 1;
+    await page.showProduct(product(1));
+    expect(calls).toEqual([
+      `order x1 ${lostKey}`,
+      'orders',
+      'wallet',
+      'orders',
+      'wallet',
+      'orders',
+      'wallet',
+      `order x1 ${lostKey}`,
+    ]);
+    expect(asked).toEqual(['quantity', 'confirm', 'quantity', 'quantity', 'confirm']);
+    expect(shown).toEqual([
+      'error 服务器暂时不可用，请稍后重试',
+      'error 网络连接失败，请检查网络后重试',
+      'success 兑换成功',
+    ]);
   });
 
   it('opens nothing while an order is under way', async () => {

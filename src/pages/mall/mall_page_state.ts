@@ -11,7 +11,7 @@ import { newIdempotencyKey } from '../../services/api/idempotency_key.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
-import { _message, purchaseSignature } from './mall_format.ts';
+import { _message, loadFailedText, purchaseSignature } from './mall_format.ts';
 
 /** The mall's endpoints; the one `ApiClient`'s account group provides them. */
 export interface MallApi {
@@ -177,9 +177,13 @@ function clampTab(tab: number): MallTab {
   return tab === ordersTab || tab === addressesTab ? tab : productsTab;
 }
 
-/** An order whose request got no answer may still have been placed. */
+/**
+ * Only a 4xx answer refuses an order. Any other failure (no answer, a time-out, a 5xx, a 2xx that cannot be
+ * read) may hide an order the server placed.
+ */
 function answerWasLost(error: unknown): boolean {
-  return error instanceof AppError && (error.isNetworkError || error.isTimeout);
+  const status = error instanceof AppError ? error.statusCode : undefined;
+  return status === undefined || status < 400 || status >= 500;
 }
 
 /** The neuron mall: the access gate, the wallet, the catalogue with redemption, orders and addresses. */
@@ -192,6 +196,8 @@ export class MallPageState extends PageState<MallViewState> {
   private readonly _generations: Record<ItemKey, number> = { wallet: 0, products: 0, orders: 0, addresses: 0 };
   private readonly _latestLoads: Record<ItemKey, number> = { wallet: 0, products: 0, orders: 0, addresses: 0 };
   private readonly _orderKey = new PendingKey();
+  /** The choice of the last order whose answer was lost, until an order is answered. */
+  private _lostChoice: string | undefined;
 
   constructor(
     private readonly _deps: MallPageDeps,
@@ -375,15 +381,28 @@ export class MallPageState extends PageState<MallViewState> {
       address = await this._selectShippingAddress();
       if (!address || !this.mounted) return;
     }
+    const signature = purchaseSignature(product.id, quantity, address?.id ?? 0);
+    if (this._lostChoice !== undefined) {
+      // Note: an order whose answer was lost may have landed since; the confirmation shows what the server
+      // holds. The same choice resends its key, which the server knows, but another choice is a new order and
+      // is made only once the learner can see whether the first went through.
+      const read = await this._readOrdersAndWallet();
+      if (!this.mounted) return;
+      if (!read && signature !== this._lostChoice) {
+        const text = this.state.orders.error ?? this.state.wallet.error ?? loadFailedText;
+        this._deps.messages.showError(this, new AppError(text));
+        return;
+      }
+    }
     const summary = { product, quantity, wallet: this.state.wallet.value, address };
     const confirmed = await this._deps.dialogs.confirmPurchase(summary);
     if (!confirmed || !this.mounted || this.state.purchasing) return;
 
-    const signature = purchaseSignature(product.id, quantity, address?.id ?? 0);
     const key = this._orderKey.keyFor(signature, () => this._deps.newIdempotencyKey());
     this.setState({ purchasing: true });
     try {
       const result = await this._api.createShopOrder(key, product.id, quantity, address?.id);
+      this._lostChoice = undefined;
       if (!this.mounted) return;
       await this._takeOrder(result);
       if (!this.mounted) return;
@@ -392,12 +411,18 @@ export class MallPageState extends PageState<MallViewState> {
       this.selectTab(ordersTab);
     } catch (error) {
       this._deps.messages.showError(this, error);
-      // Note: an order without an answer may have gone through; the lists are read again before the next
-      // attempt, so that attempt, with the same or a changed choice, is made knowing it.
-      if (answerWasLost(error) && this.mounted) await this._all(this.loadOrders(), this.loadWallet());
+      this._lostChoice = answerWasLost(error) ? signature : undefined;
+      // An order without a usable answer may have gone through: the page shows what the server holds.
+      if (this._lostChoice !== undefined && this.mounted) await this._readOrdersAndWallet();
     } finally {
       this.setState({ purchasing: false });
     }
+  }
+
+  /** Answers whether both were read. */
+  private async _readOrdersAndWallet(): Promise<boolean> {
+    const [orders, wallet] = await Promise.all([this.loadOrders(), this.loadWallet()]);
+    return orders && wallet;
   }
 
   /** A placed order: first in the list, its wallet shown; lists never read before are read now. */

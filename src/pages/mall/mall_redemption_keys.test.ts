@@ -5,18 +5,24 @@ import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/index.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
+import type { FetchFunction } from '../../services/api/transport.ts';
 import { type MallDialogs, MallPageState } from './mall_page_state.ts';
 
 // The order's idempotency key against the dev backend: a retried choice is the same order, never a second debit.
 
 setPlatform(createMemoryPlatform());
 
-/** The notebook: physical, 120 neurons, up to 2 per order; the super member starts with 300 neurons. */
-const notebookId = 3;
-const price = 120;
+/** The tote bag: physical, 90 neurons, 3 in stock; the super member starts with 300 neurons. */
+const toteBagId = 5;
+const price = 90;
 const startBalance = 300;
 
-type Outcome = 'placed' | 'lost' | 'refused';
+/**
+ * What becomes of an order request: placed and answered; placed after the page stopped waiting; answered 503
+ * before the order route; placed, then answered 502 by the gateway; placed, with an answer the page cannot
+ * read; refused by the server.
+ */
+type Outcome = 'placed' | 'timedOut' | 'unavailable' | 'gateway' | 'unreadable' | 'refused';
 
 /** One go at redeeming: what the user answers in each dialog and what becomes of the request. */
 interface Attempt {
@@ -41,13 +47,38 @@ let backend: DevBackend;
 let client: ApiClient;
 let addressId: number;
 
+/**
+ * What becomes of the next order answer on its way from the backend, which has placed the order: a gateway's
+ * 502 in its place, or a wallet without "balance" in it.
+ */
+let gatewayFault: 'badGateway' | 'unreadable' | undefined;
+
+const viaGateway: FetchFunction = async (input, init) => {
+  const answer = await fetch(input, init);
+  const fault = gatewayFault;
+  if (fault === undefined || init.method !== 'POST' || input.pathname !== '/api/shop/orders') return answer;
+  gatewayFault = undefined;
+  if (fault === 'badGateway') {
+    return new Response('<html><body>502 Bad Gateway</body></html>', {
+      status: 502,
+      headers: { 'Content-Type': 'text/html' },
+    });
+  }
+  const body: unknown = await answer.json();
+  const wallet: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'wallet') : undefined;
+  if (typeof wallet === 'object' && wallet !== null) Reflect.deleteProperty(wallet, 'balance');
+  return new Response(JSON.stringify(body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
+};
+
 beforeEach(async () => {
   backend = await startDevBackend({ port: 0 });
   client = new ApiClient({
     baseUrl: backend.url,
     secureStore: new MemorySecureStore(),
+    fetch: viaGateway,
     limits: { requestMs: requestLimitMs },
   });
+  gatewayFault = undefined;
   const user = backend.state.userByGroup('super_member');
   if (!user) throw new Error('no seeded super member');
   await client.saveToken(backend.state.issueToken(user));
@@ -70,13 +101,25 @@ afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A balance and the order numbers, as the page shows them or as the server holds them. */
+const seenAs = (balance: number | undefined, orders: readonly { orderNo: string }[]) => ({
+  balance,
+  orders: orders.map((order) => order.orderNo),
+});
+
 async function redeem(attempts: readonly Attempt[]) {
   let current: Attempt = go();
   let keysMade = 0;
+  const shown: ReturnType<typeof seenAs>[] = [];
+  const held: ReturnType<typeof seenAs>[] = [];
   const dialogs: MallDialogs = {
     chooseQuantity: async () => current.quantity,
     chooseAddress: async () => (current.address === 'chosen' ? addressId : undefined),
-    confirmPurchase: async () => current.confirm === true,
+    confirmPurchase: async (summary) => {
+      shown.push(seenAs(summary.wallet?.balance, page.state.orders.value));
+      held.push(seenAs((await client.account.getNeuronWallet()).balance, await client.account.getShopOrders()));
+      return current.confirm === true;
+    },
     editAddress: async () => false,
     confirmCancelOrder: async () => false,
     confirmDeleteAddress: async () => false,
@@ -90,17 +133,22 @@ async function redeem(attempts: readonly Attempt[]) {
     newIdempotencyKey: () => `k${++keysMade}`,
   });
   page.start();
-  await page.loadAddresses();
-  const notebook = (await client.account.getShopProducts()).find((product) => product.id === notebookId);
-  if (!notebook) throw new Error('no seeded notebook');
+  // The learner has looked at the addresses and at the orders the account already holds.
+  await Promise.all([page.loadAddresses(), page.loadOrders()]);
+  const toteBag = (await client.account.getShopProducts()).find((product) => product.id === toteBagId);
+  if (!toteBag) throw new Error('no seeded tote bag');
   for (const attempt of attempts) {
     current = attempt;
-    if (attempt.outcome === 'lost')
-      backend.faults.add({ method: 'POST', path: '/api/shop/orders', delayMs: requestLimitMs + 200 });
-    if (attempt.outcome === 'refused') backend.faults.add({ method: 'POST', path: '/api/shop/orders', status: 503 });
-    await page.showProduct(notebook);
+    const orderPath = { method: 'POST', path: '/api/shop/orders' };
+    if (attempt.outcome === 'timedOut') backend.faults.add({ ...orderPath, delayMs: requestLimitMs + 200 });
+    if (attempt.outcome === 'unavailable') backend.faults.add({ ...orderPath, status: 503 });
+    if (attempt.outcome === 'refused')
+      backend.faults.add({ ...orderPath, status: 409, body: { detail: '神经元余额不足' } });
+    if (attempt.outcome === 'gateway') gatewayFault = 'badGateway';
+    if (attempt.outcome === 'unreadable') gatewayFault = 'unreadable';
+    await page.showProduct(toteBag);
     // The delayed request reaches the order route before the next attempt.
-    if (attempt.outcome === 'lost') await sleep(400);
+    if (attempt.outcome === 'timedOut') await sleep(400);
   }
   page.dispose();
   const sent = backend.requestLog
@@ -110,24 +158,61 @@ async function redeem(attempts: readonly Attempt[]) {
       typeof request.body === 'object' ? Reflect.get(request.body ?? {}, 'idempotency_key') : undefined,
     );
   const wallet = await client.account.getNeuronWallet();
-  return { sent, keysMade, unitsDebited: (startBalance - wallet.balance) / price };
+  return { sent, keysMade, unitsDebited: (startBalance - wallet.balance) / price, shown, held };
 }
 
 describe('the idempotency key of an order', () => {
   it.each([
     ['the first attempt has a new key', [go()], ['k1'], 1],
     [
-      'the same choice after a lost answer resends the key and is debited once',
-      [go({ outcome: 'lost' }), go()],
+      'the same choice after a time-out resends the key and is debited once',
+      [go({ outcome: 'timedOut' }), go()],
+      ['k1', 'k1'],
+      1,
+    ],
+    ['the same choice after a 503 resends the key', [go({ outcome: 'unavailable' }), go()], ['k1', 'k1'], 1],
+    [
+      'the same choice after a gateway’s 502 resends the key and is debited once',
+      [go({ outcome: 'gateway' }), go()],
+      ['k1', 'k1'],
+      1,
+    ],
+    [
+      'the same choice after an unreadable answer resends the key and is debited once',
+      [go({ outcome: 'unreadable' }), go()],
       ['k1', 'k1'],
       1,
     ],
     ['the same choice after a refusal resends the key', [go({ outcome: 'refused' }), go()], ['k1', 'k1'], 1],
     [
-      'a changed quantity after a failure has a new key',
+      'a changed quantity after a refusal has a new key',
       [go({ outcome: 'refused' }), go({ quantity: 2 })],
       ['k1', 'k2'],
       2,
+    ],
+    [
+      'a changed quantity after a time-out is a second order, asked for with the first one shown',
+      [go({ outcome: 'timedOut' }), go({ quantity: 2 })],
+      ['k1', 'k2'],
+      3,
+    ],
+    [
+      'a changed quantity after a 503 is the only order',
+      [go({ outcome: 'unavailable' }), go({ quantity: 2 })],
+      ['k1', 'k2'],
+      2,
+    ],
+    [
+      'a changed quantity after a gateway’s 502 is a second order, asked for with the first one shown',
+      [go({ outcome: 'gateway' }), go({ quantity: 2 })],
+      ['k1', 'k2'],
+      3,
+    ],
+    [
+      'a changed quantity after an unreadable answer is a second order, asked for with the first one shown',
+      [go({ outcome: 'unreadable' }), go({ quantity: 2 })],
+      ['k1', 'k2'],
+      3,
     ],
     ['an attempt after a success has a new key', [go(), go()], ['k1', 'k2'], 2],
     ['stopping at the product dialog makes none', [go({ quantity: undefined }), go()], ['k1'], 1],
@@ -140,9 +225,11 @@ describe('the idempotency key of an order', () => {
       1,
     ],
   ] as const)('%s', async (_case, attempts, keys, units) => {
-    const { sent, keysMade, unitsDebited } = await redeem(attempts);
+    const { sent, keysMade, unitsDebited, shown, held } = await redeem(attempts);
     expect(sent).toEqual(keys);
     expect(keysMade).toBe(new Set(keys).size);
     expect(unitsDebited).toBe(units);
+    // Every confirmation is asked with the balance and the orders the server holds at that moment.
+    expect(shown).toEqual(held);
   });
 });
