@@ -29,6 +29,7 @@ export interface AudioPlayer {
   resume(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** Holds for the source playing and for every source loaded after it. */
   setRate(rate: number): Promise<void>;
   /** A looping source restarts at its end and reports each completed pass. */
   setLoop(loop: boolean): Promise<void>;

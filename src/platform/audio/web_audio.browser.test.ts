@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { AudioService } from '../../services/media/audio_service.ts';
 import { toneWav, touchPage } from '../../test_support/browser_audio.ts';
 import { createMemoryPlatform } from '../node/memory_platform.ts';
@@ -42,6 +42,30 @@ describe('web audio', () => {
     const player = players[0];
     if (!player) throw new Error('no player');
     await new Promise<void>((resolve) => player.onComplete(resolve));
+  });
+
+  test('keeps the rate it was given for every source it loads', async () => {
+    const { platform, service } = setUp();
+    const [first, second] = ['first.wav', 'second.wav'].map(async (name) => {
+      const path = platform.files.join(await service.getLocalDir(), name);
+      await platform.files.writeBytes(path, toneWav(300));
+      return path;
+    });
+    const sources = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+    try {
+      const player = new WebAudioDevices(platform.files).createPlayer();
+      await player.setRate(1.5);
+      await player.playFile(await first);
+      const element = sources.mock.contexts[0];
+      if (!(element instanceof HTMLMediaElement)) throw new Error('no audio element');
+      expect(element.playbackRate).toBe(1.5);
+      await player.setRate(2);
+      await player.playFile(await second);
+      expect(element.playbackRate).toBe(2);
+      await player.dispose();
+    } finally {
+      sources.mockRestore();
+    }
   });
 
   test('a looping player still reports each pass', async () => {

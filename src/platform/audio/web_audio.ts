@@ -103,6 +103,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async setRate(rate: number): Promise<void> {
+    // Note: loading a source resets the element's rate to its default one, so both are set.
+    this.element.defaultPlaybackRate = rate;
     this.element.playbackRate = rate;
   }
 
