@@ -4,11 +4,12 @@ import { shuffledEnglishTranslations } from '../../models/english_word_pairs.ts'
 import type { JsonMap } from '../../models/json_map.ts';
 import { MemoryAudioPlayer } from '../../platform/audio/memory_audio.ts';
 import { FakeClock } from '../../platform/node/fake_clock.ts';
+import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { AppError } from '../../services/api/app_error.ts';
+import { MaterialAudioCache } from '../../services/storage/material_audio_cache.ts';
 import {
   type EnglishExtensionTrainingPageDeps,
   EnglishExtensionTrainingPageState,
-  extensionDownloadChecks,
 } from './english_extension_training_page_state.ts';
 
 const material = (id = 7) =>
@@ -308,12 +309,35 @@ describe('EnglishExtensionTrainingPageState actions and audio', () => {
     await vi.waitFor(() => expect(harness.state.state.playing).toBe(true));
   });
 
-  it('names a refused download by its status and lets a longer body through', () => {
-    expect(extensionDownloadChecks.statusFailure(404)).toMatchObject({
-      detail: '音频下载失败（404）',
-      statusCode: 404,
+  it.each<{ name: string; status?: number; chunks: number[]; announced?: number; error?: string }>([
+    { name: 'a refused download shows its status', status: 404, chunks: [], error: '音频下载失败（404）' },
+    { name: 'an empty body', chunks: [], error: '音频文件为空' },
+    { name: 'a body cut short', chunks: [4, 3], announced: 8, error: '音频缓存不完整，请重试' },
+    { name: 'a body longer than announced plays', chunks: [4, 5], announced: 8 },
+  ])('downloads the audio when it is not on the device: $name', async ({ status = 200, chunks, announced, error }) => {
+    const platform = createMemoryPlatform();
+    const cache = new MaterialAudioCache('english_material_audio', {
+      files: platform.files,
+      directories: platform.directories,
+      open: async () => ({
+        status,
+        announcedBytes: announced,
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const size of chunks) controller.enqueue(new Uint8Array(size).fill(1));
+            controller.close();
+          },
+        }),
+      }),
+      recordAccess: async () => undefined,
     });
-    expect(extensionDownloadChecks.emptyFailure().message).toContain('音频文件为空');
-    expect(extensionDownloadChecks.refuseLonger).toBe(false);
+    const harness = await open({}, { cache });
+    harness.clock.advance(1);
+    await vi.waitFor(() =>
+      expect(harness.state.state.playing || harness.state.state.loadError !== undefined).toBe(true),
+    );
+    expect(harness.state.state.caching).toBe(false);
+    expect(harness.state.state.loadError).toBe(error);
+    expect(harness.state.state.playing).toBe(error === undefined);
   });
 });

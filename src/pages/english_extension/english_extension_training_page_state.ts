@@ -72,7 +72,7 @@ export function defaultEnglishExtensionTrainingPageDeps(): EnglishExtensionTrain
 }
 
 /** The trainer's own refusals of a download; a longer body than announced is let through. */
-export const extensionDownloadChecks: MaterialAudioChecks = {
+const extensionDownloadChecks: MaterialAudioChecks = {
   statusFailure: (status) => new AppError(`音频下载失败（${status}）`, { statusCode: status }),
   emptyFailure: () => new AppError('音频文件为空'),
   // Note: a body cut short of its announced length is refused too, so the cache never keeps a truncated file.
