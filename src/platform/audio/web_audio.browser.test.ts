@@ -46,21 +46,21 @@ describe('web audio', () => {
 
   test('keeps the rate it was given for every source it loads', async () => {
     const { platform, service } = setUp();
-    const [first, second] = ['first.wav', 'second.wav'].map(async (name) => {
+    const tone = async (name: string) => {
       const path = platform.files.join(await service.getLocalDir(), name);
       await platform.files.writeBytes(path, toneWav(300));
       return path;
-    });
+    };
     const sources = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
     try {
       const player = new WebAudioDevices(platform.files).createPlayer();
       await player.setRate(1.5);
-      await player.playFile(await first);
+      await player.playFile(await tone('first.wav'));
       const element = sources.mock.contexts[0];
       if (!(element instanceof HTMLMediaElement)) throw new Error('no audio element');
       expect(element.playbackRate).toBe(1.5);
       await player.setRate(2);
-      await player.playFile(await second);
+      await player.playFile(await tone('second.wav'));
       expect(element.playbackRate).toBe(2);
       await player.dispose();
     } finally {
