@@ -724,6 +724,66 @@ describe('the address book', () => {
     expect(ids(page)).toEqual([[8, false]]);
     expect(shown).toEqual(['success 收件地址已删除']);
   });
+
+  it.each([
+    [
+      'saving a new address',
+      (page: MallPageState, drafts: ShippingAddress[]) => {
+        drafts.push(new ShippingAddress({ ...address(1), id: 0, isDefault: false }));
+        return page.editAddress();
+      },
+      [address(7, { is_default: true }), address(8), address(99, { recipient_name: '收件人1' })],
+      [
+        [99, false],
+        [7, true],
+        [8, false],
+      ],
+    ],
+    [
+      'making an address the default',
+      (page: MallPageState) => page.setDefaultAddress(address(8)),
+      [address(7), address(8, { is_default: true })],
+      [
+        [7, false],
+        [8, true],
+      ],
+    ],
+    [
+      'deleting an address',
+      (page: MallPageState) => page.deleteAddress(address(8)),
+      [address(7, { is_default: true })],
+      [[7, true]],
+    ],
+  ])(
+    'reads the book again after %s during its first load, and counts it loaded only then',
+    async (_case, change, served, expected) => {
+      const firstLoad = held<readonly ShippingAddress[]>();
+      const reload = held<readonly ShippingAddress[]>();
+      let loads = 0;
+      const { page, drafts } = await bookPage({
+        dialogs: { confirm: true },
+        api: {
+          getShopAddresses: () => {
+            loads += 1;
+            return loads === 1 ? firstLoad.promise : reload.promise;
+          },
+        },
+      });
+      const changed = change(page, drafts);
+      await settle();
+      expect(page.state.addresses.loaded).toBe(false);
+      // The first load's answer was sent before the change and lacks it.
+      firstLoad.resolve([address(7, { is_default: true }), address(8)]);
+      await settle();
+      reload.resolve(served);
+      await changed;
+      await settle();
+      expect(loads).toBe(2);
+      expect(ids(page)).toEqual(expected);
+      expect(page.state.addresses.loaded).toBe(true);
+      expect(page.state.addresses.loading).toBe(false);
+    },
+  );
 });
 
 describe('swiping the tab contents', () => {

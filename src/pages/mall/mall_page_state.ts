@@ -186,6 +186,14 @@ function answerWasLost(error: unknown): boolean {
   return status === undefined || status < 400 || status >= 500;
 }
 
+/** `onTop` first, as the server gives it when it does, then the rest of `list` in its order. */
+function keptFirst<T>(list: readonly T[], onTop: T | undefined, idOf: (entry: T) => unknown): readonly T[] {
+  if (onTop === undefined) return list;
+  const id = idOf(onTop);
+  const served = list.find((entry) => idOf(entry) === id) ?? onTop;
+  return [served, ...list.filter((entry) => idOf(entry) !== id)];
+}
+
 /** The neuron mall: the access gate, the wallet, the catalogue with redemption, orders and addresses. */
 export class MallPageState extends PageState<MallViewState> {
   private readonly _api: MallApi;
@@ -315,17 +323,16 @@ export class MallPageState extends PageState<MallViewState> {
 
   /** `onTop`: an order placed here, kept first whatever place the server gives it. */
   loadOrders(onTop?: MallOrder): Promise<boolean> {
-    return this._load('orders', async () => {
-      const orders = await this._api.getShopOrders();
-      if (!onTop) return orders;
-      const served = orders.find((order) => order.orderNo === onTop.orderNo) ?? onTop;
-      return [served, ...orders.filter((order) => order.orderNo !== onTop.orderNo)];
-    });
+    return this._load('orders', async () =>
+      keptFirst(await this._api.getShopOrders(), onTop, (order) => order.orderNo),
+    );
   }
 
-  /** Answers whether the address book was read. */
-  loadAddresses(): Promise<boolean> {
-    return this._load('addresses', () => this._api.getShopAddresses());
+  /** Answers whether the address book was read; `onTop`: an address saved here, kept first. */
+  loadAddresses(onTop?: ShippingAddress): Promise<boolean> {
+    return this._load('addresses', async () =>
+      keptFirst(await this._api.getShopAddresses(), onTop, (address) => address.id),
+    );
   }
 
   private async _load<K extends ItemKey>(key: K, fetch: () => Promise<MallItems[K]>): Promise<boolean> {
@@ -492,6 +499,7 @@ export class MallPageState extends PageState<MallViewState> {
   /** Creates (without an address) or edits an address; answers the stored one, or none. */
   async editAddress(address?: ShippingAddress): Promise<ShippingAddress | undefined> {
     let stored: ShippingAddress | undefined;
+    let reading: Promise<void> | undefined;
     const save = async (draft: ShippingAddress): Promise<boolean> => {
       if (!this.mounted) return true;
       this.setState({ savingAddress: true });
@@ -500,7 +508,7 @@ export class MallPageState extends PageState<MallViewState> {
         if (!this.mounted) return true;
         const others = this.state.addresses.value.filter((candidate) => candidate.id !== saved.id);
         const rest = saved.isDefault ? others.map((candidate) => candidate.copyWith(false)) : others;
-        this._changeItem('addresses', [saved, ...rest], { error: undefined });
+        reading = this._changeAddresses([saved, ...rest], { error: undefined }, saved);
         this._deps.messages.showSuccess(this, address ? '收件地址已更新' : '收件地址已新增');
         stored = saved;
         return true;
@@ -512,23 +520,40 @@ export class MallPageState extends PageState<MallViewState> {
       }
     };
     await this._deps.dialogs.editAddress(address, save);
+    await reading;
     return this.mounted ? stored : undefined;
+  }
+
+  /**
+   * A change of the book made here. Note: a book never read is read now, since a load under way was sent
+   * before the change and is dropped; only that read makes it loaded.
+   */
+  private async _changeAddresses(
+    addresses: readonly ShippingAddress[],
+    patch: { readonly error?: undefined } = {},
+    onTop?: ShippingAddress,
+  ): Promise<void> {
+    const loaded = this.state.addresses.loaded;
+    this._changeItem('addresses', addresses, { ...patch, loaded });
+    if (!loaded) await this.loadAddresses(onTop);
   }
 
   async setDefaultAddress(address: ShippingAddress): Promise<void> {
     if (this.state.savingAddress || address.isDefault) return;
     this.setState({ savingAddress: true });
+    let reading: Promise<void> | undefined;
     try {
       const stored = await this._api.updateShopAddress(address.copyWith(true));
       if (!this.mounted) return;
       const addresses = this.state.addresses.value.map((candidate) => candidate.copyWith(candidate.id === stored.id));
-      this._changeItem('addresses', addresses, { loaded: this.state.addresses.loaded });
+      reading = this._changeAddresses(addresses);
       this._deps.messages.showSuccess(this, '已设为默认地址');
     } catch (error) {
       this._deps.messages.showError(this, error);
     } finally {
       this.setState({ savingAddress: false });
     }
+    await reading;
   }
 
   async deleteAddress(address: ShippingAddress): Promise<void> {
@@ -536,16 +561,17 @@ export class MallPageState extends PageState<MallViewState> {
     const confirmed = await this._deps.dialogs.confirmDeleteAddress();
     if (!confirmed || !this.mounted || this.state.savingAddress) return;
     this.setState({ savingAddress: true });
+    let reading: Promise<void> | undefined;
     try {
       await this._api.deleteShopAddress(address.id);
       if (!this.mounted) return;
-      const addresses = this.state.addresses.value.filter((candidate) => candidate.id !== address.id);
-      this._changeItem('addresses', addresses, { loaded: this.state.addresses.loaded });
+      reading = this._changeAddresses(this.state.addresses.value.filter((candidate) => candidate.id !== address.id));
       this._deps.messages.showSuccess(this, '收件地址已删除');
     } catch (error) {
       this._deps.messages.showError(this, error);
     } finally {
       this.setState({ savingAddress: false });
     }
+    await reading;
   }
 }
