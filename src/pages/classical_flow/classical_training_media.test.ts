@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import type { Segment } from '../../models/english_material.ts';
 import { AppError } from '../../services/api/app_error.ts';
@@ -319,6 +319,41 @@ describe('recitation', () => {
     await rig.clock.advanceAsync(1);
     await settle(3);
     expect([page.state.comparisonSegmentId, page.state.segmentProgress]).toEqual([undefined, 1]);
+  });
+
+  it('compares by seeking the source, starting the take, and only then resuming the source', async () => {
+    const { page, segments } = await speakingPage();
+    const [, second] = segments;
+    if (!second) throw new Error('no segment');
+    await page.media._toggleRecording(second);
+    await page.media._toggleRecording(second);
+    const steps: string[] = [];
+    const source = rig.player;
+    const { playFile, seek, resume } = source;
+    vi.spyOn(source, 'playFile').mockImplementation((path) => {
+      steps.push('source plays from 0:00');
+      return playFile.call(source, path);
+    });
+    vi.spyOn(source, 'seek').mockImplementation((positionMs) => {
+      steps.push(`source seeks ${positionMs}`);
+      return seek.call(source, positionMs);
+    });
+    vi.spyOn(source, 'resume').mockImplementation(() => {
+      steps.push('source resumes');
+      return resume.call(source);
+    });
+    const playTake = rig.audio.playFile.bind(rig.audio);
+    vi.spyOn(rig.audio, 'playFile').mockImplementation(async (path) => {
+      steps.push('take starts');
+      const length = await playTake(path);
+      steps.push('take plays');
+      return length;
+    });
+    await page.media._compareRecording(second);
+    // The seek and the take's start run at once; the source sounds only after both, never from 0:00.
+    expect([...steps].sort()).toEqual(['source resumes', 'source seeks 4000', 'take plays', 'take starts']);
+    expect(steps.slice(-2)).toEqual(['take plays', 'source resumes']);
+    expect([source.playing, page.state.comparisonSegmentId]).toEqual([true, 52]);
   });
 
   it('replays for the take’s reported length', async () => {

@@ -47,8 +47,8 @@ export class ClassicalTrainingMedia {
   private _stopAtSeconds: number | undefined;
   private _replayTimer: { cancel(): void } | undefined;
   private _comparisonTimer: { cancel(): void } | undefined;
-  /** The player holds the whole audio as its source. */
-  private _sourceLoaded = false;
+  /** The preparation's load of the whole audio into the player. */
+  private _sourceLoad: Promise<void> | undefined;
   private readonly _progressKeys = new PendingKeys();
   private readonly _uploadKeys = new PendingKeys();
 
@@ -101,18 +101,28 @@ export class ClassicalTrainingMedia {
 
   // ---- the whole audio ----------------------------------------------------------------------
 
-  /** Plays from `positionMs`, loading the whole audio first when the player does not hold it yet. */
-  private async _playFrom(positionMs: number | undefined): Promise<void> {
+  /** Gives the player the whole audio as its source, paused at its start. */
+  loadSource(file: string): Promise<void> {
+    this._sourceLoad = this.player.loadFile(file);
+    return this._sourceLoad;
+  }
+
+  /**
+   * The whole audio held at `positionMs` (where it stands when none), loaded again when the player let go
+   * of it (an ended or failed pass); false while there is no audio file. Note: it never starts playing, so
+   * no moment of the audio sounds before the seek.
+   */
+  private async _cueSource(positionMs: number | undefined): Promise<boolean> {
     const file = this._page.state.audioFile;
-    if (file === undefined) return;
-    if (!this._sourceLoaded || (!this.player.playing && !this.player.paused)) {
-      await this.player.playFile(file);
-      this._sourceLoaded = true;
-      if (positionMs !== undefined && positionMs > 0) await this.player.seek(positionMs);
-      return;
-    }
+    if (file === undefined) return false;
+    await this._sourceLoad;
+    if (!this.player.playing && !this.player.paused) await this.player.loadFile(file);
     if (positionMs !== undefined) await this.player.seek(positionMs);
-    if (!this.player.playing) await this.player.resume();
+    return true;
+  }
+
+  private async _playFrom(positionMs: number | undefined): Promise<void> {
+    if ((await this._cueSource(positionMs)) && !this.player.playing) await this.player.resume();
   }
 
   private _appliesRate(): boolean {
@@ -131,7 +141,7 @@ export class ClassicalTrainingMedia {
       this._stopAtSeconds = undefined;
       const { positionMs, durationMs } = this._page.state;
       const atEnd = durationMs > 0 && positionMs >= durationMs;
-      await this._playFrom(this.player.paused || atEnd ? undefined : positionMs);
+      await this._playFrom(atEnd ? 0 : this.player.paused ? undefined : positionMs);
       if (this._appliesRate()) await this.player.setRate(this._page.state.playbackRate);
     } catch (error) {
       console.debug(`Classical training play error: ${error}`);
@@ -437,11 +447,16 @@ export class ClassicalTrainingMedia {
       const path = await this._readyTake(segment);
       if (path === undefined) return;
       this._stopAtSeconds = segmentEndSeconds(segment);
-      await Promise.all([this._playFrom(Math.round(segment.startTime * 1000)), page.deps.audio.playFile(path)]);
+      // Note: the source sounds only once the take plays, both from the segment's start.
+      const [cued] = await Promise.all([
+        this._cueSource(Math.round(segment.startTime * 1000)),
+        page.deps.audio.playFile(path),
+      ]);
       if (!page.mounted) {
-        await Promise.all([this.player.stop(), page.deps.audio.stopPlayback()]);
+        await page.deps.audio.stopPlayback();
         return;
       }
+      if (cued && !this.player.playing) await this.player.resume();
       // Note: the comparison lasts as long as the segment, not the whole audio.
       const lengthMs = Math.ceil(segmentLengthSeconds(segment) * 1000) + 300;
       this._comparisonTimer?.cancel();

@@ -198,6 +198,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
         ...this._shuffled(extensions[extensionIndex]?.words ?? []),
         loading: false,
       });
+      await this.media.loadSource(audioFile);
       const first = detail.segments[0];
       if (this.stage === EnglishLearningStage.speaking && first !== undefined) void this.loadSourceWaveform(first);
     } catch (error) {

@@ -23,6 +23,8 @@ export interface Amplitude {
 export interface AudioPlayer {
   /** Resolves once playback has started; fails when the source cannot be played. */
   playFile(path: string): Promise<void>;
+  /** Loads a local file paused at its start; resolves once it can be sought and resumed, fails when it cannot. */
+  loadFile(path: string): Promise<void>;
   playUrl(url: string): Promise<void>;
   playBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
   pause(): Promise<void>;

@@ -15,6 +15,8 @@ export type PlayedSource =
 /** A player for tests: records what it was asked, finishes when the test says so. */
 export class MemoryAudioPlayer implements AudioPlayer {
   readonly played: PlayedSource[] = [];
+  /** Files loaded without playing, in order. */
+  readonly loaded: string[] = [];
   stopCount = 0;
   disposed = false;
   playing = false;
@@ -44,6 +46,16 @@ export class MemoryAudioPlayer implements AudioPlayer {
   async playFile(path: string): Promise<void> {
     if (this.files && !(await this.files.exists(path))) throw new Error(`no such file: ${path}`);
     await this.begin({ kind: 'file', path });
+  }
+
+  async loadFile(path: string): Promise<void> {
+    if (this.files && !(await this.files.exists(path))) throw new Error(`no such file: ${path}`);
+    const failure = this.failNextStart;
+    this.failNextStart = undefined;
+    if (failure) throw failure;
+    this.loaded.push(path);
+    this.playing = false;
+    this.positionMs = 0;
   }
 
   async playUrl(url: string): Promise<void> {

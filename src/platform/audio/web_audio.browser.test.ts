@@ -68,6 +68,22 @@ describe('web audio', () => {
     }
   });
 
+  test('a loaded file waits paused at its start until it is sought and resumed', async () => {
+    const { platform, service } = setUp();
+    const path = platform.files.join(await service.getLocalDir(), 'held.wav');
+    await platform.files.writeBytes(path, toneWav(600));
+    const player = new WebAudioDevices(platform.files).createPlayer();
+    await player.loadFile(path);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await player.position()).toBe(0);
+    expect(await player.duration()).toBeGreaterThanOrEqual(550);
+    await player.seek(400);
+    await player.resume();
+    expect(await player.position()).toBeGreaterThanOrEqual(400);
+    await new Promise<void>((resolve) => player.onComplete(resolve));
+    await player.dispose();
+  });
+
   test('a looping player still reports each pass', async () => {
     const { platform, service, players } = setUp();
     const path = platform.files.join(await service.getLocalDir(), 'loop.wav');

@@ -70,6 +70,23 @@ export class WebAudioPlayer implements AudioPlayer {
     await this.load(await this.files.addressOf(path));
   }
 
+  async loadFile(path: string): Promise<void> {
+    this.hold(await this.files.addressOf(path));
+    if (this.element.readyState >= HTMLMediaElement.HAVE_METADATA) return;
+    const element = this.element;
+    await new Promise<void>((resolve, reject) => {
+      const settle = (outcome: () => void) => () => {
+        element.removeEventListener('loadedmetadata', loaded);
+        element.removeEventListener('error', failed);
+        outcome();
+      };
+      const loaded = settle(resolve);
+      const failed = settle(() => reject(element.error ?? new Error('audio element error')));
+      element.addEventListener('loadedmetadata', loaded);
+      element.addEventListener('error', failed);
+    });
+  }
+
   async playUrl(url: string): Promise<void> {
     await this.load({ url });
   }
@@ -79,10 +96,14 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async load(address: AudioAddress): Promise<void> {
+    this.hold(address);
+    await this.element.play();
+  }
+
+  private hold(address: AudioAddress): void {
     this.release();
     this.element.src = address.url;
     this.releaseSource = address.release;
-    await this.element.play();
   }
 
   async pause(): Promise<void> {

@@ -59,6 +59,14 @@ export class WatchedAudioPlayer {
     void this._readDuration();
   }
 
+  /** Holds the file paused at its start, so a seek and `resume` begin where the page wants. */
+  async loadFile(path: string): Promise<void> {
+    await this._player.loadFile(path);
+    this._paused = true;
+    this._setPlaying(false);
+    void this._readDuration();
+  }
+
   async resume(): Promise<void> {
     await this._player.resume();
     this._paused = false;
