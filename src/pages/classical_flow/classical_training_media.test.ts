@@ -156,8 +156,10 @@ describe('play-throughs', () => {
     await settle();
     expect(rig.posted).toEqual([]);
     expect(rig.shown).toEqual(['本次播放曾向前跳转，不计入自动进度；请从头完整播放。']);
-    expect(page.media.passClean).toBe(true);
+    // A reading's next round counts once it plays from the start again.
+    expect(page.media.passClean).toBe(false);
     await playing(page);
+    expect(page.media.passClean).toBe(true);
     await at(10_000);
     await page.media._seekWholeAudio(50);
     expect(page.media.passClean).toBe(false);
@@ -213,6 +215,40 @@ describe('play-throughs', () => {
     page.media._onSpeedDragEnd();
     for (let tap = 0; tap < 6; tap += 1) await page.media._changeSpeed(1);
     expect([page.state.playbackRate, rig.player.rate]).toEqual([2, 2]);
+  });
+});
+
+describe('reading rounds', () => {
+  /** Taps each line in order and lets it play to its end; the last one runs into the audio's end. */
+  async function everyLine(page: ClassicalTrainingPageState): Promise<void> {
+    for (const segment of page.state.segments) {
+      await page.media._playSegment(segment);
+      await at(segment.endTime * 1000);
+    }
+  }
+
+  async function lastLine(page: ClassicalTrainingPageState): Promise<void> {
+    const last = page.state.segments.at(-1);
+    if (!last) throw new Error('no segment');
+    await page.media._playSegment(last);
+  }
+
+  it.each([
+    { name: 'the last line alone', rounds: [lastLine], posted: 0 },
+    { name: 'the last line again after a full reading', rounds: [playing, lastLine], posted: 1 },
+    { name: 'every line in order', rounds: [everyLine], posted: 1 },
+    { name: 'a full reading after the last line alone', rounds: [lastLine, playing], posted: 1 },
+  ])('counts only the whole audio heard in one round: $name', async ({ rounds, posted }) => {
+    const page = await started(rig.open(reading));
+    for (const round of rounds) {
+      await round(page);
+      rig.player.finish();
+      await settle();
+    }
+    expect(rig.posted).toHaveLength(posted);
+    expect(rig.shown).toEqual(
+      Array(rounds.length - posted).fill('本次播放曾向前跳转，不计入自动进度；请从头完整播放。'),
+    );
   });
 });
 

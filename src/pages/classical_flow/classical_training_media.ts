@@ -41,7 +41,7 @@ function acceptedProgressOf(
  */
 export class ClassicalTrainingMedia {
   private _player: WatchedAudioPlayer | undefined;
-  private readonly _round = new PlayThroughRound();
+  private readonly _round: PlayThroughRound;
   private _speedDragOffset = 0;
   /** Where the player pauses: a segment's end, in seconds. */
   private _stopAtSeconds: number | undefined;
@@ -52,7 +52,10 @@ export class ClassicalTrainingMedia {
   private readonly _progressKeys = new PendingKeys();
   private readonly _uploadKeys = new PendingKeys();
 
-  constructor(private readonly _page: ClassicalTrainingHost) {}
+  constructor(private readonly _page: ClassicalTrainingHost) {
+    // Note: reading lines can be tapped one by one, so a reading counts only the whole audio heard in one round.
+    this._round = new PlayThroughRound({ fromStart: _page.props.stage === EnglishLearningStage.reading });
+  }
 
   /** The whole audio's player, made at its first use (after the page started), so a discarded state holds none. */
   get player(): WatchedAudioPlayer {
@@ -141,7 +144,10 @@ export class ClassicalTrainingMedia {
       this._stopAtSeconds = undefined;
       const { positionMs, durationMs } = this._page.state;
       const atEnd = durationMs > 0 && positionMs >= durationMs;
-      await this._playFrom(atEnd ? 0 : this.player.paused ? undefined : positionMs);
+      const target = atEnd ? 0 : this.player.paused ? undefined : positionMs;
+      // Playing again from the start begins a new round.
+      if (target !== undefined) this._round.onSeek(target, positionMs);
+      await this._playFrom(target);
       if (this._appliesRate()) await this.player.setRate(this._page.state.playbackRate);
     } catch (error) {
       console.debug(`Classical training play error: ${error}`);
@@ -291,8 +297,11 @@ export class ClassicalTrainingMedia {
     }
     await this._stopSpeakingPlayback();
     this._stopAtSeconds = segmentEndSeconds(segment);
+    const startMs = Math.round(segment.startTime * 1000);
+    // A line ahead of the position is a jump like the slider's; one in the first second starts the round again.
+    this._round.onSeek(startMs, this._page.state.positionMs);
     try {
-      await this._playFrom(Math.round(segment.startTime * 1000));
+      await this._playFrom(startMs);
     } catch (error) {
       console.debug(`Play segment error: ${error}`);
       this._stopAtSeconds = undefined;

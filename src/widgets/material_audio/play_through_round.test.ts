@@ -42,4 +42,19 @@ describe('PlayThroughRound', () => {
     round.onSeek(5000, 0);
     expect([round.takeRound(), round.takeRound()]).toEqual([false, true]);
   });
+
+  it.each([
+    { name: 'a restart', arm: (round: PlayThroughRound) => round.restart(), counts: true },
+    {
+      name: 'a seek into the first second',
+      arm: (round: PlayThroughRound) => round.onSeek(1000, 16_000),
+      counts: true,
+    },
+    { name: 'a seek back to later on', arm: (round: PlayThroughRound) => round.onSeek(12_000, 16_000), counts: false },
+  ])('heard from the start, the round after one that ended counts after $name: $counts', ({ arm, counts }) => {
+    const round = new PlayThroughRound({ fromStart: true });
+    expect([round.counts, round.takeRound(), round.counts]).toEqual([true, true, false]);
+    arm(round);
+    expect(round.takeRound()).toBe(counts);
+  });
 });

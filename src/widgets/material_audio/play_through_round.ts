@@ -6,6 +6,15 @@ export const roundRestartMs = 1000;
 /** A forward jump beyond this, from where the position (or the drag) began, stops the round from counting. */
 export const roundJumpToleranceMs = 900;
 
+/** How a flow counts its rounds. */
+export interface PlayThroughRules {
+  /**
+   * A round counts only when it was heard from the start: after one ends, the next counts once playback
+   * starts again from the beginning (a restart or a seek into the first second), not from where it is taken up.
+   */
+  readonly fromStart: boolean;
+}
+
 /**
  * Whether the running play-through of a whole audio still counts as complete. Forward jumps of one slider
  * drag are measured from where the drag began, so small steps cannot add up unnoticed.
@@ -13,6 +22,8 @@ export const roundJumpToleranceMs = 900;
 export class PlayThroughRound {
   private _counts = true;
   private _dragStartMs: number | undefined;
+
+  constructor(private readonly _rules: PlayThroughRules = { fromStart: false }) {}
 
   get counts(): boolean {
     return this._counts;
@@ -43,10 +54,10 @@ export class PlayThroughRound {
     this._counts = true;
   }
 
-  /** The play-through ended: whether it counted; the next one starts counting. */
+  /** The play-through ended: whether it counted; the next one starts counting unless it must start over. */
   takeRound(): boolean {
     const counted = this._counts;
-    this._counts = true;
+    this._counts = !this._rules.fromStart;
     return counted;
   }
 }
