@@ -144,6 +144,21 @@ describe('check', () => {
     expect(result.updateAvailable).toBe(false);
   });
 
+  // A list nested thousands deep overflows the built-in text conversion.
+  const deep = Array.from({ length: 5000 }).reduce<unknown[]>((inner) => [inner], []);
+  test.each([
+    { name: 'version', answer: channel({ version: deep }) },
+    { name: 'build_id', answer: channel({ build_id: deep }) },
+    { name: 'app_version', answer: { app_version: deep } },
+  ])('a deeply nested $name carries no build id', async ({ answer }) => {
+    await expect(service(versionClient(answer)).check()).rejects.toMatchObject({ detail: noLatestVersionText });
+  });
+
+  test('a deeply nested download address falls back', async () => {
+    const answer = channel({ version: `2.1.0+${newer}`, download_url: deep });
+    expect(await service(versionClient(answer)).check()).toMatchObject({ destination: fallback });
+  });
+
   test('passes the request failure on', async () => {
     const client = versionClient(() => Promise.reject(AppError.network));
     await expect(service(client).check()).rejects.toBe(AppError.network);

@@ -1,5 +1,6 @@
 import { buildConfig } from '../../build_config.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
+import { trimmedText } from '../../models/json_reader.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppInfo, Clock, SecureStore } from '../../platform/ports.ts';
 import { AppError } from '../api/app_error.ts';
@@ -48,10 +49,6 @@ export function releaseBuildId(text: string): string | undefined {
   if (!/^[0-9]{10}$/.test(id)) return undefined;
   if (trimmed.length === 10 || trimmed.charAt(trimmed.length - 11) === '+') return id;
   return undefined;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
 }
 
 function isHttpsAddress(text: string): boolean {
@@ -103,7 +100,7 @@ export class AppUpdateService {
     if (latestId === undefined) throw new AppError(noLatestVersionText);
     const installedId = await this.installedBuildId();
     if (Number(installedId) >= Number(latestId)) return { updateAvailable: false, latestVersion };
-    const downloadUrl = textOf(channel?.download_url);
+    const downloadUrl = channel ? trimmedText(channel, 'download_url') : '';
     return {
       updateAvailable: true,
       latestVersion,
@@ -145,12 +142,12 @@ export class AppUpdateService {
 
   private static latestVersionText(answer: JsonMap, channel: JsonMap | undefined): string {
     if (channel) {
-      const version = textOf(channel.version);
+      const version = trimmedText(channel, 'version');
       if (releaseBuildId(version) !== undefined) return version;
-      const buildId = textOf(channel.build_id);
+      const buildId = trimmedText(channel, 'build_id');
       if (releaseBuildId(buildId) !== undefined) return buildId;
     }
-    return textOf(answer.app_version);
+    return trimmedText(answer, 'app_version');
   }
 
   private async installedBuildId(): Promise<string> {
