@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../models/json_map.ts';
-import { isJsonObject, readList } from '../../models/json_reader.ts';
+import { isJsonObject, JsonTypeError, readList } from '../../models/json_reader.ts';
 import { UploadedFile } from '../../models/uploaded_file.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import type { SnackBarRequest } from '../../ui/snack_bar_messenger.ts';
@@ -36,7 +36,7 @@ export const missingSubjectText = '该文件缺少学科信息，暂时无法预
 export function readStudentFiles(answer: JsonMap): UploadedFile[] | undefined {
   if (answer.ok !== true) return undefined;
   return readList(answer, 'files').map((entry) => {
-    if (!isJsonObject(entry)) throw new TypeError('"files" holds an entry that is not a map');
+    if (!isJsonObject(entry)) throw new JsonTypeError('files', 'a list of objects', entry);
     return UploadedFile.fromJson(entry);
   });
 }

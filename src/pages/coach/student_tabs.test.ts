@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/json_map.ts';
+import { JsonTypeError } from '../../models/json_reader.ts';
 import { UploadedFile } from '../../models/uploaded_file.ts';
 import { FakeClock } from '../../platform/node/fake_clock.ts';
 import type { PageState } from '../../ui/page_state.ts';
@@ -104,8 +105,18 @@ describe('the files tab', () => {
     expect(fileSubtitle(file({ createdAt: '' }))).toBe('语文 · ');
   });
 
-  it('refuses an answer holding a file entry of the wrong shape', () => {
-    expect(() => readStudentFiles({ ok: true, files: [{ id: 'x' }] })).toThrow();
+  it.each([
+    ['a field of the wrong type', { id: 'x' }],
+    ['a number', 7],
+    ['a text', 'photo.jpg'],
+    ['null', null],
+    ['a list', [{ id: 1 }]],
+  ])('refuses an answer holding a file entry that is %s, as a read-kit type error', (_name, entry) => {
+    const good = { id: 1, filename: 'a.jpg' };
+    expect(() => readStudentFiles({ ok: true, files: [good, entry] })).toThrow(JsonTypeError);
+  });
+
+  it('reads absent files as none', () => {
     expect(readStudentFiles({ ok: true })).toEqual([]);
   });
 
