@@ -67,8 +67,26 @@ describe('the audio file', () => {
     expect(audioExtension(type)).toBe(extension);
   });
 
-  it('names the file from the id with unsafe characters made "_"', () => {
-    expect(reviewAudioName('a/b c', 'mp3')).toBe('review_a_b_c.mp3');
-    expect(reviewAudioName('../x_y-1', 'wav')).toBe('review____x_y-1.wav');
+  it.each([
+    ['a/b c', 'mp3', 'review_a_b_c_'],
+    ['../x_y-1', 'wav', 'review____x_y-1_'],
+    ['普通', 'mp3', 'review____'],
+    ['😀', 'ogg', 'review___'],
+  ])('names the copy of %j from the id with unsafe characters made "_", then a hash', (id, extension, start) => {
+    const name = reviewAudioName(id, extension);
+    expect(name).toMatch(new RegExp(`^${start}[0-9a-f]{8}\\.${extension}$`));
+    expect(reviewAudioName(id, extension)).toBe(name);
+  });
+
+  it('gives ids that share their safe characters names of their own', () => {
+    const ids = ['普通', '困难', '__', '_普', 'a b', 'a/b', 'a_b', '42', '42 '];
+    const names = new Set(ids.map((id) => reviewAudioName(id, 'mp3')));
+    expect(names.size).toBe(ids.length);
+  });
+
+  it('keeps the name of a long id short', () => {
+    const names = [`${'a'.repeat(300)}`, `${'a'.repeat(299)}b`].map((id) => reviewAudioName(id, 'webm'));
+    expect(names[0]).not.toBe(names[1]);
+    for (const name of names) expect(name.length).toBeLessThanOrEqual(80);
   });
 });

@@ -115,7 +115,21 @@ export function audioExtension(contentType: string | null | undefined): string {
   }
 }
 
-/** "review_" and the id with every character but A-Z, a-z, 0-9, "_" and "-" made "_". */
+const maxSafeIdLength = 48;
+
+/**
+ * "review_", the id with every character but A-Z, a-z, 0-9, "_" and "-" made "_" (at most 48 of them),
+ * "_" and a hash of the whole id. Note: the safe characters alone would give "普通" and "困难" one name
+ * and a long id a name the file system refuses; the hash keeps names apart and short.
+ */
 export function reviewAudioName(sourceId: string, extension: string): string {
-  return `review_${sourceId.replace(/[^A-Za-z0-9_-]/g, '_')}.${extension}`;
+  const safe = sourceId.replace(/[^A-Za-z0-9_-]/gu, '_').slice(0, maxSafeIdLength);
+  return `review_${safe}_${fnv1a32Hex(sourceId)}.${extension}`;
+}
+
+/** The 32-bit FNV-1a hash of the text's UTF-8 bytes, as eight hex digits. */
+function fnv1a32Hex(text: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }

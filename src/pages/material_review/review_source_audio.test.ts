@@ -3,6 +3,7 @@ import { NodeAppDirectories, NodeFileStore } from '../../platform/node/index.ts'
 import { reviewLibraries } from '../../services/api/domains/review_sources_api.ts';
 import type { ApiTransport, OpenRequest } from '../../services/api/transport.ts';
 import { lastRequestOf, sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
+import { reviewAudioName } from './review_source.ts';
 import { downloadReviewAudio } from './review_source_audio.ts';
 
 const files = new NodeFileStore();
@@ -70,13 +71,13 @@ describe('the review audio download', () => {
     const { transport } = answering([4, 6], { 'content-length': '10', 'content-type': 'Audio/MP4; codecs=mp4a' });
     const { run, progress } = download(transport);
     const path = await run;
-    expect(path.endsWith('/review_a_b_c.m4a')).toBe(true);
+    expect(path.endsWith(`/${reviewAudioName('a/b c', 'm4a')}`)).toBe(true);
     expect((await files.stat(path)).size).toBe(10);
     expect(progress).toEqual([
       [4, 10],
       [10, 10],
     ]);
-    expect(await temporaryNames()).toEqual(['review_a_b_c.m4a']);
+    expect(await temporaryNames()).toEqual([reviewAudioName('a/b c', 'm4a')]);
   });
 
   it('takes a body without a length as it comes', async () => {
@@ -110,7 +111,7 @@ describe('the review audio from the dev backend', () => {
       String(source.id),
       { signal: new AbortController().signal, onProgress: () => {} },
     );
-    expect(path.endsWith(`/review_${source.id}.wav`)).toBe(true);
+    expect(path.endsWith(`/${reviewAudioName(String(source.id), 'wav')}`)).toBe(true);
     expect((await files.stat(path)).size).toBeGreaterThan(1000);
     const request = lastRequestOf(backend());
     expect(request.path).toBe(`${englishPath}/${source.id}/audio`);

@@ -15,6 +15,10 @@ describe('the local name of a download', () => {
     ['a\\b/c.txt', 'a_b_c.txt'],
     ['  bad\u0000name\u001f\u007f.jpg  ', 'badname.jpg'],
     ['\u0001\u0002  ', 'subject_file_42'],
+    ['a\u0080b\u009f.pdf', 'ab.pdf'],
+    ['invoice_\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u200E\u200F\u061C名单.xlsx', '名单.xlsx'],
+    ['\u2067\u0085 ', 'subject_file_42'],
     ['', 'subject_file_42'],
   ])('%j is saved as %j', (filename, expected) => {
     expect(localDownloadName(filename, 42)).toBe(expected);

@@ -16,9 +16,19 @@ export class SubjectDownloadError extends Error {
   }
 }
 
+// Note: direction marks, embeddings, overrides and isolates could make a name read in another order
+// than it is stored (an ".exe" shown as ".pdf"), so they go with the C0 and C1 controls.
 function isControlCharacter(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
-  return code <= 0x1f || code === 0x7f;
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
 }
 
 function utf8Length(text: string): number {
@@ -50,8 +60,8 @@ function fittedName(name: string): string {
 }
 
 /**
- * The local name of a downloaded file: path separators become "_", control characters go, the
- * rest is trimmed; an empty result falls back to "subject_file_" and the id. "." and ".." are
+ * The local name of a downloaded file: path separators become "_", control and direction characters
+ * go, the rest is trimmed; an empty result falls back to "subject_file_" and the id. "." and ".." are
  * refused, so no download leaves the documents directory; a name too long is shortened to fit.
  */
 export function localDownloadName(filename: string, fileId: number): string {
