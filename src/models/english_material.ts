@@ -47,8 +47,7 @@ export class EnglishMaterialStage {
 
   /** Unknown or missing names fall back to `candidate`, never fail. */
   static parse(value: unknown): EnglishMaterialStage {
-    if (value === null || value === undefined) return EnglishMaterialStage.candidate;
-    const name = textOf(value).trim().toLowerCase();
+    const name = textOf(value)?.trim().toLowerCase();
     return EnglishMaterialStage.values.find((stage) => stage.apiName === name) ?? EnglishMaterialStage.candidate;
   }
 }

@@ -73,9 +73,13 @@ describe('parseEnglishExtensionSegments', () => {
     expect(parseEnglishExtensionSegments([{ segment_id: '9'.repeat(400), words }])).toEqual([]);
   });
 
-  test('lists and objects as words read as their JSON text', () => {
-    const pairs = parseEnglishWordPairs([{ word: ['up', 'down'], translation: { zh: '上' } }]);
-    expect(pairs.map((pair) => [pair.word, pair.translation])).toEqual([['["up","down"]', '{"zh":"上"}']]);
+  test('a list or a map is no word: its pair is skipped', () => {
+    const pairs = parseEnglishWordPairs([
+      { word: ['up', 'down'], translation: '上' },
+      { word: 'up', translation: { zh: '上' } },
+      { word: 7, translation: '七' },
+    ]);
+    expect(pairs.map((pair) => [pair.word, pair.translation])).toEqual([['7', '七']]);
   });
 
   test('a segment without pairs is skipped and uses up no title number', () => {

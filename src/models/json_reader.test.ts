@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _progressInt,
+  _rankBool,
   _rankDouble,
   _rankInt,
   _requiredNonNegativeInt,
@@ -94,19 +95,32 @@ describe('coercions never fail', () => {
   });
 
   it.each([
-    ['a list', [1, 'two', null, true, 2.5]],
-    ['an object', { b: 1, a: { nested: ['x'] }, 'quote"d': 'line\nbreak' }],
-    ['an empty list and object', [[], {}]],
-    ['text needing escapes', ['\u0000', '\\', '"', '引号“”', '\u2028']],
-  ])('gives %s the same text as JSON', (_name, value) => {
-    expect(textOf(value)).toBe(JSON.stringify(value));
+    ['a text', ' a ', ' a '],
+    ['an empty text', '', ''],
+    ['an integer', 7, '7'],
+    ['a real', -2.5, '-2.5'],
+    ['false', false, 'false'],
+    ['null', null, undefined],
+  ])('gives %s the text %j', (_name, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 
-  it('gives the text of a list nested 5,000 deep instead of overflowing the stack', () => {
-    const deep: unknown = JSON.parse(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
-    expect(textOf(deep)).toBe(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`);
-    expect(anyText({ k: deep }, 'k')).toHaveLength(10_009);
-    expect(_textOr(deep, 'x')).toHaveLength(10_009);
+  it.each([
+    ['a list', [1, 'two', null, true, 2.5]],
+    ['an object', { b: 1, a: { nested: ['x'] } }],
+    ['an empty list', []],
+    ['a list of 100,000 nulls', Array.from({ length: 100_000 }, () => null)],
+    ['a list nested 5,000 deep', JSON.parse(`${'['.repeat(5000)}{"a":[1]}${']'.repeat(5000)}`)],
+  ])('reads %s as no text: text fields take their default, numbers and flags read it as unparsable', (_name, value) => {
+    expect(textOf(value)).toBeUndefined();
+    expect(anyText({ k: value }, 'k', 'd')).toBe('d');
+    expect(optionalAnyText({ k: value }, 'k')).toBeUndefined();
+    expect(trimmedText({ k: value }, 'k', 'd')).toBe('d');
+    expect(_textOr(value, 'd')).toBe('d');
+    expect(asInt(value)).toBe(0);
+    expect(_rankInt(value, 5)).toBe(5);
+    expect(_rankDouble(value)).toBe(0);
+    expect(_rankBool(value)).toBe(false);
   });
 
   it.each([

@@ -87,50 +87,15 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** The ordinary string form of a JSON value (the number 7 gives "7"; lists and objects give their JSON). */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return jsonText(value);
-  return String(value);
-}
-
 /**
- * The text `JSON.stringify` gives a decoded JSON value. Note: it keeps its own stack, because the built-in
- * recurses and throws `RangeError` on a list nested a few thousand deep, which any answer may hold.
+ * The ordinary string form of a JSON text, number or boolean (the number 7 gives "7"); undefined for
+ * absent and null. Note: a list or a map is no text either: it reads as absent, so a field holding a
+ * huge one costs nothing and never shows brackets.
  */
-function jsonText(root: object): string {
-  const pieces: string[] = [];
-  // Still to write, the next on top: a value, or literal text (brackets, commas, keys).
-  const pending: ({ value: unknown } | string)[] = [{ value: root }];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (typeof next === 'string') {
-      pieces.push(next);
-      continue;
-    }
-    const { value } = next;
-    if (typeof value !== 'object' || value === null) {
-      pieces.push(JSON.stringify(value) ?? 'null');
-      continue;
-    }
-    // As in JSON.stringify: a list writes what JSON cannot spell as null, an object leaves that member out.
-    const members = Array.isArray(value)
-      ? Array.from(value, (element): [string | undefined, unknown] => [undefined, spellable(element) ? element : null])
-      : Object.entries(value).filter(([, member]) => spellable(member));
-    pending.push(Array.isArray(value) ? ']' : '}');
-    for (let index = members.length - 1; index >= 0; index -= 1) {
-      const [key, member] = members[index] as [string | undefined, unknown];
-      pending.push({ value: member });
-      if (key !== undefined) pending.push(`${JSON.stringify(key)}:`);
-      if (index > 0) pending.push(',');
-    }
-    pending.push(Array.isArray(value) ? '[' : '{');
-  }
-  return pieces.join('');
-}
-
-function spellable(value: unknown): boolean {
-  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
 }
 
 export function hasKey(json: JsonObject, key: string): boolean {
@@ -218,28 +183,24 @@ export function readList(json: JsonObject, key: string): readonly unknown[] {
 
 // ---- coercing reads -----------------------------------------------------------------------
 
-/** The text of any value, untrimmed; absent or null gives the fallback. */
+/** The text of any value, untrimmed; a value without text (`textOf`) gives the fallback. */
 export function anyText(json: JsonObject, key: string, fallback = ''): string {
-  const value = valueAt(json, key);
-  return value === undefined ? fallback : textOf(value);
+  return textOf(valueAt(json, key)) ?? fallback;
 }
 
-/** The text of any value, untrimmed; absent or null gives undefined. */
+/** The text of any value, untrimmed; a value without text gives undefined. */
 export function optionalAnyText(json: JsonObject, key: string): string | undefined {
-  const value = valueAt(json, key);
-  return value === undefined ? undefined : textOf(value);
+  return textOf(valueAt(json, key));
 }
 
-/** The trimmed text of any value; absent or null gives the fallback, a blank value gives "". */
+/** The trimmed text of any value; a value without text gives the fallback, a blank value gives "". */
 export function trimmedText(json: JsonObject, key: string, fallback = ''): string {
-  const value = valueAt(json, key);
-  return value === undefined ? fallback : textOf(value).trim();
+  return textOf(valueAt(json, key))?.trim() ?? fallback;
 }
 
-/** The value's text trimmed; empty, absent or null gives the fallback (here a blank value does fall back). */
+/** The value's text trimmed; empty or without text gives the fallback (here a blank value does fall back). */
 export function _textOr(value: unknown, fallback: string): string {
-  if (value === null || value === undefined) return fallback;
-  const text = textOf(value).trim();
+  const text = textOf(value)?.trim() ?? '';
   return text === '' ? fallback : text;
 }
 
@@ -253,8 +214,8 @@ const trueTexts: readonly string[] = ['true', '1', 'yes'];
 function flagOf(value: unknown, normalize: (text: string) => string): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  if (value === null || value === undefined) return false;
-  return trueTexts.includes(normalize(textOf(value)));
+  const text = textOf(value);
+  return text !== undefined && trueTexts.includes(normalize(text));
 }
 
 /** A boolean, a non-zero number, or "true", "1", "yes" in any case. Note: not trimmed, so " yes" is false. */
@@ -273,15 +234,15 @@ export function _asBool(value: unknown): boolean {
 /** A number's integer part or a decimal integer text; undefined for null and anything unparsable. */
 function integerOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
-  if (value === null || value === undefined) return undefined;
-  return parseDecimalInt(textOf(value));
+  const text = textOf(value);
+  return text === undefined ? undefined : parseDecimalInt(text);
 }
 
 /** A number as it is or a decimal real text; undefined for null and anything unparsable. */
 function realOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (value === null || value === undefined) return undefined;
-  return parseDecimalReal(textOf(value));
+  const text = textOf(value);
+  return text === undefined ? undefined : parseDecimalReal(text);
 }
 
 /** A JSON number's integer part; absent, null, a text or any other value gives undefined. */

@@ -65,7 +65,7 @@ describe('MallProduct reading', () => {
     expect(MallProduct.listFromJson({ products: [] })).toEqual([]);
   });
 
-  it('reads a product with a field nested 5,000 lists deep alone, keeping the rest of the list', () => {
+  it('reads a product whose description is a list nested 5,000 deep as having none, keeping the rest of the list', () => {
     const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
     const list = MallProduct.listFromJson([
       { ...product, id: 1, description: deep },
@@ -73,7 +73,7 @@ describe('MallProduct reading', () => {
       { ...product, id: 3 },
     ]);
     expect(list.map((p) => p.id)).toEqual([1, 3]);
-    expect(list[0]?.description).toHaveLength(10_000);
+    expect(list[0]?.description).toBe('');
   });
 
   it('lets failures that are not refusals end the list read', () => {

@@ -99,13 +99,22 @@ describe('UserProfile', () => {
     expect(() => UserProfile.fromJson({ [key]: value })).toThrow(JsonTypeError);
   });
 
-  it('reads coerced fields nested 5,000 lists deep as their text instead of failing', () => {
-    const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
-    const profile = UserProfile.fromJson({ role: deep, rank: { title: deep, level: deep, progress_percent: deep } });
-    expect(profile.role).toHaveLength(10_000);
-    expect(profile.capabilities.shop).toBe(false);
-    expect(profile.rank).toMatchObject({ level: 1, progressPercent: 0 });
-    expect(profile.rank?.title).toHaveLength(10_000);
+  it.each([
+    ['a list of 100,000 nulls', Array.from({ length: 100_000 }, () => null)],
+    ['a list nested 5,000 deep', JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`)],
+    ['a map', { a: 'member' }],
+  ])('reads coerced fields holding %s as absent: each takes its default', (_name, value) => {
+    const profile = UserProfile.fromJson({
+      user_group: 'member',
+      role: value,
+      deletion_verification: value,
+      rank: { title: value, level: value, progress_percent: value },
+      displayed_achievement: { code: value, title: value, icon: value },
+    });
+    expect(profile).toMatchObject({ role: 'user', deletionVerification: 'password' });
+    expect(profile.capabilities.pointsPersistent).toBe(true);
+    expect(profile.rank).toMatchObject({ title: '公士', level: 1, progressPercent: 0 });
+    expect(profile.displayedAchievement).toMatchObject({ code: 'registered', title: '初来乍到', icon: '🧭' });
   });
 
   it.each([

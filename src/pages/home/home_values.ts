@@ -13,8 +13,7 @@ export const maxSafePoints = 2 ** 53;
 
 /** Integer part of a number, or a decimal integer text; anything else gives undefined. Clamped to 0 ..= 2^53. */
 export function optionalInt(value: unknown): number | undefined {
-  const parsed =
-    typeof value === 'number' ? truncate(value) : parseDecimalInt(value === undefined ? '' : textOf(value));
+  const parsed = typeof value === 'number' ? truncate(value) : parseDecimalInt(textOf(value) ?? '');
   return parsed === undefined || !Number.isFinite(parsed) ? undefined : clamp(parsed, 0, maxSafePoints);
 }
 

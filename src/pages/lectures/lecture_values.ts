@@ -31,7 +31,7 @@ function numberOf(value: unknown): number | undefined {
 }
 
 function trimmedOf(value: unknown): string {
-  return value === undefined ? '' : textOf(value).trim();
+  return textOf(value)?.trim() ?? '';
 }
 
 export function readLectureEntry(map: JsonMap): LectureEntry {
@@ -39,9 +39,9 @@ export function readLectureEntry(map: JsonMap): LectureEntry {
   const title = present(map, 'title');
   const duration = present(map, 'duration_sec');
   return {
-    key: `lecture-${id === undefined ? '' : textOf(id)}`,
+    key: `lecture-${textOf(id) ?? ''}`,
     id: truncate(numberOf(id) ?? 0),
-    title: title === undefined ? undefined : textOf(title),
+    title: textOf(title),
     speaker: trimmedOf(present(map, 'speaker')),
     durationSec: typeof duration === 'number' && Number.isFinite(duration) ? duration : undefined,
     summary: trimmedOf(present(map, 'summary')),

@@ -4,10 +4,10 @@ import { isJsonObject, JsonTypeError, textOf } from '../../models/json_reader.ts
 export const defaultReferralTitle = '邀请好友一起学习';
 export const defaultReferralCopy = '好友注册并完成首次有效学习后，双方都能获得神经元奖励。';
 
-/** The text of a value; absent or null gives the default (a blank value stays blank). */
+/** The text of a value; one without text (absent, null, a list or a map) gives the default; a blank value stays blank. */
 function text(referral: JsonMap, key: string, fallback: string): string {
   const value = referral[key];
-  return value === undefined || value === null ? fallback : textOf(value);
+  return textOf(value) ?? fallback;
 }
 
 /** A number truncated to an integer; anything else shows as 0. */

@@ -401,7 +401,7 @@ export class SubjectNativePageState extends PageState<SubjectNativeView> {
   private _addLocalRow(answer: JsonMap): boolean {
     const id = typeof answer.file_id === 'number' && Number.isFinite(answer.file_id) ? truncate(answer.file_id) : 0;
     const named = isJsonObject(answer.file) ? answer.file.filename : undefined;
-    const name = named === undefined || named === null ? '' : textOf(named).trim();
+    const name = textOf(named)?.trim() ?? '';
     if (!(id > 0) || name === '') return false;
     const row = new UploadedFile({
       id,

@@ -100,7 +100,7 @@ describe('DailyReflectionDraftStore', () => {
     {
       name: 'a draft nested 5,000 lists deep',
       content: `{"drafts":{"k":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
-      read: `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      read: '',
       afterSave: { drafts: { k: 'new' } },
     },
   ])('$name reads as "$read"; the next save writes a sound file', async ({ content, read, afterSave }) => {

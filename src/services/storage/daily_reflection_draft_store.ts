@@ -13,7 +13,7 @@ const logPrefix = 'DailyReflectionDraftStore';
 type ReadResult = { ok: true; content: JsonMap } | { ok: false };
 
 function draftText(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
+  return textOf(value) ?? '';
 }
 
 /** Unsaved reflection notes, kept on the device until the server has them. Operations never fail. */

@@ -199,7 +199,7 @@ export function splitPromptSource(text: string): { prompt: string; source: strin
 }
 
 function optionText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
+  return textOf(value) ?? '';
 }
 
 /** An issue answer; `requestedPronunciationId` is the reading asked for in a reading-scoped mode. */

@@ -32,7 +32,7 @@ function mapElements(value: unknown): JsonMap[] {
 }
 
 function elementText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value).trim();
+  return textOf(value)?.trim() ?? '';
 }
 
 /** Each element as text, empty ones dropped; not a list gives none. */
@@ -80,7 +80,7 @@ export function mergeWithDefaultModes(serverModes: readonly JsonMap[]): JsonMap[
     if (code !== '') byCode.set(code, mode);
   }
   return defaultModes.map((fallback) => {
-    const server = byCode.get(textOf(fallback.code)) ?? {};
+    const server = byCode.get(textOf(fallback.code) ?? '') ?? {};
     return {
       ...fallback,
       ...server,
@@ -123,7 +123,7 @@ export function trainingUnits(card: JsonMap, modes: readonly JsonMap[]): JsonMap
   return [
     {
       mode: code,
-      mode_label: modeLabel === undefined || modeLabel === null ? labelFor(code, modes) : textOf(modeLabel),
+      mode_label: textOf(modeLabel) ?? labelFor(code, modes),
       pronunciation_id: isJsonMap(pronunciation) ? (integerOf(pronunciation.pronunciation_id) ?? null) : null,
       is_new: card.is_new === true,
       progress: { ...objectOrEmpty(card.progress) },

@@ -188,9 +188,5 @@ export function strokesOf(cardView: JsonMap): string[] | undefined {
   const image = cardView.glyph_image;
   if (typeof image !== 'object' || image === null || Array.isArray(image)) return undefined;
   const paths = objectOrEmpty(image).stroke_paths;
-  return Array.isArray(paths)
-    ? paths
-        .map((path: unknown) => (path === null || path === undefined ? '' : textOf(path)))
-        .filter((path) => path !== '')
-    : [];
+  return Array.isArray(paths) ? paths.map((path: unknown) => textOf(path) ?? '').filter((path) => path !== '') : [];
 }
