@@ -33,6 +33,11 @@ export interface UploadResponse {
 /**
  * One upload on a connection of its own, with byte progress. Fails with a `TimeoutError` when a
  * stage runs out of time and with a `TypeError` or a `NetworkError` when the connection breaks.
+ *
+ * The answer always comes from the request's own origin. An adapter that follows no redirect
+ * (node:http) hands a redirect on as the answer, with its 3xx status, and sends nothing to its
+ * target; one whose platform follows redirects by itself (a browser) fails with a `NetworkError`
+ * when the final answer came from another origin, as the fetch road fails a redirect it cannot see.
  */
 export interface UploadTransport {
   send(request: UploadRequest): Promise<UploadResponse>;

@@ -8,6 +8,9 @@ import { MemorySecureStore } from '../secure_store/memory_secure_store.ts';
 import { XhrUploadTransport } from './xhr_upload_transport.ts';
 
 const backendUrl = inject('devBackendUrl');
+const secondOrigin = inject('secondOriginUrl');
+// The same server under its other name is another origin to the browser.
+const otherOrigin = secondOrigin.replace('//127.0.0.1:', '//localhost:');
 const transport = new XhrUploadTransport();
 const uploadPath = '/api/subject/math/upload';
 
@@ -36,11 +39,16 @@ beforeEach(async () => {
   await files.makeDirectory('/temporary');
 });
 
-async function upload(name: string, size: number, stageTimeoutMs?: number) {
+interface UploadOptions {
+  stageTimeoutMs?: number;
+  baseUrl?: string;
+}
+
+async function upload(name: string, size: number, { stageTimeoutMs, baseUrl = backendUrl }: UploadOptions = {}) {
   const path = `/temporary/${name}`;
   await files.writeBytes(path, new Uint8Array(size).fill(0x62));
   const client = new ApiClient({
-    baseUrl: backendUrl,
+    baseUrl,
     secureStore: new MemorySecureStore(),
     files,
     uploadTransport: transport,
@@ -105,7 +113,7 @@ describe('XhrUploadTransport against the dev backend', () => {
 
   it('fails with the time-out error when the answer does not come within its stage', async () => {
     await control('POST', '/faults', { method: 'POST', path: uploadPath, delayMs: 2_000 });
-    const { result, progress } = await upload('slow.png', 10, 300);
+    const { result, progress } = await upload('slow.png', 10, { stageTimeoutMs: 300 });
     await expect(result).rejects.toBe(AppError.timeout);
     expect(progress).toEqual([1]);
   });
@@ -125,5 +133,61 @@ describe('XhrUploadTransport against the dev backend', () => {
       AppError.uploadTooLarge,
     );
     expect(await uploadsReceived()).toBe(uploadsBefore);
+  });
+});
+
+interface SeenRequest {
+  method: string;
+  headers: Record<string, string | undefined>;
+  body: string;
+}
+
+/** What reached a receiver of the second origin. */
+async function sentTo(receiver: string): Promise<{ method: string; hasFile: boolean; authorization?: string }[]> {
+  const seen: SeenRequest[] = await (await fetch(`${secondOrigin}/seen/${receiver}`)).json();
+  return seen.map(({ method, headers, body }) => ({
+    method,
+    hasFile: body.includes('bbbbb'),
+    ...(headers.authorization === undefined ? {} : { authorization: headers.authorization }),
+  }));
+}
+
+describe('XhrUploadTransport behind a redirect', () => {
+  const redirecting = (status: number, target: string) =>
+    `${secondOrigin}/redirect/${status}/${encodeURIComponent(target)}`;
+
+  it.each([
+    // Note: a browser re-sends a 307 or 308 body by itself, to any origin that passes the preflight.
+    { status: 307, sent: [{ method: 'POST', hasFile: true }] },
+    { status: 308, sent: [{ method: 'POST', hasFile: true }] },
+    { status: 301, sent: [{ method: 'GET', hasFile: false }] },
+    { status: 302, sent: [{ method: 'GET', hasFile: false }] },
+    { status: 303, sent: [{ method: 'GET', hasFile: false }] },
+  ])('refuses the answer of another origin after a $status, which gets no login', async ({ status, sent }) => {
+    const receiver = `leak-${status}-${crypto.randomUUID()}`;
+    const { result } = await upload('photo.png', 5, {
+      baseUrl: redirecting(status, `${otherOrigin}/receive/${receiver}`),
+    });
+    await expect(result).rejects.toBe(AppError.network);
+    expect(await sentTo(receiver)).toEqual(sent);
+  });
+
+  it('sends nothing to another origin whose preflight allows only the app', async () => {
+    // Note: after a hop between origins the browser sends the origin "null", which the dev backend refuses.
+    const name = `refused-${crypto.randomUUID()}.png`;
+    const { result } = await upload(name, 5, { baseUrl: redirecting(307, `${backendUrl}${uploadPath}`) });
+    await expect(result).rejects.toBe(AppError.network);
+    const log = await control('GET', '/requests');
+    const requests = isJsonMap(log) && Array.isArray(log.requests) ? log.requests : [];
+    expect(requests.filter((entry: unknown) => JSON.stringify(entry).includes(name))).toEqual([]);
+  });
+
+  it('takes the answer of a redirect within the backend', async () => {
+    const receiver = `within-${crypto.randomUUID()}`;
+    const { result } = await upload('photo.png', 5, {
+      baseUrl: redirecting(307, `${secondOrigin}/receive/${receiver}`),
+    });
+    await expect(result).resolves.toEqual({ ok: true, file: { filename: receiver } });
+    expect(await sentTo(receiver)).toEqual([{ method: 'POST', hasFile: true, authorization: `Bearer ${token}` }]);
   });
 });

@@ -17,6 +17,15 @@ function bytesOf(text: string, from: number): Uint8Array {
   return bytes;
 }
 
+/** Whether the answer came from the request's origin; an address that does not parse did not. */
+function answeredFrom(xhr: XMLHttpRequest, origin: string): boolean {
+  try {
+    return new URL(xhr.responseURL).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 function headersOf(xhr: XMLHttpRequest): UploadResponse['headers'] {
   return { get: (name) => xhr.getResponseHeader(name) };
 }
@@ -24,6 +33,11 @@ function headersOf(xhr: XMLHttpRequest): UploadResponse['headers'] {
 /**
  * Uploads with XMLHttpRequest, the one browser API that reports upload progress. The answer is
  * handed on as a stream of the bytes received so far, so a bounded read can stop it early.
+ *
+ * Note: XMLHttpRequest has no way to refuse a redirect, and script hears of one only with the final
+ * answer's head. By then a 307 or 308 has re-sent the body to its target whenever that target passed
+ * the preflight the browser sends first (without "Authorization", from the origin "null"): an origin
+ * that allows every origin gets the file. A 301, 302 or 303 turns the upload into a GET without body.
  */
 export class XhrUploadTransport implements UploadTransport {
   send(upload: UploadRequest): Promise<UploadResponse> {
@@ -69,6 +83,10 @@ export class XhrUploadTransport implements UploadTransport {
       };
       xhr.onreadystatechange = () => {
         if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || headReceived || finished) return;
+        if (!answeredFrom(xhr, upload.url.origin)) {
+          fail(networkError('upload redirected to another origin'));
+          return;
+        }
         headReceived = true;
         watchdog.stop();
         resolve({
