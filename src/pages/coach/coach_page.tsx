@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { CoachStudent } from '../../models/coach_student.ts';
+import { ownEntry } from '../../models/own_entry.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { showSheet } from '../../widgets/dialogs.tsx';
@@ -234,7 +235,7 @@ function DetailPane({ state, view }: { state: CoachPageState; view: CoachViewSta
 
 const alertIcons: Readonly<Record<string, string>> = { overdue: timeOutline, missed: calendarClearOutline };
 
-function AlertsSheet({ alerts }: { alerts: readonly CheckinAlert[] }) {
+export function AlertsSheet({ alerts }: { alerts: readonly CheckinAlert[] }) {
   return (
     <div className="coach-alerts" data-testid="coach-alerts-sheet">
       <h2>学员异常提醒</h2>
@@ -245,7 +246,7 @@ function AlertsSheet({ alerts }: { alerts: readonly CheckinAlert[] }) {
           {alerts.map((alert, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated; the order is the server's
             <li key={index} className={alert.unread ? 'coach-alert unread' : 'coach-alert'}>
-              <IonIcon icon={alertIcons[alert.eventType] ?? notificationsOutline} aria-hidden="true" />
+              <IonIcon icon={ownEntry(alertIcons, alert.eventType) ?? notificationsOutline} aria-hidden="true" />
               <div>
                 <div className="coach-alert-title">{alert.title ?? '打卡异常'}</div>
                 <div className="coach-alert-message">{alert.message ?? ''}</div>

@@ -1,5 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calculator, chatbubbleEllipses, extensionPuzzle, school } from 'ionicons/icons';
+import { ownEntry } from '../../models/own_entry.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { colorWithOpacity } from '../../theme/app_theme.ts';
 import { ListEmptyFace, ListLoadingFace } from '../../widgets/list_faces.tsx';
@@ -37,7 +38,7 @@ export function StudentTrainingTab({ studentId }: { studentId: number }) {
 }
 
 function TrainingTile({ module }: { module: TrainingSummaryModule }) {
-  const look = subjectLooks[module.subject] ?? otherSubjectLook;
+  const look = ownEntry(subjectLooks, module.subject) ?? otherSubjectLook;
   const lastTrained = lastTrainedLine(module.lastTrainedAt);
   return (
     <li className="coach-training-tile">
