@@ -1,12 +1,13 @@
 // How the file routes find a subject and a learner's file in it.
 
+import { ownEntry } from '../own_entry.ts';
 import { HttpError } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { type DevSubjectFile, subjectNames } from '../stores/files.ts';
 import { decimalId } from './request_kit.ts';
 
 export function subjectOf(text: string | undefined): string {
-  if (text === undefined || !(text in subjectNames)) throw HttpError.detail(404, '科目不存在');
+  if (text === undefined || ownEntry(subjectNames, text) === undefined) throw HttpError.detail(404, '科目不存在');
   return text;
 }
 

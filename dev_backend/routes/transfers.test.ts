@@ -19,10 +19,14 @@ function authed(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(backend.url + path, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
 }
 
-async function uploadPng(bytes = 'png-bytes'): Promise<number> {
+function upload(subject: string, filename: string, bytes: string): Promise<Response> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png');
-  const answer = await (await authed('/api/subject/math/upload', { method: 'POST', body: form })).json();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), filename);
+  return authed(`/api/subject/${subject}/upload`, { method: 'POST', body: form });
+}
+
+async function uploadPng(bytes = 'png-bytes'): Promise<number> {
+  const answer = await (await upload('math', 'photo.png', bytes)).json();
   expect(answer).toMatchObject({ ok: true, file: { filename: 'photo.png' }, points_reward_status: 'awarded' });
   return answer.file_id;
 }
@@ -36,6 +40,23 @@ describe('transfer routes', () => {
     expect(content.headers.get('content-type')).toBe('image/png');
     expect(await content.text()).toBe('png-bytes');
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'takes "%s" for no subject and, as an extension, for a type it cannot preview',
+    async (name) => {
+      const refused = await upload(name, 'photo.png', 'png-bytes');
+      expect([refused.status, await refused.json()]).toEqual([404, { detail: '科目不存在' }]);
+      const { file_id: id } = await (await upload('math', `photo.${name}`, 'bytes')).json();
+      const metadata = await (await authed(`/api/subject/math/file/${id}/preview`)).json();
+      expect(metadata.preview).toMatchObject({
+        kind: 'unsupported',
+        can_preview: false,
+        reason: '该文件类型暂不支持预览',
+      });
+      const content = await authed(`/api/subject/math/file/${id}/preview/content`);
+      expect([content.status, await content.json()]).toEqual([415, { detail: '该文件类型暂不支持预览' }]);
+    },
+  );
 
   it('keeps one user from previewing the file of another', async () => {
     const id = await uploadPng();

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { requireCapability } from '../capabilities.ts';
+import { ownEntry } from '../own_entry.ts';
 import { HttpError, type RouteResult, type Router } from '../router.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { type DevSubjectFile, fileJson } from '../stores/files.ts';
@@ -39,7 +40,7 @@ const previewKinds: Readonly<Record<string, PreviewKind>> = {
 
 function previewKindOf(filename: string): PreviewKind | undefined {
   const dot = filename.lastIndexOf('.');
-  return previewKinds[filename.slice(dot + 1).toLowerCase()];
+  return ownEntry(previewKinds, filename.slice(dot + 1).toLowerCase());
 }
 
 /** Applies the endpoint's switch to an answer of `limit` bytes at most. */

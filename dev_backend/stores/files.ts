@@ -1,5 +1,6 @@
 // Subject files of the learners and their check-in days.
 
+import { ownEntry } from '../own_entry.ts';
 import type { IdSequence } from './ids.ts';
 import type { DevUser } from './users.ts';
 
@@ -68,7 +69,7 @@ export function fileJson(file: DevSubjectFile) {
     id: file.id,
     filename: file.filename,
     subject_code: file.subject,
-    subject_name: subjectNames[file.subject] ?? file.subject,
+    subject_name: ownEntry(subjectNames, file.subject) ?? file.subject,
     created_at: file.createdAt,
     showcase_status: file.showcaseStatus,
     showcase_id: file.showcaseStatus === 'approved' ? (file.showcaseId ?? null) : null,

@@ -79,6 +79,18 @@ describe('the ladder', () => {
   });
 });
 
+describe('names of the language’s built-ins', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'are no action and no event: "%s" is refused and changes nothing',
+    (name) => {
+      const ladder = ladderAt('completed');
+      expect(applyAction(ladder, name, freshKey(), at)).toBe('unknown_action');
+      expect(recordEvent(ladder, material, name, freshKey(), 11, at)).toEqual({ kind: 'unknown_event' });
+      expect(ladder).toEqual(ladderAt('completed'));
+    },
+  );
+});
+
 describe('event keys are applied once', () => {
   it('a resent transition is answered as repeated and moves nothing, even where it is no longer offered', () => {
     const ladder = ladderAt('candidate');

@@ -2,6 +2,8 @@
 // events counted once per event key (or once per segment), and the automatic move to the next
 // stage when a stage's target is reached. Pure: the routes turn its refusals into answers.
 
+import { ownEntry } from '../own_entry.ts';
+
 export const stageNames = [
   'candidate',
   'listen',
@@ -105,7 +107,7 @@ export type TransitionOutcome = 'applied' | 'repeated' | 'unknown_action' | 'not
  * nothing; "reset" also forgets the automatic progress counted so far.
  */
 export function applyAction(ladder: LadderState, name: string, eventKey: string, at: string): TransitionOutcome {
-  const action = actions[name];
+  const action = ownEntry(actions, name);
   if (!action) return 'unknown_action';
   if (eventKey !== '' && ladder.transitionKeys.has(eventKey)) return 'repeated';
   if (!action.from.includes(ladder.stage)) return 'not_offered';
@@ -124,7 +126,7 @@ export interface ProgressView {
 }
 
 export function progressView(material: LadderMaterial, event: string, entry: EventProgress | undefined): ProgressView {
-  const target = automaticEvents[event]?.target(material) ?? 0;
+  const target = ownEntry(automaticEvents, event)?.target(material) ?? 0;
   const completed = entry?.completed ?? 0;
   return {
     event,
@@ -161,7 +163,7 @@ export function recordEvent(
   segmentId: number | undefined,
   at: string,
 ): EventOutcome {
-  const rule = automaticEvents[event];
+  const rule = ownEntry(automaticEvents, event);
   if (!rule) return { kind: 'unknown_event' };
   if (perSegmentEvents.has(event)) {
     if (segmentId === undefined) return { kind: 'segment_missing' };
