@@ -3,7 +3,10 @@ import { AudioTask, AudioWorkerStatus } from '../../models/audio_task.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { MemoryAudioPlayer } from '../../platform/audio/memory_audio.ts';
 import { FakeClock } from '../../platform/node/fake_clock.ts';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
 import { AppError } from '../../services/api/app_error.ts';
+import { AudioApi } from '../../services/api/domains/audio_api.ts';
 import { AudioProcessPageState } from './audio_process_page_state.ts';
 
 function task(status: string, result: JsonMap = {}, id = 't1'): AudioTask {
@@ -12,9 +15,26 @@ function task(status: string, result: JsonMap = {}, id = 't1'): AudioTask {
 
 const marks = { ok: true, marks: [20, 50, 120], duration: 125 };
 
-/** The page over fakes; each silence task's wait ends with what `finish` says. */
-function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?: JsonMap; started?: boolean } = {}) {
+/**
+ * The page over fakes; each silence task's wait ends with what `finish` says, or, with `polled`, is
+ * the real wait polling a server whose task never finishes.
+ */
+function processPage(
+  options: { cached?: string; finish?: AudioTask; saveAnswer?: JsonMap; started?: boolean; polled?: boolean } = {},
+) {
   const clock = new FakeClock();
+  let polls = 0;
+  const server = new ApiClient({
+    baseUrl: 'http://127.0.0.1:9',
+    secureStore: new MemorySecureStore(),
+    fetch: async () => {
+      polls += 1;
+      return new Response(
+        JSON.stringify({ ok: true, task: { id: 't1', task_type: 'silence_marks', status: 'running' } }),
+      );
+    },
+  });
+  const polling = new AudioApi(server.transport, clock);
   const player = new MemoryAudioPlayer();
   let playersMade = 0;
   const shown: { text: string; background?: unknown }[] = [];
@@ -45,10 +65,12 @@ function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?
           calls.push(`retry ${id}`);
           return task('queued');
         },
-        waitForAudioTask: (id, onUpdate) =>
-          options.finish
+        waitForAudioTask: (id, onUpdate, stop) => {
+          if (options.polled) return polling.waitForAudioTask(id, onUpdate, stop);
+          return options.finish
             ? Promise.resolve(options.finish)
-            : new Promise<AudioTask>((resolve) => waits.push({ id, onUpdate, resolve })),
+            : new Promise<AudioTask>((resolve) => waits.push({ id, onUpdate, resolve }));
+        },
         getAudioWorkerStatus: async () => {
           workerStatusCalls += 1;
           return AudioWorkerStatus.fromJson({ severity: 'warning', message: '处理较慢', queue: { pending_count: 2 } });
@@ -83,6 +105,7 @@ function processPage(options: { cached?: string; finish?: AudioTask; saveAnswer?
     waits,
     saved,
     workerStatusCalls: () => workerStatusCalls,
+    polls: () => polls,
     playersMade: () => playersMade,
   };
 }
@@ -192,6 +215,18 @@ describe('the silence analysis', () => {
     await page.clock.advanceAsync(0);
     expect(page.workerStatusCalls()).toBe(2);
     expect(page.state.state.workerStatus?.pendingCount).toBe(2);
+  });
+
+  it('ends the wait when the page closes: no poll is sent after it', async () => {
+    const page = processPage({ cached: '/a.mp3', polled: true });
+    await page.state.downloadAudio();
+    void page.state.analyse();
+    await page.clock.advanceAsync(4000);
+    const before = page.polls();
+    expect(before).toBeGreaterThanOrEqual(2);
+    page.state.dispose();
+    await page.clock.advanceAsync(10_000);
+    expect(page.polls()).toBe(before);
   });
 
   it('says a task still running at the deadline can be waited for again', async () => {

@@ -30,7 +30,7 @@ export interface AudioProcessApi {
   readonly audio: {
     createSilenceMarksTask(materialId: number): Promise<AudioTask>;
     retryAudioTask(taskId: string): Promise<AudioTask>;
-    waitForAudioTask(taskId: string, onUpdate: (task: AudioTask) => void): Promise<AudioTask>;
+    waitForAudioTask(taskId: string, onUpdate: (task: AudioTask) => void, stop: AbortSignal): Promise<AudioTask>;
     getAudioWorkerStatus(): Promise<AudioWorkerStatus>;
   };
 }
@@ -110,6 +110,8 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
   private readonly _workerStatusPacing = new WorkerStatusPacing();
   private _previewTimer: PageTimer | undefined;
   private _player: AudioPlayer | undefined;
+  /** Aborted when the page closes: its task wait sends no further poll. */
+  private readonly _closed = new AbortController();
 
   constructor(
     readonly materialId: number,
@@ -142,6 +144,7 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
     this.onDispose(player.onComplete(() => this.setState({ previewIndex: undefined })));
     this.onDispose(() => {
       this._analysisGeneration += 1;
+      this._closed.abort();
       void player.dispose().catch((error: unknown) => this._deps.log(`Preview player: ${error}`));
     });
     void this._loadMaterial();
@@ -236,11 +239,15 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
     this._workerStatusPacing.reset();
     this.setState({ silenceTask: task, message: audioTaskStatus(silenceTaskPrefix, task) });
     if (!task.isFinished) void this._refreshWorkerStatus(generation);
-    const last = await this._deps.api.audio.waitForAudioTask(task.id, (polled) => {
-      if (!this._isCurrentAnalysis(generation)) return;
-      this.setState({ silenceTask: polled, message: audioTaskStatus(silenceTaskPrefix, polled) });
-      if (!polled.isFinished) void this._refreshWorkerStatus(generation);
-    });
+    const last = await this._deps.api.audio.waitForAudioTask(
+      task.id,
+      (polled) => {
+        if (!this._isCurrentAnalysis(generation)) return;
+        this.setState({ silenceTask: polled, message: audioTaskStatus(silenceTaskPrefix, polled) });
+        if (!polled.isFinished) void this._refreshWorkerStatus(generation);
+      },
+      this._closed.signal,
+    );
     if (!this._isCurrentAnalysis(generation)) return;
     this.setState({ silenceTask: last });
     if (last.isSucceeded) this._applyMarks(last);

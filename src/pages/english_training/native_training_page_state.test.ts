@@ -178,6 +178,20 @@ describe('server tasks', () => {
     expect(await stored(rig, 5, 'waveform')).toBeNull();
   });
 
+  test('closing the page ends its task waits at once: no poll is sent after it', async () => {
+    const rig = trainerRig();
+    rig.backend.nextTasks.waveform?.push(stuckTask('running'));
+    rig.backend.nextTasks.transcript?.push(stuckTask('running'));
+    const state = await opened(rig);
+    await pass(rig, 4000);
+    const polls = () => rig.backend.callsTo('GET', /^\/api\/english\/audio-tasks\/(waveform|transcript)_/).length;
+    const before = polls();
+    expect(before).toBeGreaterThanOrEqual(2);
+    state.dispose();
+    await pass(rig, 10_000);
+    expect(polls()).toBe(before);
+  });
+
   test('a late waveform of the segment left behind changes nothing; its reference stays for the next visit', async () => {
     const rig = trainerRig();
     rig.backend.nextTasks.waveform?.push(

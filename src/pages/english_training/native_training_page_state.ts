@@ -176,6 +176,8 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
   private _manualWritingEventKey: string | undefined;
   /** Gives back gestures back to the navigator: the page may then be popped. */
   private _allowPop: (() => void) | undefined;
+  /** Aborted when the page closes: its task waits send no further poll. */
+  private readonly _closed = new AbortController();
 
   constructor(
     readonly materialId: number,
@@ -224,6 +226,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
   override dispose(): void {
     if (!this.mounted) return;
     this._generation.invalidate();
+    this._closed.abort();
     this._cancelMediaTimers();
     void this._deps.audio.stopSession();
     super.dispose();
@@ -338,7 +341,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
       if (!this._isActiveSession(segmentId, generation)) return;
       await this._waitForTask(kind, segmentId, task, generation);
     } catch (error) {
-      // Note: a wait outliving its page ends at its next poll and says nothing.
+      // Note: a wait ended by the page's close says nothing.
       if (!this.mounted) return;
       console.debug(`${taskTexts[kind].waitLog}${error}`);
       if (this._isActiveSession(segmentId, generation)) this._setTaskMessage(kind, taskTexts[kind].submitFailed);
@@ -355,15 +358,18 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
     this._workerStatusPacing.reset();
     await this._rememberTask(segmentId, kind, task, generation);
     this._showTask(kind, task);
-    const last = await this._deps.audioTasks.waitForAudioTask(task.id, (polled) => {
-      if (!this.mounted) throw new AppError('页面已关闭');
-      // Note: a wait of a left segment keeps polling; its stored reference stays for the next visit.
-      if (!this._isActiveSession(segmentId, generation)) return;
-      this._rememberTask(segmentId, kind, polled, generation).catch((error: unknown) =>
-        console.debug(`Remember audio task error: ${error}`),
-      );
-      this._showTask(kind, polled);
-    });
+    const last = await this._deps.audioTasks.waitForAudioTask(
+      task.id,
+      (polled) => {
+        // Note: a wait of a left segment keeps polling; its stored reference stays for the next visit.
+        if (!this._isActiveSession(segmentId, generation)) return;
+        this._rememberTask(segmentId, kind, polled, generation).catch((error: unknown) =>
+          console.debug(`Remember audio task error: ${error}`),
+        );
+        this._showTask(kind, polled);
+      },
+      this._closed.signal,
+    );
     if (!this._isActiveSession(segmentId, generation)) return;
     // Also after the deadline: a later visit starts a new task.
     await this._forgetTask(segmentId, kind);

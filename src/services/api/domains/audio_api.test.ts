@@ -30,8 +30,10 @@ async function runWait(answers: readonly ScriptedAnswer[]) {
   const api = new AudioApi(client.transport, clock);
   const seen: { status: string; atMs: number }[] = [];
   let settled = false;
-  const waiting = api.waitForAudioTask('at_1', (polled) =>
-    seen.push({ status: polled.status, atMs: clock.now() - start }),
+  const waiting = api.waitForAudioTask(
+    'at_1',
+    (polled) => seen.push({ status: polled.status, atMs: clock.now() - start }),
+    new AbortController().signal,
   );
   const outcome = waiting.then(
     (value) => ({ value, error: undefined }),
@@ -88,5 +90,49 @@ describe('waitForAudioTask', () => {
     const { error, seen } = await runWait([task('running'), { body: { ok: true } }]);
     expect(error).toMatchObject({ detail: '音频任务响应异常，请稍后重试' });
     expect(seen).toHaveLength(1);
+  });
+
+  describe('stopped by its signal', () => {
+    /** A wait on a task that never finishes; each poll's answer waits until the test lets it go. */
+    function heldWait() {
+      const clock = new FakeClock();
+      const requests: string[] = [];
+      const held: (() => void)[] = [];
+      const fetch: FetchFunction = (url) => {
+        requests.push(url.pathname);
+        return new Promise((resolve) => {
+          held.push(() => resolve(new Response(JSON.stringify(task('running').body), { status: 200 })));
+        });
+      };
+      const client = new ApiClient({ baseUrl: 'http://127.0.0.1:9', secureStore: new MemorySecureStore(), fetch });
+      const stop = new AbortController();
+      const seen: string[] = [];
+      const outcome = new AudioApi(client.transport, clock)
+        .waitForAudioTask('at_1', (polled) => seen.push(polled.status), stop.signal)
+        .then(
+          () => 'returned',
+          (error: unknown) => error,
+        );
+      const answerPoll = async () => {
+        held.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      return { clock, requests, seen, stop, outcome, answerPoll };
+    }
+
+    test.each([
+      { name: 'while it sleeps', answeredBeforeStop: 1, seen: ['running'] },
+      { name: 'while a poll is on its way', answeredBeforeStop: 0, seen: [] },
+    ])('$name: ends with the reason, and sends no poll after it', async ({ answeredBeforeStop, seen }) => {
+      const wait = heldWait();
+      for (let poll = 0; poll < answeredBeforeStop; poll += 1) await wait.answerPoll();
+      wait.stop.abort(new Error('closed'));
+      await wait.answerPoll();
+      await wait.clock.advanceAsync(10_000);
+      expect(wait.requests).toHaveLength(1);
+      expect(wait.seen).toEqual(seen);
+      expect(wait.clock.pendingTimerCount).toBe(0);
+      expect(await wait.outcome).toMatchObject({ message: 'closed' });
+    });
   });
 });

@@ -76,24 +76,45 @@ export class AudioApi {
   /**
    * Polls the task every 2 s until it finishes or 180 s have passed, giving each poll to `onUpdate`.
    * Returns the last task fetched, which may still be unfinished; a failed fetch ends the wait.
+   * `stop` (the page's close) ends it at once with its reason: no poll is sent after it, and an
+   * answer still on its way reaches no `onUpdate`.
    */
-  async waitForAudioTask(taskId: string, onUpdate: (task: AudioTask) => void): Promise<AudioTask> {
+  async waitForAudioTask(taskId: string, onUpdate: (task: AudioTask) => void, stop: AbortSignal): Promise<AudioTask> {
     const clock = this.clock ?? getPlatform().clock;
     const deadline = clock.now() + audioTaskWaitLimitMs;
+    const poll = async (): Promise<AudioTask> => {
+      stop.throwIfAborted();
+      const task = await this.getAudioTask(taskId);
+      stop.throwIfAborted();
+      return task;
+    };
     let last: AudioTask | undefined;
     // Note: the deadline is looked at only before a fetch, so a wait may overrun by one poll.
     while (clock.now() < deadline) {
-      last = await this.getAudioTask(taskId);
+      last = await poll();
       onUpdate(last);
       if (last.isFinished) return last;
-      await sleep(clock, audioTaskPollIntervalMs);
+      await sleep(clock, audioTaskPollIntervalMs, stop);
     }
-    return last ?? (await this.getAudioTask(taskId));
+    return last ?? (await poll());
   }
 }
 
-function sleep(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
+/** Resolves after `ms`, or rejects with the reason as soon as `stop` fires, leaving no timer behind. */
+function sleep(clock: Clock, ms: number, stop: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (stop.aborted) {
+      reject(stop.reason);
+      return;
+    }
+    const stopped = (): void => {
+      clock.clearTimeout(handle);
+      reject(stop.reason);
+    };
+    const handle = clock.setTimeout(() => {
+      stop.removeEventListener('abort', stopped);
+      resolve();
+    }, ms);
+    stop.addEventListener('abort', stopped, { once: true });
   });
 }
