@@ -152,6 +152,13 @@ describe('Segment', () => {
       transcript: 'Hi',
     });
     expect(() => Segment.fromJson({ end_time: '2.5' })).toThrow(JsonTypeError);
+    const huge: unknown = JSON.parse('1e999');
+    expect(Segment.fromJson({ start_time: huge, end_time: huge, duration_sec: huge })).toMatchObject({
+      startTime: 0,
+      endTime: 0,
+      durationSec: 0,
+    });
+    expect(AppMaterial.fromJson({ duration_sec: huge }).durationSec).toBe(0);
     expect(() => Segment.fromJson({ material_id: '2' })).toThrow(JsonTypeError);
   });
 });

@@ -17,7 +17,9 @@ import {
   readInt,
   readList,
   readNumber,
+  readOptionalNumber,
   readString,
+  readTruncatedInt,
   textOf,
   trimmedText,
 } from './json_reader.ts';
@@ -85,6 +87,23 @@ describe('coercions never fail', () => {
     expect(_progressInt(value)).toBe(0);
     expect(_rankDouble(value)).toBe(0);
     expect(() => _requiredNonNegativeInt(value, '神经元余额')).not.toThrow();
+  });
+
+  it.each([
+    ['1e999', JSON.parse('1e999')],
+    ['-1e999', JSON.parse('-1e999')],
+    ['NaN', Number.NaN],
+  ])('reads the number %s as unparsable in number and text fields alike', (_name, value) => {
+    const json = { k: value };
+    expect(readOptionalNumber(json, 'k')).toBeUndefined();
+    expect(readNumber(json, 'k', 5)).toBe(5);
+    expect(readTruncatedInt(json, 'k', 5)).toBe(5);
+    expect(optionalNumberInt(json, 'k')).toBeUndefined();
+    expect(textOf(value)).toBeUndefined();
+    expect(anyText(json, 'k', '0')).toBe('0');
+    expect(optionalAnyText(json, 'k')).toBeUndefined();
+    expect(trimmedText(json, 'k', 'd')).toBe('d');
+    expect(_textOr(value, 'd')).toBe('d');
   });
 
   it('keeps a blank value blank instead of taking the default', () => {

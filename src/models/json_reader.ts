@@ -90,12 +90,21 @@ export function clamp(value: number, min: number, max: number): number {
 /**
  * The ordinary string form of a JSON text, number or boolean (the number 7 gives "7"); undefined for
  * absent and null. Note: a list or a map is no text either: it reads as absent, so a field holding a
- * huge one costs nothing and never shows brackets.
+ * huge one costs nothing and never shows brackets. So does a number no double holds (below).
  */
 export function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean') return String(value);
   return undefined;
+}
+
+// Note: JSON decodes a number too large for a double ("1e999") as Infinity; no field can hold it,
+// so every read here, strict or coercing, takes it as unparsable, the same as its text.
+
+/** A JSON number that a double holds, as it is; anything else (a text included) gives undefined. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export function hasKey(json: JsonObject, key: string): boolean {
@@ -148,7 +157,7 @@ export function readInt(json: JsonObject, key: string, fallback = 0): number {
   return value;
 }
 
-/** Any JSON number (integer or real). */
+/** Any JSON number (integer or real); one no double holds gives the fallback. */
 export function readNumber(json: JsonObject, key: string, fallback = 0): number {
   return readOptionalNumber(json, key) ?? fallback;
 }
@@ -157,7 +166,7 @@ export function readOptionalNumber(json: JsonObject, key: string): number | unde
   const value = valueAt(json, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'number') throw new JsonTypeError(key, 'number', value);
-  return value;
+  return finiteNumber(value);
 }
 
 /** Any JSON number, cut to its integer part. */
@@ -228,9 +237,6 @@ export function _asBool(value: unknown): boolean {
   return flagOf(value, (text) => text.trim().toLowerCase());
 }
 
-// Note: JSON decodes a number too large for a double ("1e999") as Infinity; no field can hold it,
-// so the coercions read it as unparsable, the same as its text.
-
 /** A number's integer part or a decimal integer text; undefined for null and anything unparsable. */
 function integerOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
@@ -247,8 +253,8 @@ function realOf(value: unknown): number | undefined {
 
 /** A JSON number's integer part; absent, null, a text or any other value gives undefined. */
 export function optionalNumberInt(json: JsonObject, key: string): number | undefined {
-  const value = valueAt(json, key);
-  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
+  const value = finiteNumber(valueAt(json, key));
+  return value === undefined ? undefined : truncate(value);
 }
 
 /**

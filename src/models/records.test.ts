@@ -75,6 +75,31 @@ describe('showcase records', () => {
     expect(() => ShowcaseItem.fromJson({ [key]: value })).toThrow(JsonTypeError);
   });
 
+  it('reads a number too large for a double as unparsable: ids and counts are 0, texts take their default', () => {
+    const huge: unknown = JSON.parse('1e999');
+    const item = ShowcaseItem.fromJson({
+      id: huge,
+      owner_user_id: huge,
+      comment_count: huge,
+      like_count: JSON.parse('-1e999'),
+      title: huge,
+      owner: { nickname: huge },
+    });
+    expect(item).toMatchObject({
+      id: 0,
+      ownerUserId: 0,
+      commentCount: 0,
+      likeCount: 0,
+      title: '',
+      ownerNickname: '学习者',
+    });
+    expect(ShowcaseComment.fromJson({ id: huge, user_id: huge, content: huge })).toMatchObject({
+      id: 0,
+      userId: 0,
+      content: '',
+    });
+  });
+
   it('fills a comment and refuses a text id', () => {
     const comment = ShowcaseComment.fromJson({ content: 5, can_delete: 1, achievement: 'x' });
     expect(comment).toMatchObject({ nickname: '学习者', content: '5', canDelete: false });

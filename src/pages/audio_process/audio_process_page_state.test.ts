@@ -173,6 +173,18 @@ describe('the silence analysis', () => {
     expect(page.state.state.message).toBe('✅ 已分割为 4 个片段（总 125s / 目标 30s）');
   });
 
+  it('reads a duration or mark too large for a double as unparsable: 30 s and a mark at 0', async () => {
+    const huge: unknown = JSON.parse('1e999');
+    const page = processPage({
+      cached: '/a.mp3',
+      finish: task('succeeded', { ok: true, marks: [huge, 20], duration: huge }),
+    });
+    await page.state.downloadAudio();
+    await page.state.analyse();
+    expect(page.state.state.cuts).toEqual([{ start: 0, end: 30 }]);
+    expect(page.state.state.message).toBe('✅ 已分割为 1 个片段（总 30s / 目标 30s）');
+  });
+
   it.each([
     ['"ok" not true', { ok: false, marks: [20] }],
     ['an empty "marks"', { ok: true, marks: [], duration: 60 }],

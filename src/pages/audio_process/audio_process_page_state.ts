@@ -6,7 +6,7 @@ import {
   WorkerStatusPacing,
 } from '../../models/audio_task_texts.ts';
 import type { JsonMap } from '../../models/json_map.ts';
-import { anyText, objectOrEmpty } from '../../models/json_reader.ts';
+import { anyText, finiteNumber, objectOrEmpty } from '../../models/json_reader.ts';
 import type { AudioPlayer } from '../../platform/audio/audio_ports.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { Clock } from '../../platform/ports.ts';
@@ -257,12 +257,12 @@ export class AudioProcessPageState extends PageState<AudioProcessView> {
   private _applyMarks(task: AudioTask): void {
     const result = task.result;
     const marks = result.marks;
-    const duration = typeof result.duration === 'number' ? result.duration : 30;
+    const duration = finiteNumber(result.duration) ?? 30;
     const unusable = result.ok !== true || (Array.isArray(marks) && marks.length === 0);
     const cuts = unusable
       ? []
       : cutAtSilences(
-          (Array.isArray(marks) ? marks : []).map((mark) => (typeof mark === 'number' ? mark : 0)),
+          (Array.isArray(marks) ? marks : []).map((mark) => finiteNumber(mark) ?? 0),
           this.state.targetSeconds,
           duration,
         );

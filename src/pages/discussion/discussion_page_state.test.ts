@@ -138,6 +138,21 @@ describe('the posts answer', () => {
       },
     ]);
   });
+
+  test('a number too large for a double reads as unparsable: counts show 0, ids are 0, texts are empty', () => {
+    const huge: unknown = JSON.parse('1e999');
+    const [post] = readPostsAnswer({
+      posts: [{ id: 3, like_count: huge, comment_count: huge, content: huge, author: { id: huge, nickname: huge } }],
+    });
+    expect(post).toMatchObject({ likeCount: '0', commentCount: '0', content: '', author: { id: 0 } });
+    expect(post?.author.nickname).toBeUndefined();
+    expect(readTopicAnswer({ topic: { id: huge, post_count: huge, title: huge } }, '').topic).toEqual({
+      id: 0,
+      title: undefined,
+      prompt: undefined,
+      postCount: 0,
+    });
+  });
 });
 
 describe('a post’s time', () => {
