@@ -34,7 +34,9 @@ let ionicReady = false;
 
 function setupToolkit(): void {
   if (ionicReady) return;
-  setupIonicReact({ mode: 'md' });
+  // Note: the navigator answers the device's back button, the top overlay first; Ionic's own
+  // handler would close overlays a second way.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   ionicReady = true;
 }
 

@@ -1,19 +1,33 @@
-import { setupIonicReact } from '@ionic/react';
+import { IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type RenderResult, render } from 'vitest-browser-react';
 import { VoraniApp } from '../app/vorani_app.tsx';
+import { SubjectFilePreview, SubjectFilePreviewContent } from '../models/subject_file_preview.ts';
+import { UploadedFile } from '../models/uploaded_file.ts';
+import { MemoryAudioDevices } from '../platform/audio/memory_audio.ts';
+import { MemoryCamera } from '../platform/camera/memory_camera.ts';
+import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
+import { VirtualAppDirectories } from '../platform/files/record_file_store.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo, MemoryBackButton } from '../platform/node/memory_platform.ts';
+import type { Platform } from '../platform/ports.ts';
+import { SystemClock } from '../platform/shared/system_clock.ts';
 import { ApiClient } from '../services/api/api_client.ts';
+import { SubjectCameraRecoveryStore } from '../services/storage/subject_camera_recovery_store.ts';
 import {
   type ConsoleWatch,
+  demoTokenOf,
   endMountedPagesTest,
   type PagesBackend,
   routeAppClientToDevBackend,
   watchConsole,
 } from '../test_support/mounted_pages.ts';
+import { CommunityMenu } from '../widgets/community_menu.tsx';
+import { closeAllDialogs, showConfirmDialog, showSheet } from '../widgets/dialogs.tsx';
 import { PlaceholderPage } from '../widgets/placeholder_page.tsx';
+import { SubjectAudioCaptureDialog } from '../widgets/subject_audio_capture_dialog.tsx';
+import { SubjectFilePreviewDialog } from '../widgets/subject_file_preview_dialog.tsx';
 import { AppNavigator } from './app_navigator.ts';
 import '../theme/app_theme.css';
 
@@ -53,10 +67,14 @@ async function renderApp(loggedIn: boolean, options: { browser?: boolean } = {})
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
+function installPlatform(overrides: Partial<Platform> = {}): void {
+  // A release build number, so that the hub's automatic update check runs to its end.
+  setPlatform(createMemoryPlatform({ backButton, appInfo: new MemoryAppInfo('2.1.0', '2026030701'), ...overrides }));
+}
+
 beforeEach(async () => {
   backButton = new MemoryBackButton();
-  // A release build number, so that the hub's automatic update check runs to its end.
-  setPlatform(createMemoryPlatform({ backButton, appInfo: new MemoryAppInfo('2.1.0', '2026030701') }));
+  installPlatform();
   backend = await routeAppClientToDevBackend();
   await ApiClient.instance.saveToken(backend.token);
   printed = watchConsole();
@@ -64,6 +82,7 @@ beforeEach(async () => {
 
 // Note: every page a test opened is gone and has finished its requests before the next test starts.
 afterEach(async () => {
+  closeAllDialogs();
   screen?.unmount();
   screen = undefined;
   navigator.detach();
@@ -216,4 +235,216 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBeUndefined();
     await expectPages(['/home']);
   });
+});
+
+/** Ionic's overlays that are on screen (an inline one stays in the page, hidden, once closed). */
+function openOverlays(): Element[] {
+  return [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet')].filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+}
+
+/** The browser's back, resolved once the app has answered the history move. */
+function browserBack(): Promise<void> {
+  // From the app's first entry the browser would leave the test's own page.
+  if (window.history.state?.voraniDepth === 0) throw new Error("the browser's back would leave the app");
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    window.history.back();
+  });
+}
+
+const backWays = [
+  ['the back button', async () => backButton.press()],
+  ["the browser's back", browserBack],
+] as const;
+
+/** A page with a "more" menu, pushed over the home page. */
+function MenuPage({ onSelect }: { onSelect: (value: string) => void }) {
+  return (
+    <IonPage data-route="menu">
+      <IonContent>
+        <CommunityMenu testId="more" label="更多" items={[{ value: 'report', text: '举报' }]} onSelect={onSelect} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const previewApi = {
+  files: {
+    getSubjectFilePreview: async () =>
+      SubjectFilePreview.fromJson('materials', { file_id: 7, filename: '作文.txt', kind: 'text', can_preview: true }),
+    getSubjectFilePreviewContent: async () => new SubjectFilePreviewContent(new TextEncoder().encode('第一段')),
+  },
+};
+
+/** Each overlay that back closes: how it opens, what shows it is up, and what it answers when back closes it. */
+const closedByBack: readonly [string, () => Promise<unknown>, () => Promise<unknown>, unknown][] = [
+  [
+    'a bottom sheet',
+    () =>
+      showSheet<string>((close) => <IonButton onClick={() => close('picked')}>选这个</IonButton>, { label: '选项' }),
+    () => expect.element(page.getByRole('button', { name: '选这个' })).toBeVisible(),
+    undefined,
+  ],
+  [
+    'a centred dialog that a tap outside leaves open',
+    () =>
+      showSheet<boolean>((close) => <IonButton onClick={() => close(true)}>确认上传</IonButton>, {
+        label: '确认',
+        centered: true,
+        backdropDismiss: false,
+      }),
+    () => expect.element(page.getByRole('button', { name: '确认上传' })).toBeVisible(),
+    undefined,
+  ],
+  [
+    'an alert',
+    () => showConfirmDialog({ header: '确认删除', confirmText: '删除', backdropDismiss: false }),
+    () => expect.element(page.getByRole('button', { name: '删除' })).toBeVisible(),
+    false,
+  ],
+  [
+    'the file preview',
+    () =>
+      SubjectFilePreviewDialog.show(previewApi, UploadedFile.fromJson({ id: 7, filename: '作文.txt' }), 'materials'),
+    () => expect.element(page.getByTestId('file-preview-text')).toHaveTextContent('第一段'),
+    undefined,
+  ],
+];
+
+describe('back over an open overlay', () => {
+  async function overPushedPage(): Promise<void> {
+    await renderApp(true, { browser: true });
+    await expectPages(['/home']);
+    void navigator.push(() => <PlaceholderPage route="pushed" title="下面的页面" />);
+    await expectPages(['/home', 'pushed']);
+  }
+
+  /** The page beneath is still there, history still in step with it, and the next back closes it. */
+  async function expectPushedPageKept(back: () => Promise<void>): Promise<void> {
+    expect(navigator.routeNames).toEqual(['/home', undefined]);
+    await expectPages(['/home', 'pushed']);
+    expect(window.history.state).toEqual({ voraniDepth: 1 });
+    await expect.poll(openOverlays).toEqual([]);
+    await back();
+    await expectPages(['/home']);
+  }
+
+  it.each(
+    closedByBack.flatMap(([kind, open, shown, answer]) =>
+      backWays.map(([way, back]) => [kind, way, open, shown, answer, back] as const),
+    ),
+  )('%s closes on %s with no answer, above the page it covers', async (_kind, _way, open, shown, answer, back) => {
+    await overPushedPage();
+    const result = open();
+    await shown();
+    await back();
+    expect(navigator.routeNames).toEqual(['/home', undefined]);
+    await expect(result).resolves.toBe(answer);
+    await expectPushedPageKept(back);
+  });
+
+  it.each(backWays)('a menu closes on %s without choosing', async (_way, back) => {
+    await renderApp(true, { browser: true });
+    await expectPages(['/home']);
+    const chosen: string[] = [];
+    void navigator.push(() => <MenuPage onSelect={(value) => chosen.push(value)} />);
+    await expectPages(['/home', 'menu']);
+    await page.getByTestId('more').click();
+    await expect.element(page.getByTestId('more-report')).toBeVisible();
+    await back();
+    expect(navigator.routeNames).toEqual(['/home', undefined]);
+    await expect.poll(openOverlays).toEqual([]);
+    expect(chosen).toEqual([]);
+    await expectPages(['/home', 'menu']);
+    expect(window.history.state).toEqual({ voraniDepth: 1 });
+  });
+
+  it('closes an alert over the first page instead of leaving the app', async () => {
+    await renderApp(true);
+    await expectPages(['/home']);
+    const result = showConfirmDialog({ header: '确认删除', confirmText: '删除' });
+    await expect.element(page.getByRole('button', { name: '删除' })).toBeVisible();
+    backButton.press();
+    expect(backButton.exitCount).toBe(0);
+    await expect(result).resolves.toBe(false);
+    await expect.poll(openOverlays).toEqual([]);
+    backButton.press();
+    expect(backButton.exitCount).toBe(1);
+  });
+
+  it.each(backWays)(
+    'the audio capture dialog stays open on %s, recording or not, and hands over its take',
+    async (_way, back) => {
+      const files = new MemoryFileStore();
+      installPlatform({
+        files,
+        directories: new VirtualAppDirectories(files),
+        clock: new SystemClock(),
+        audio: new MemoryAudioDevices(files),
+      });
+      await overPushedPage();
+      const result = SubjectAudioCaptureDialog.show();
+      const dialog = page.getByTestId('subject-audio-dialog');
+      await expect.element(page.getByTestId('start-subject-audio')).toBeVisible();
+      await back();
+      expect(navigator.routeNames).toEqual(['/home', undefined]);
+      await expect.element(page.getByTestId('start-subject-audio')).toBeVisible();
+
+      await page.getByTestId('start-subject-audio').click();
+      await expect.element(page.getByTestId('subject-audio-recording')).toBeVisible();
+      await back();
+      // Long enough for a take to count (0.2 s).
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await expect.element(page.getByTestId('subject-audio-recording')).toBeVisible();
+      expect(navigator.routeNames).toEqual(['/home', undefined]);
+
+      await page.getByTestId('stop-subject-audio').click();
+      await expect.element(page.getByTestId('confirm-subject-audio')).toBeVisible();
+      await back();
+      await expect.element(dialog).toBeVisible();
+      await page.getByTestId('confirm-subject-audio').click();
+      const take = await result;
+      expect(await files.exists(take?.file ?? '')).toBe(true);
+      await expectPushedPageKept(back);
+    },
+  );
+
+  it.each(backWays)(
+    'back in the photo confirmation on %s counts as no: the photo is deleted unsent',
+    async (_way, back) => {
+      const files = new MemoryFileStore();
+      const camera = new MemoryCamera(files);
+      let uploads = 0;
+      installPlatform({
+        files,
+        directories: new VirtualAppDirectories(files),
+        clock: new SystemClock(),
+        camera,
+        uploadTransport: {
+          send: async () => {
+            uploads += 1;
+            throw new Error('no upload expected');
+          },
+        },
+      });
+      await files.makeDirectory('/temporary');
+      await files.writeBytes('/temporary/lost_photo.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      camera.lostCapture = { isEmpty: false, files: ['/temporary/lost_photo.jpg'], type: 'image', error: undefined };
+      await SubjectCameraRecoveryStore.markPending('materials');
+      await ApiClient.instance.saveToken(await demoTokenOf('super_member'));
+      await renderApp(true, { browser: true });
+      await expectPages(['/home']);
+      void navigator.pushNamed('/materials');
+      await expect.element(page.getByTestId('confirm-subject-photo')).toBeVisible();
+      await back();
+      expect(navigator.routeNames).toEqual(['/home', '/materials']);
+      await expect.poll(() => files.exists('/temporary/lost_photo.jpg')).toBe(false);
+      await expect.poll(openOverlays).toEqual([]);
+      expect(uploads).toBe(0);
+      expect(navigator.routeNames).toEqual(['/home', '/materials']);
+      expect(window.history.state).toEqual({ voraniDepth: 1 });
+    },
+  );
 });

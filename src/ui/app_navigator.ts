@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { BackButton } from '../platform/ports.ts';
+import { topOverlayBack } from './overlay_back.ts';
 
 /**
  * The named routes, name -> `{ args; result }`. Each feature's routes.ts adds its own by declaration
@@ -109,7 +110,14 @@ export class AppNavigator {
     const removers = [() => attachment.host.removeEventListener('ionNavDidChange', onNavChange)];
     if (attachment.backButton) {
       const backButton = attachment.backButton;
-      removers.push(backButton.onBack(() => (this.canPop() ? this.back() : backButton.exitApp())));
+      removers.push(
+        backButton.onBack(() => {
+          const held = this._heldBack();
+          if (held) held();
+          else if (this.canPop()) this.pop();
+          else backButton.exitApp();
+        }),
+      );
     }
     if (attachment.browser) {
       const browser = attachment.browser;
@@ -157,10 +165,10 @@ export class AppNavigator {
     return result;
   }
 
-  /** What a back gesture (app bar, system, browser) does: asks the top page when it holds back, else pops. */
+  /** What a back gesture (app bar, system, browser) does: see `_heldBack`, else pops. */
   back(): void {
-    const top = this._stack.at(-1);
-    if (top?.onBack && this.canPop()) top.onBack();
+    const held = this._heldBack();
+    if (held) held();
     else this.pop();
   }
 
@@ -212,6 +220,14 @@ export class AppNavigator {
       void this._run((host) => host.setRoot(page));
       this._historyBack(removed.length - 1);
     });
+  }
+
+  /**
+   * What answers a back gesture instead of a pop: the overlay on top (a dialog, sheet or menu closes,
+   * or keeps itself open), else a top page that holds back; undefined when the gesture pops.
+   */
+  private _heldBack(): (() => void) | undefined {
+    return topOverlayBack() ?? (this.canPop() ? this._stack.at(-1)?.onBack : undefined);
   }
 
   private _navigate<T>(
@@ -296,11 +312,11 @@ export class AppNavigator {
     const depth = depthOf(state);
     if (depth === undefined) return;
     const top = this._stack.length - 1;
-    const onBack = this._stack[top]?.onBack;
-    if (depth < top && onBack) {
-      // The page closes itself when ready: stay where the app is until it pops.
+    const held = depth < top ? this._heldBack() : undefined;
+    if (held) {
+      // An overlay or the page answers: stay where the app is (the page pops itself when ready).
       this._attachment?.browser?.history.pushState({ voraniDepth: top } satisfies DepthState, '');
-      onBack();
+      held();
     } else if (depth < top) {
       for (let i = depth; i < top; i++) {
         this._stack.pop()?.complete(undefined);

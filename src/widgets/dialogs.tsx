@@ -1,5 +1,6 @@
 import { IonAlert, IonModal } from '@ionic/react';
 import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { holdsBackAttribute } from '../ui/overlay_back.ts';
 import './dialogs.css';
 
 export interface DialogButton<T> {
@@ -46,6 +47,8 @@ export interface SheetOptions {
   /** A dialog in the middle of the screen (as high as its content) instead of a bottom sheet. */
   centered?: boolean;
   backdropDismiss?: boolean;
+  /** Back gestures leave it open (they close any other dialog with no result). */
+  holdsBack?: boolean;
 }
 
 interface OpenAlert {
@@ -212,6 +215,7 @@ function AlertView({ dialog }: { dialog: OpenAlert }) {
 
 function SheetView({ dialog }: { dialog: OpenSheet }) {
   const { options } = dialog;
+  const backRule = options.holdsBack ? { [holdsBackAttribute]: '' } : {};
   // Note: breakpoints are fractions of the sheet's own height, so a sheet as high as its content opens whole at 1.
   const breakpoints = options.fitContent ? [0, 1] : (options.breakpoints ?? [0, 0.5, 1]);
   const initialBreakpoint = options.fitContent ? 1 : (options.initialBreakpoint ?? breakpoints[1] ?? 1);
@@ -224,6 +228,7 @@ function SheetView({ dialog }: { dialog: OpenSheet }) {
         className="dialog-centered"
         backdropDismiss={options.backdropDismiss ?? true}
         onDidDismiss={dialog.settle}
+        {...backRule}
       >
         {dialog.content}
       </IonModal>
@@ -241,6 +246,7 @@ function SheetView({ dialog }: { dialog: OpenSheet }) {
       initialBreakpoint={initialBreakpoint}
       backdropDismiss={options.backdropDismiss ?? true}
       onDidDismiss={dialog.settle}
+      {...backRule}
     >
       {options.fitContent ? <div className="dialog-sheet-fit-content">{dialog.content}</div> : dialog.content}
     </IonModal>

@@ -175,6 +175,7 @@ export const SubjectAudioCaptureDialog = {
       label: '录音上传',
       centered: true,
       backdropDismiss: false,
+      holdsBack: true,
     });
   },
 } as const;
