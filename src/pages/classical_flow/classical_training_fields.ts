@@ -10,6 +10,7 @@ import type { TranscriptPrintService } from '../../services/media/transcript_pri
 import type { MaterialAudioCache } from '../../services/storage/material_audio_cache.ts';
 import type { AppNavigator } from '../../ui/app_navigator.ts';
 import type { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import type { MatchingTone } from '../../widgets/material_audio/word_matching_board.tsx';
 import type { ClassicalFlowMode } from './classical_flow_mode.ts';
 import type { ClassicalTrainingTexts, FlowTrainingEndpoints } from './classical_training_mode.ts';
 
@@ -89,6 +90,7 @@ export interface ClassicalTrainingViewState {
   readonly selectedWord: string | undefined;
   readonly selectedMeaning: string | undefined;
   readonly matchMessage: string | undefined;
+  readonly matchTone: MatchingTone;
   readonly automaticProgress: ReadonlyMap<string, EnglishAutomaticProgress>;
 }
 
@@ -129,6 +131,7 @@ export const initialClassicalTrainingView: ClassicalTrainingViewState = {
   selectedWord: undefined,
   selectedMeaning: undefined,
   matchMessage: undefined,
+  matchTone: 'success',
   automaticProgress: new Map(),
 };
 

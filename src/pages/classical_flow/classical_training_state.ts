@@ -309,6 +309,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
       selectedWord: undefined,
       selectedMeaning: undefined,
       matchMessage: undefined,
+      matchTone: 'success',
     };
   }
 
@@ -346,6 +347,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
         right: `配对正确！已完成 ${choice.matchedKeys.size}/${total}`,
         complete: '本片段字词配对完成，正在保存进度…',
       }[outcome],
+      matchTone: outcome === 'wrong' ? 'failure' : outcome === 'half' ? this.state.matchTone : 'success',
     });
     if (outcome === 'complete') void this._recordExtensionSegmentCompleted();
   }
@@ -373,6 +375,7 @@ export class ClassicalTrainingPageState extends PageState<ClassicalTrainingViewS
     this.setState({ extensionIndex: next, extensionPairs: words, ...this._shuffled(words) });
     this.setState({
       matchMessage: `片段进度已保存：${new Set(progress.completedSegmentIds).size}/${extensionSegments.length}`,
+      matchTone: 'success',
     });
   }
 

@@ -19,7 +19,7 @@ import type { Segment } from '../../models/english_material.ts';
 import { TrainingLabeledWaveform } from '../../widgets/labelled_waveform.tsx';
 import { playbackRateLabel } from '../../widgets/material_audio/playback_rate.ts';
 import { ReadAlongTranscript } from '../../widgets/material_audio/read_along_transcript.tsx';
-import { WordMatchingBoard } from '../../widgets/material_audio/word_matching_board.tsx';
+import { MatchingStatusLine, WordMatchingBoard } from '../../widgets/material_audio/word_matching_board.tsx';
 import type { ClassicalTrainingViewState } from './classical_training_fields.ts';
 import { completedIdsOf } from './classical_training_readers.ts';
 import type { ClassicalTrainingPageState } from './classical_training_state.ts';
@@ -372,9 +372,12 @@ function CultureExtension({ state, view }: BodyProps) {
         testIdPrefix="classical-extension"
       />
       {progressSaving ? <IonProgressBar type="indeterminate" /> : null}
-      <p className="classical-match-message" data-testid="classical-match-message">
-        {view.matchMessage ?? ''}
-      </p>
+      <MatchingStatusLine
+        text={view.matchMessage}
+        tone={view.matchTone}
+        className="classical-match-message"
+        testId="classical-match-message"
+      />
       <div className="classical-centred">
         <IonButton
           className="classical-warm-outline"

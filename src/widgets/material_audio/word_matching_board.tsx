@@ -10,6 +10,9 @@ export interface MatchingItem {
 
 export type MatchingSide = 'left' | 'right';
 
+/** How a board's status line reads: a failure, a step on the way, or a success. */
+export type MatchingTone = 'failure' | 'progress' | 'success';
+
 export interface WordMatchingBoardProps {
   leftTitle: string;
   rightTitle: string;
@@ -68,5 +71,24 @@ export function WordMatchingBoard({
       {column(leftTitle, left, 'left', selectedLeft)}
       {column(rightTitle, right, 'right', selectedRight)}
     </div>
+  );
+}
+
+/** The board's status line, coloured by its tone; empty when there is no text. */
+export function MatchingStatusLine({
+  text,
+  tone,
+  className,
+  testId,
+}: {
+  text: string | undefined;
+  tone: MatchingTone;
+  className: string;
+  testId: string;
+}) {
+  return (
+    <p className={`${className} word-matching-status ${tone}`} data-testid={testId}>
+      {text ?? ''}
+    </p>
   );
 }

@@ -1,0 +1,62 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { type RenderResult, render } from 'vitest-browser-react';
+import { VoraniApp } from '../../app/vorani_app.tsx';
+import { setPlatform } from '../../platform/index.ts';
+import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
+import { ApiClient } from '../../services/api/api_client.ts';
+import { type PagesBackend, routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
+import { AppNavigator } from '../../ui/app_navigator.ts';
+import '../../theme/app_theme.css';
+
+const navigator = AppNavigator.instance;
+let backend: PagesBackend | undefined;
+let screen: RenderResult | undefined;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+afterEach(async () => {
+  screen?.unmount();
+  screen = undefined;
+  navigator.detach();
+  if (backend) await untilQuiet(backend);
+  backend = undefined;
+  vi.unstubAllGlobals();
+  ApiClient.resetForTests();
+});
+
+const failureColour = 'rgb(198, 40, 40)';
+const successColour = 'rgb(27, 94, 32)';
+
+describe('the culture matching board of the training page', () => {
+  it.each([
+    ['classical-chinese-flow', '/classical/learning-flow', '唐诗选读', '江雪', '绝', '径'],
+    ['french-flow', '/french/learning-flow', 'Balades parisiennes', 'La boulangerie', 'baguette', 'croissant'],
+  ] as const)(
+    'of %s tells a wrong pair in the failure colour and a right one in the success colour',
+    async (prefix, route, album, title, first, second) => {
+      setPlatform(createMemoryPlatform());
+      backend = await routeAppClientToDevBackend();
+      await ApiClient.instance.saveToken(backend.token);
+      screen = await render(<VoraniApp loggedIn />);
+      await expect.element(page.getByTestId('home-daily-reflection')).toBeVisible();
+      void navigator.pushNamed(route);
+      await page.getByTestId(`${prefix}-toggle-writing`).click();
+      await page.getByTestId(`${prefix}-album-writing-${album}`).click();
+      await page.getByTestId(`${prefix}-list-writing`).getByText(title).click();
+      const message = page.getByTestId('classical-match-message');
+      await expect.element(message).toBeVisible();
+
+      await page.getByTestId(`classical-extension-left-${first}`).click();
+      await page.getByTestId(`classical-extension-right-${second}`).click();
+      await expect.element(message).toHaveTextContent('这两项不匹配，请再试一次。');
+      expect(getComputedStyle(message.element()).color).toBe(failureColour);
+
+      await page.getByTestId(`classical-extension-left-${first}`).click();
+      await page.getByTestId(`classical-extension-right-${first}`).click();
+      await expect.element(message).toHaveTextContent(/^配对正确！已完成 1\//);
+      expect(getComputedStyle(message.element()).color).toBe(successColour);
+    },
+  );
+});
