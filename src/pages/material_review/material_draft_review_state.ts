@@ -48,7 +48,7 @@ export interface DraftReviewDeps {
   readonly deleteFile: (path: string) => Promise<void>;
   /** Closes the editor with true: the source was approved. */
   readonly popApproved: () => void;
-  readonly snackBars: { show(request: SnackBarRequest): void };
+  readonly snackBars: { show(request: SnackBarRequest): void; clearSnackBars(): void };
   readonly log: (line: string) => void;
 }
 
@@ -83,6 +83,7 @@ export function defaultDraftReviewDeps(draft: ReviewDraft, sourcesPath: ReviewSo
 }
 
 export const savedText = '审核进度已保存，可继续修改或稍后再审';
+export const approvedText = '素材已批准';
 const failureTexts: Readonly<Record<ReviewDecision, string>> = { save: '修改保存失败', approve: '批准提交失败' };
 
 export const audioFailedText = '音频无法播放，请重试';
@@ -208,8 +209,12 @@ export class DraftReviewState extends PageState<DraftReviewView> {
     try {
       await this._deps.api.postDecision(this.sourcesPath, this.draft.id, decision, this.state.notes.trim(), segments);
       if (!this.mounted) return;
-      if (decision === 'approve') this._deps.popApproved();
-      else this._deps.snackBars.show({ text: savedText });
+      if (decision === 'approve') {
+        // Note: an earlier save's line would outlive the editor and speak for the approval.
+        this._deps.snackBars.clearSnackBars();
+        this._deps.snackBars.show({ text: approvedText });
+        this._deps.popApproved();
+      } else this._deps.snackBars.show({ text: savedText });
     } catch (error) {
       if (this.mounted) this._deps.snackBars.show({ text: ErrorDisplay.textOf(error, failureTexts[decision]) });
     } finally {

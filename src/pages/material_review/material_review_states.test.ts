@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/node/index.ts';
 import { ReviewSourcesApi, reviewLibraries } from '../../services/api/domains/review_sources_api.ts';
 import { lastRequestOf, sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
 import type { PageState } from '../../ui/page_state.ts';
-import { DraftReviewState, savedText } from './material_draft_review_state.ts';
+import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
+import { approvedText, DraftReviewState, savedText } from './material_draft_review_state.ts';
 import { MaterialReviewPageState } from './material_review_page_state.ts';
 import { type ReviewDraft, readReviewDraft } from './review_source.ts';
 
@@ -124,7 +126,7 @@ describe('the draft editor’s audio', () => {
       ...fakes.deps,
       api: { postDecision: async () => ({ ok: true }) },
       popApproved: () => {},
-      snackBars: { show: (request) => shown.push(request.text) },
+      snackBars: { show: (request) => shown.push(request.text), clearSnackBars: () => {} },
     });
     states.push(state);
     if (started) state.start();
@@ -184,22 +186,30 @@ describe('the draft editor’s audio', () => {
 });
 
 describe('a review decision over the dev backend', () => {
-  async function draftPage() {
+  async function draftPage(library: 1 | 2 = 2) {
     const api = await apiAs('material_reviewer');
-    const path = reviewLibraries[2].sourcesPath;
+    const path = reviewLibraries[library].sourcesPath;
     const [entry] = (await api.listSources(path)).sources as { id: number }[];
     const detail = await api.getSource(path, String(entry?.id));
-    const popped: boolean[] = [];
+    const popped: (string | undefined)[] = [];
     const shown: string[] = [];
+    const messenger = new SnackBarMessenger(new FakeClock());
     const state = new DraftReviewState(readReviewDraft(detail), path, {
       ...audioFakes().deps,
       api,
-      popApproved: () => popped.push(true),
-      snackBars: { show: (request) => shown.push(request.text) },
+      // What the snack bar shows as the editor closes.
+      popApproved: () => popped.push(messenger.current?.text),
+      snackBars: {
+        show: (request) => {
+          shown.push(request.text);
+          messenger.show(request);
+        },
+        clearSnackBars: () => messenger.clearSnackBars(),
+      },
     });
     states.push(state);
     state.start();
-    return { state, popped, shown, path };
+    return { state, popped, shown, path, messenger };
   }
 
   it('saves the trimmed notes and every segment in order, and stays open', async () => {
@@ -227,7 +237,16 @@ describe('a review decision over the dev backend', () => {
     expect(page.shown).toEqual(['每个片段都必须保留文本；尚未核对的片段请保留机器文本']);
     page.state.editSegment(0, { transcript: 'Bonjour !' });
     await page.state.submit('approve');
-    expect(page.popped).toEqual([true]);
+    expect(page.popped).toHaveLength(1);
     expect(backend().state.reviewSources.decisions.at(-1)?.decision).toBe('approve');
+  });
+
+  it('tells an approval by its own text, in place of a saved-progress line still on screen', async () => {
+    const page = await draftPage(1);
+    await page.state.submit('save');
+    expect(page.messenger.current?.text).toBe(savedText);
+    await page.state.submit('approve');
+    expect(page.popped).toEqual([approvedText]);
+    expect(page.messenger.queued).toEqual([]);
   });
 });
