@@ -69,6 +69,7 @@ function DiscussionList({ state, view }: { state: DiscussionPageState; view: Dis
     reload: () => state._loadPosts(),
     report: state._report.bind(state),
     block: state._block.bind(state),
+    onBlocked: state.onBlocked.bind(state),
   };
   return (
     <div className="discussion-list">

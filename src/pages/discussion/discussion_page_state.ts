@@ -72,6 +72,8 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
   private _appliedPostsRequest = 0;
   private readonly _reporting = new CommunityAction(this);
   private readonly _blocking = new CommunityAction(this);
+  /** The cards' reloads of their open comments by post id, run after every block. */
+  private readonly _blockListeners = new Set<{ readonly postId: number; readonly reload: () => Promise<unknown> }>();
 
   constructor(private readonly _deps: DiscussionPageDeps) {
     super(
@@ -206,14 +208,28 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
     );
   }
 
-  /** Blocks a user after a confirmation, then reloads the posts without theirs. */
+  /**
+   * Blocks a user after a confirmation, then reloads the posts and the threads of the posts still listed, so
+   * that nothing of theirs stays on screen.
+   */
   _block(userId: number): Promise<void> {
     return this._blocking.run(
       () => this._deps.confirmBlock(),
       async () => {
         await this._deps.api.blockDiscussionUser(userId);
         await this._loadPosts();
+        // Note: a post the block removed is not asked for: its thread would answer that it no longer exists.
+        const listed = new Set(this.state.posts.map((post) => post.id));
+        const threads = [...this._blockListeners].filter((thread) => listed.has(thread.postId));
+        await Promise.all(threads.map((thread) => thread.reload()));
       },
     );
+  }
+
+  /** Runs `reload` after each block while the post is listed, until the returned function is called. */
+  onBlocked(postId: number, reload: () => Promise<unknown>): () => void {
+    const thread = { postId, reload };
+    this._blockListeners.add(thread);
+    return () => this._blockListeners.delete(thread);
   }
 }

@@ -34,6 +34,7 @@ function cardWith(overrides: Partial<DiscussionCardApi> = {}) {
       reload: async () => void calls.push('reload'),
       report: async (type, id) => void calls.push(`report(${type},${id})`),
       block: async (id) => void calls.push(`block(${id})`),
+      onBlocked: () => () => {},
     },
     5,
   );

@@ -13,12 +13,14 @@ export interface DiscussionCardApi {
   deleteDiscussionComment(commentId: number): Promise<JsonMap>;
 }
 
-/** What a card needs of its page: the client and the page's reload, report and block actions. */
+/** What a card needs of its page: the client, the page's reload, report and block actions, and word of blocks. */
 export interface DiscussionPostCardDeps {
   readonly api: DiscussionCardApi;
   readonly reload: () => Promise<unknown>;
   readonly report: (targetType: ReportTargetType, targetId: number) => Promise<void>;
   readonly block: (userId: number) => Promise<void>;
+  /** Subscribes the post's thread to the page's blocks; answers the unsubscribe. */
+  readonly onBlocked: (postId: number, reload: () => Promise<void>) => () => void;
 }
 
 export interface DiscussionPostCardView {
@@ -51,6 +53,10 @@ export class DiscussionPostCardState extends PageState<DiscussionPostCardView> {
       deletingPost: false,
       deletingComments: new Set(),
     });
+  }
+
+  protected override onStart(): void {
+    this.onDispose(this._deps.onBlocked(this._postId, () => this._reloadOpenComments()));
   }
 
   setReplyText(text: string): void {
@@ -137,6 +143,11 @@ export class DiscussionPostCardState extends PageState<DiscussionPostCardView> {
 
   block(userId: number): Promise<void> {
     return this._deps.block(userId);
+  }
+
+  /** Open comments may hold a user just blocked; closed ones are fetched anew when opened. */
+  private async _reloadOpenComments(): Promise<void> {
+    if (this.state.commentsOpen) await this._reopenComments();
   }
 
   /** Shows the comments fetched anew (as closing and opening them does). */
