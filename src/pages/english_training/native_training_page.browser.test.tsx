@@ -5,6 +5,7 @@ import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
 import { SystemClock } from '../../platform/shared/system_clock.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
+import { AudioService } from '../../services/media/audio_service.ts';
 import { blockingViolations } from '../../test_support/accessibility_audit.ts';
 import {
   type ConsoleWatch,
@@ -34,6 +35,8 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 beforeEach(async () => {
   setPlatform(createMemoryPlatform({ clock: new SystemClock() }));
+  // The shared player and recorder write to this test's files.
+  AudioService.resetForTests();
   backend = await routeAppClientToDevBackend();
   await ApiClient.instance.saveToken(backend.token);
   printed = watchConsole();
@@ -85,8 +88,8 @@ describe('NativeTrainingPage', () => {
     // Two polls 2 s apart take the task from queued to done; the row then goes.
     await expect.element(screen.getByTestId('training-waveform-task'), { timeout: 8000 }).not.toBeInTheDocument();
     expect(screen.container.querySelector('[data-testid="training-segment-bar"]')).toBeNull();
-    // The seeded material has been heard through, and one segment recorded; the ideographic space stays.
-    expect(screen.getByTestId('training-checklist').element().textContent).toBe('✅ 音轨刻印\u3000✅ 录音训练');
+    // The seeded material has been heard through, and only its first segment recorded; the ideographic space stays.
+    expect(screen.getByTestId('training-checklist').element().textContent).toBe('✅ 音轨刻印\u3000⬜ 录音训练');
     await expect.element(screen.getByTestId('training-play')).not.toHaveAttribute('disabled');
     await expect.element(screen.getByTestId('training-record')).toHaveTextContent('录音');
     expect(screen.container.querySelector('[data-testid="play-recording"]')).toBeNull();
@@ -99,12 +102,32 @@ describe('NativeTrainingPage', () => {
     expect(await blockingViolations(designFixedColours)).toEqual([]);
     // The demo member recorded the first segment yesterday.
     await expect.element(screen.getByTestId('training-segment-chip-2')).toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByTestId('training-checklist')).toHaveTextContent('✅ 录音训练');
+    await expect.element(screen.getByTestId('training-checklist')).toHaveTextContent('⬜ 录音训练');
     const first = screen.getByTestId('training-segment-chip-1');
     press(first.element());
     await expect.element(first).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByTestId('training-checklist')).toHaveTextContent('✅ 录音训练');
     await expect.element(screen.getByTestId('training-transcript')).toHaveTextContent('Take a sheet of paper');
     await expect.element(screen.getByTestId('training-waveform-task'), { timeout: 8000 }).not.toBeInTheDocument();
+  });
+
+  it('a recording ticks its own segment; the comparison’s line goes once both tracks have ended', async () => {
+    const screen = await open(await materialIdOf('How to Make a Paper Boat'), 2);
+    const checklist = screen.getByTestId('training-checklist');
+    const status = screen.getByTestId('training-status-message');
+    await expect.element(checklist).toHaveTextContent('⬜ 录音训练');
+    press(screen.getByTestId('training-record').element());
+    await expect.element(status).toHaveTextContent('🔴 录音中…');
+    press(screen.getByTestId('training-record').element());
+    await expect.element(status).toHaveTextContent('✅ 录音已记录：2/4 段');
+    await expect.element(checklist).toHaveTextContent('✅ 录音训练');
+    const compare = screen.getByTestId('compare-original-recording');
+    await expect.element(compare).not.toHaveAttribute('disabled');
+    press(compare.element());
+    await expect.element(status).toHaveTextContent('🎧 正在同时播放原声与录音');
+    // The seeded segments last 5.5 s.
+    await expect.element(status, { timeout: 9000 }).not.toBeInTheDocument();
+    await expect.element(compare).toHaveTextContent('原声+录音比对');
   });
 
   it('a material without segments says so, with every control disabled', async () => {

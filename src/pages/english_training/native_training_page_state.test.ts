@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { NativeTrainingPageState } from './native_training_page_state.ts';
+import { currentSegmentRecorded, type NativeTrainingPageState } from './native_training_page_state.ts';
 import { materialId, settle, stuckTask, type TrainerRig, trainerRig } from './training_test_kit.ts';
 
 const states: NativeTrainingPageState[] = [];
@@ -48,7 +48,8 @@ describe('loading and the starting segment', () => {
     const state = await opened(rig, segmentNumber);
     expect(state.state.currentIndex).toBe(index);
     expect(state.state.materialTitle).toBe('How to Make a Paper Boat');
-    expect(state.state.recordingCompleted).toBe(completed.length > 0);
+    const shown = segments[index]?.id ?? -1;
+    expect(currentSegmentRecorded(state.state)).toBe((completed as number[]).includes(shown));
   });
 
   test('a material without segments prepares nothing', async () => {
@@ -265,12 +266,26 @@ describe('recording and progress', () => {
     ]);
     expect(state.state).toMatchObject({
       statusMessage: '✅ 录音已记录：1/3 段',
-      recordingCompleted: true,
       savingEvidence: false,
       lastRecordingPath: expect.stringMatching(/\/recordings\/recording_1\.m4a$/),
       pendingEvidencePath: undefined,
     });
     expect(state.state.pendingProgress.size).toBe(0);
+    expect(currentSegmentRecorded(state.state)).toBe(true);
+  });
+
+  test('the checklist ticks the recording of the segment shown, never one of another segment', async () => {
+    const rig = trainerRig();
+    rig.backend.completedSegmentIds = [5];
+    const state = await opened(rig);
+    expect(state.currentSegment?.id).toBe(6);
+    expect(currentSegmentRecorded(state.state)).toBe(false);
+    await state.switchToSegment(0);
+    expect(currentSegmentRecorded(state.state)).toBe(true);
+    await state.switchToSegment(1);
+    expect(currentSegmentRecorded(state.state)).toBe(false);
+    await recordOnce(state);
+    expect(currentSegmentRecorded(state.state)).toBe(true);
   });
 
   test('a failed upload keeps the recording for a retry', async () => {
@@ -317,6 +332,8 @@ describe('recording and progress', () => {
     await recordOnce(state);
     expect(state.state.statusMessage).toBe('✅ 录音已记录：1/3 段');
     expect(state.state.speakingProgress?.completedSegmentIds).toEqual([6]);
+    // The server took the event, so the segment counts as recorded all the same.
+    expect(currentSegmentRecorded(state.state)).toBe(true);
   });
 
   test('a progress event the server refused stays pending for its segment and is resent with its key', async () => {
@@ -443,6 +460,45 @@ describe('media', () => {
     await rig.clock.advanceAsync(560);
     await settle();
     expect(state.state).toMatchObject({ comparing: false, playbackProgress: 1 });
+  });
+
+  test.each([
+    { activity: 'the segment audio and the recording together', start: 'compare', players: 2 },
+    { activity: 'the recording', start: 'play back', players: 1 },
+  ] as const)(
+    '$activity played to the end on the devices: nothing is said to be playing any more',
+    async ({ start, players }) => {
+      const rig = trainerRig(undefined, 'memory devices');
+      rig.backend.segments = [{ id: 5, durationSec: 1 }];
+      const state = await opened(rig);
+      await state.toggleRecording();
+      await state.toggleRecording();
+      await settle();
+      await (start === 'compare' ? state.compareRecordingWithOriginal() : state.playRecording());
+      expect(state.state.statusMessage).toBe(start === 'compare' ? '🎧 正在同时播放原声与录音' : '▶ 播放录音');
+      const playing = rig.devices.players.filter((player) => player.playing);
+      expect(playing).toHaveLength(players);
+      for (const player of playing) player.finish();
+      await rig.clock.advanceAsync(1040);
+      await settle();
+      expect(state.state).toMatchObject({ comparing: false, playingRecording: false, statusMessage: '' });
+    },
+  );
+
+  test('a text that came while the comparison played stays when it ends', async () => {
+    const rig = trainerRig();
+    rig.backend.segments = [{ id: 5, durationSec: 1 }, { id: 6 }];
+    rig.backend.progressAnswers.push({ status: 503, body: { detail: '服务繁忙' } });
+    const state = await opened(rig);
+    await state.toggleRecording();
+    await state.toggleRecording();
+    await settle();
+    await state.compareRecordingWithOriginal();
+    await state.retrySpeakingSegmentProgress();
+    expect(state.state.statusMessage).toBe('✅ 录音已记录：1/2 段');
+    await rig.clock.advanceAsync(1040);
+    await settle();
+    expect(state.state).toMatchObject({ comparing: false, statusMessage: '✅ 录音已记录：1/2 段' });
   });
 
   test('a recording whose length the player does not know plays for the segment’s duration', async () => {

@@ -85,7 +85,8 @@ export interface NativeTrainingViewState {
   readonly reviewerNickname: string;
   readonly speakingProgress: EnglishAutomaticProgress | undefined;
   readonly trackImprintCompleted: boolean;
-  readonly recordingCompleted: boolean;
+  /** Segments whose recording the server has counted. */
+  readonly recordedSegmentIds: ReadonlySet<number>;
   readonly waveformTask: AudioTask | undefined;
   readonly transcriptTask: AudioTask | undefined;
   readonly waveformMessage: string;
@@ -115,12 +116,21 @@ export interface NativeTrainingViewState {
   readonly enteringExtension: boolean;
 }
 
+/** The checklist's recording tick: it speaks of the segment shown, never of the material. */
+export function currentSegmentRecorded(view: NativeTrainingViewState): boolean {
+  const segment = view.segments[view.currentIndex];
+  return segment !== undefined && view.recordedSegmentIds.has(segment.id);
+}
+
 export type NativeTrainingFace = 'loading' | 'failed' | 'content';
 
 export function nativeTrainingFace(view: NativeTrainingViewState): NativeTrainingFace {
   if (view.loading) return 'loading';
   return view.loadError === undefined ? 'content' : 'failed';
 }
+
+const comparingText = '🎧 正在同时播放原声与录音';
+const playingRecordingText = '▶ 播放录音';
 
 const playTickMs = 250;
 const mediaTickMs = 80;
@@ -195,7 +205,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         reviewerNickname: '',
         speakingProgress: undefined,
         trackImprintCompleted: false,
-        recordingCompleted: false,
+        recordedSegmentIds: new Set(),
         ...noSegmentTasks,
         samples: [],
         transcriptText: '',
@@ -256,7 +266,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
       reviewerNickname: detail.reviewerNickname,
       speakingProgress: detail.speakingProgress,
       trackImprintCompleted: detail.trackImprintCompleted,
-      recordingCompleted: detail.recordingCompleted,
+      recordedSegmentIds: new Set(detail.speakingProgress?.completedSegmentIds),
       loading: false,
     });
     if (detail.segments.length > 0) await this._prepareCurrentSegment(generation);
@@ -741,7 +751,11 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
       const target = progress === undefined ? this.state.segments.length : progress.target;
       this.setState({
         speakingProgress: progress,
-        recordingCompleted: (progress?.completed ?? 0) >= 1,
+        recordedSegmentIds: new Set([
+          ...this.state.recordedSegmentIds,
+          ...(progress?.completedSegmentIds ?? []),
+          segmentId,
+        ]),
         syncingProgress: false,
         pendingProgress: pending,
         statusMessage: autoTransitioned
@@ -827,6 +841,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         } else if (lengthMs <= 0 || clock.now() - startedAt >= lengthMs) {
           timer.cancel();
           this.setState({ playingRecording: false });
+          this._clearStatus(playingRecordingText);
         }
       }, mediaTickMs);
       this._recordingPlayTimer = timer;
@@ -835,7 +850,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         playingSegment: false,
         playingRecording: true,
         playbackProgress: 0,
-        statusMessage: '▶ 播放录音',
+        statusMessage: playingRecordingText,
       });
     } catch (error) {
       console.debug(`TrainingPage._playRecording error: ${error}`);
@@ -894,7 +909,7 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
         playingRecording: false,
         comparing: true,
         playbackProgress: 0,
-        statusMessage: '🎧 正在同时播放原声与录音',
+        statusMessage: comparingText,
       });
     } catch (error) {
       console.debug(`TrainingPage._compareRecordingWithOriginal error: ${error}`);
@@ -910,7 +925,14 @@ export class NativeTrainingPageState extends PageState<NativeTrainingViewState> 
 
   private async _finishComparisonPlayback(segmentId: number, generation: number): Promise<void> {
     await this._deps.audio.stopPlayback();
-    if (this._isActiveSession(segmentId, generation)) this.setState({ comparing: false, playbackProgress: 1 });
+    if (!this._isActiveSession(segmentId, generation)) return;
+    this.setState({ comparing: false, playbackProgress: 1 });
+    this._clearStatus(comparingText);
+  }
+
+  /** Takes down the text of an activity that has ended; a text that came meanwhile stays. */
+  private _clearStatus(activityText: string): void {
+    if (this.state.statusMessage === activityText) this.setState({ statusMessage: '' });
   }
 
   /** The learner's own move to writing; every attempt on this page sends the same key. */

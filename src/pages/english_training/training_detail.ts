@@ -16,7 +16,6 @@ export interface TrainingDetail {
   readonly reviewerNickname: string;
   readonly segments: readonly Segment[];
   readonly trackImprintCompleted: boolean;
-  readonly recordingCompleted: boolean;
   readonly speakingProgress: EnglishAutomaticProgress | undefined;
 }
 
@@ -32,7 +31,6 @@ export function readTrainingDetail(answer: JsonMap): TrainingDetail {
     reviewerNickname: anyText(material, 'reviewer_nickname').trim(),
     segments: mapObjects(material.segments, Segment.fromJson),
     trackImprintCompleted: isExactlyTrue(speaking.track_imprint_completed),
-    recordingCompleted: isExactlyTrue(speaking.recording_completed) || (speakingProgress?.completed ?? 0) > 0,
     speakingProgress,
   };
 }

@@ -1,10 +1,12 @@
 import type { JsonMap } from '../../models/json_map.ts';
+import { MemoryAudioDevices } from '../../platform/audio/memory_audio.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, FakeClock } from '../../platform/node/index.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { ApiClient, type FetchFunction } from '../../services/api/api_client.ts';
 import { AudioApi } from '../../services/api/domains/audio_api.ts';
 import { TrainingApi } from '../../services/api/domains/training_api.ts';
+import { AudioService } from '../../services/media/audio_service.ts';
 import { AudioTaskStore } from '../../services/storage/audio_task_store.ts';
 import { type NativeTrainingPageDeps, NativeTrainingPageState } from './native_training_page_state.ts';
 
@@ -245,14 +247,33 @@ export interface TrainerRig {
   readonly popped: unknown[];
   /** Back gestures the page claimed and has not given back. */
   readonly heldBacks: Set<() => void>;
+  /** The players and recorder behind the real audio service, when the rig drives one. */
+  readonly devices: MemoryAudioDevices;
   open(segmentNumber?: number): NativeTrainingPageState;
 }
 
-/** One backend, clock and secure store for a test; `open` makes a page on them, as reopening the app would. */
-export function trainerRig(backend = new ScriptedBackend()): TrainerRig {
+/** The app's audio service on memory devices; segment audio is 4 bytes from any address. */
+function memoryAudioService(platform: Platform, devices: MemoryAudioDevices): AudioService {
+  return new AudioService({
+    devices: () => devices,
+    files: platform.files,
+    directories: platform.directories,
+    clock: platform.clock,
+    random: platform.random,
+    fetch: async () => new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'Content-Type': 'audio/mpeg' } }),
+    backend: () => ({ baseUrl: 'http://127.0.0.1:9', authHeaders: () => ({}) }),
+  });
+}
+
+/**
+ * One backend, clock and secure store for a test; `open` makes a page on them, as reopening the app would.
+ * With `media` 'memory devices' the page drives the real audio service instead of the fake.
+ */
+export function trainerRig(backend = new ScriptedBackend(), media: 'fake' | 'memory devices' = 'fake'): TrainerRig {
   const clock = new FakeClock();
   const platform = createMemoryPlatform({ clock });
   setPlatform(platform);
+  const devices = new MemoryAudioDevices(platform.files);
   const client = new ApiClient({
     baseUrl: 'http://127.0.0.1:9',
     secureStore: platform.secureStore,
@@ -265,7 +286,7 @@ export function trainerRig(backend = new ScriptedBackend()): TrainerRig {
   const deps: NativeTrainingPageDeps = {
     training: new TrainingApi(client.transport),
     audioTasks: new AudioApi(client.transport, clock),
-    audio,
+    audio: media === 'fake' ? audio : memoryAudioService(platform, devices),
     taskStore: new AudioTaskStore(),
     navigator: {
       pop: (result) => popped.push(result),
@@ -284,6 +305,7 @@ export function trainerRig(backend = new ScriptedBackend()): TrainerRig {
     platform,
     popped,
     heldBacks,
+    devices,
     open: (segmentNumber) => new NativeTrainingPageState(materialId, segmentNumber, deps),
   };
 }

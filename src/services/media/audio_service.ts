@@ -62,6 +62,11 @@ export class AudioService {
     return AudioService._instance;
   }
 
+  /** The next `instance` is made anew, on the platform set by then. */
+  static resetForTests(): void {
+    AudioService._instance = undefined;
+  }
+
   private _rec: AudioRecorder | undefined;
   private _ply: AudioPlayer | undefined;
   private _comparisonPly: AudioPlayer | undefined;

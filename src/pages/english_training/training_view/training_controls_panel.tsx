@@ -9,7 +9,11 @@ import {
   play,
   stop,
 } from 'ionicons/icons';
-import type { NativeTrainingPageState, NativeTrainingViewState } from '../native_training_page_state.ts';
+import {
+  currentSegmentRecorded,
+  type NativeTrainingPageState,
+  type NativeTrainingViewState,
+} from '../native_training_page_state.ts';
 import { trainingControlLocks } from '../training_controls.ts';
 
 export interface TrainingControlsPanelProps {
@@ -85,7 +89,7 @@ export function TrainingControlsPanel({ state, view }: TrainingControlsPanelProp
         </IonButton>
       )}
       <div className="training-checklist" data-testid="training-checklist">
-        {`${tick(view.trackImprintCompleted)} 音轨刻印\u3000${tick(view.recordingCompleted)} 录音训练`}
+        {`${tick(view.trackImprintCompleted)} 音轨刻印\u3000${tick(currentSegmentRecorded(view))} 录音训练`}
       </div>
       <IonButton
         expand="block"
