@@ -9,6 +9,9 @@ import { bodyFields, decimalCount, decimalId, type Fields, intField, nowText, ok
 export function register(router: Router, state: DevState): void {
   const own = state.showcase;
   const blockedBy = (viewer: DevUser) => own.blocks.get(viewer.id) ?? new Set<number>();
+  // Note: the count is of the comments this viewer is shown, so a block lowers it as it shortens the list.
+  const visibleComments = (viewer: DevUser, item: ShowcaseItem) =>
+    own.comments.filter((comment) => comment.itemId === item.id && !blockedBy(viewer).has(comment.userId));
 
   const itemJson = (item: ShowcaseItem, viewer: DevUser) => ({
     id: item.id,
@@ -20,7 +23,7 @@ export function register(router: Router, state: DevState): void {
     owner_user_id: item.ownerId,
     owner: authorOf(state, item.ownerId),
     source_label: item.sourceLabel,
-    comment_count: own.comments.filter((comment) => comment.itemId === item.id).length,
+    comment_count: visibleComments(viewer, item).length,
     like_count: item.likes.size,
     liked_by_me: item.likes.has(viewer.id),
     can_report: item.ownerId !== viewer.id,
@@ -110,10 +113,8 @@ export function register(router: Router, state: DevState): void {
 
   router.get('/api/showcase/items/:id', ({ params, user }) => {
     const item = visibleItem(user, params.id);
-    const comments = own.comments.filter(
-      (comment) => comment.itemId === item.id && !blockedBy(user).has(comment.userId),
-    );
-    return ok({ item: itemJson(item, user), comments: comments.map((comment) => commentJson(comment, user)) });
+    const comments = visibleComments(user, item).map((comment) => commentJson(comment, user));
+    return ok({ item: itemJson(item, user), comments });
   });
 
   router.post('/api/showcase/items/:id/comments', ({ body, params, user }) => {
