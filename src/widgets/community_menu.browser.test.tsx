@@ -1,6 +1,7 @@
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { CommunityMenu } from './community_menu.tsx';
 import { DialogHost } from './dialogs.tsx';
@@ -12,7 +13,8 @@ const noteDismissed = () => happened.push('menu closed');
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
-afterEach(() => {
+afterEach(async () => {
+  await page.viewport(390, 844);
   document.removeEventListener('ionPopoverDidDismiss', noteDismissed);
   happened.length = 0;
 });
@@ -55,6 +57,47 @@ describe('the more menu', () => {
     expect(happened).toEqual(['menu closed', 'rename']);
     await screen.getByTestId('rename-confirm').click();
     await expect(answer).resolves.toBe('a.png');
+    screen.unmount();
+  });
+
+  it.each([
+    { where: 'near the bottom of a phone', width: 390, height: 844, top: 790 },
+    { where: 'at the very bottom of a phone', width: 390, height: 844, top: 812 },
+    { where: 'near the top of a phone', width: 390, height: 844, top: 60 },
+    { where: 'near the bottom of a tablet', width: 1024, height: 768, top: 720 },
+  ])('opens where every choice fits when its button sits $where', async ({ width, height, top }) => {
+    await page.viewport(width, height);
+    const screen = await render(
+      <IonApp>
+        <IonContent>
+          <div style={{ position: 'absolute', top: `${top}px`, right: '8px' }}>
+            <CommunityMenu<'rename' | 'download' | 'delete'>
+              testId="file-more"
+              label="更多操作"
+              items={[
+                { value: 'rename', text: '修改名称', icon: trashOutline },
+                { value: 'download', text: '下载文件', icon: trashOutline },
+                { value: 'delete', text: '删除文件', icon: trashOutline },
+              ]}
+              onSelect={() => undefined}
+            />
+          </div>
+        </IonContent>
+      </IonApp>,
+    );
+    const presented = new Promise((done) => document.addEventListener('ionPopoverDidPresent', done, { once: true }));
+    await screen.getByTestId('file-more').click();
+    await presented;
+    for (const value of ['rename', 'download', 'delete']) {
+      const box = screen.getByTestId(`file-more-${value}`).element().getBoundingClientRect();
+      expect({
+        value,
+        top: box.top >= 0,
+        bottom: box.bottom <= height,
+        left: box.left >= 0,
+        right: box.right <= width,
+      }).toEqual({ value, top: true, bottom: true, left: true, right: true });
+    }
     screen.unmount();
   });
 });

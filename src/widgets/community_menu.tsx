@@ -23,9 +23,11 @@ export interface CommunityMenuProps<V extends string> {
   readonly onBar?: boolean;
 }
 
-/** The "more" menu of a post, a comment, an item or a study file: each choice runs once the menu is gone. */
+/** The "more" menu of a post, a comment, an item, a study file or an address: each choice runs once the menu is gone. */
 export function CommunityMenu<V extends string>({ testId, label, items, onSelect, onBar }: CommunityMenuProps<V>) {
+  // The click that opened the menu, kept until the menu has faded out so its choices stay drawn meanwhile.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  const [open, setOpen] = useState(false);
   const chosen = useRef<V | undefined>(undefined);
   return (
     <>
@@ -40,40 +42,47 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
         onClick={(event) => {
           chosen.current = undefined;
           setOpenedBy(event.nativeEvent);
+          setOpen(true);
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
+      {/* Note: the choices are drawn before the popover opens, so it measures its real height and opens
+          upwards when the space below the button is too small; mounted on open, it would measure nothing. */}
       <IonPopover
-        isOpen={openedBy !== undefined}
+        isOpen={open}
         event={openedBy}
         side="bottom"
         alignment="end"
+        keepContentsMounted
         onDidDismiss={() => {
+          setOpen(false);
           setOpenedBy(undefined);
           // Note: the choice runs once the menu is gone, so a dialog it opens is not dismissed with it.
           if (chosen.current !== undefined) onSelect(chosen.current);
         }}
       >
-        <IonList lines="none" role="menu">
-          {items.map((item) => (
-            <IonItem
-              key={item.value}
-              button
-              detail={false}
-              role="menuitem"
-              className={item.className}
-              data-testid={item.testId ?? `${testId}-${item.value}`}
-              onClick={() => {
-                chosen.current = item.value;
-                setOpenedBy(undefined);
-              }}
-            >
-              {item.icon !== undefined && <IonIcon slot="start" icon={item.icon} aria-hidden="true" />}
-              {item.text}
-            </IonItem>
-          ))}
-        </IonList>
+        {openedBy !== undefined && (
+          <IonList lines="none" role="menu">
+            {items.map((item) => (
+              <IonItem
+                key={item.value}
+                button
+                detail={false}
+                role="menuitem"
+                className={item.className}
+                data-testid={item.testId ?? `${testId}-${item.value}`}
+                onClick={() => {
+                  chosen.current = item.value;
+                  setOpen(false);
+                }}
+              >
+                {item.icon !== undefined && <IonIcon slot="start" icon={item.icon} aria-hidden="true" />}
+                {item.text}
+              </IonItem>
+            ))}
+          </IonList>
+        )}
       </IonPopover>
     </>
   );

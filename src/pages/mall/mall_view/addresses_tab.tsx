@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
-import { ellipsisVertical, locationOutline, navigateCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { locationOutline, navigateCircleOutline } from 'ionicons/icons';
 import type { ShippingAddress } from '../../../models/mall.ts';
+import { CommunityMenu } from '../../../widgets/community_menu.tsx';
 import { recipientLine } from '../mall_format.ts';
 import { listFace, type MallPageState, type MallViewState } from '../mall_page_state.ts';
 import { ListFaceBlock } from './mall_blocks.tsx';
@@ -42,9 +42,7 @@ export function AddressesTab({ state, view }: { state: MallPageState; view: Mall
 type MenuChoice = 'edit' | 'default' | 'delete';
 
 function AddressCard({ state, address }: { state: MallPageState; address: ShippingAddress }) {
-  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const choose = (choice: MenuChoice): void => {
-    setMenuEvent(undefined);
     if (choice === 'edit') void state.editAddress(address);
     if (choice === 'default') void state.setDefaultAddress(address);
     if (choice === 'delete') void state.deleteAddress(address);
@@ -68,29 +66,12 @@ function AddressCard({ state, address }: { state: MallPageState; address: Shippi
         </div>
         <div className="mall-muted mall-address-full">{address.fullAddress}</div>
       </div>
-      <IonButton
-        fill="clear"
-        aria-label="地址操作"
-        data-testid={`shop_address_menu_${address.id}`}
-        onClick={(event) => setMenuEvent(event.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
-        <IonList lines="none">
-          {entries.map(([choice, label]) => (
-            <IonItem
-              key={choice}
-              button
-              detail={false}
-              data-testid={`shop_address_action_${choice}`}
-              onClick={() => choose(choice)}
-            >
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      <CommunityMenu<MenuChoice>
+        testId={`shop_address_menu_${address.id}`}
+        label="地址操作"
+        items={entries.map(([value, text]) => ({ value, text, testId: `shop_address_action_${value}` }))}
+        onSelect={choose}
+      />
     </article>
   );
 }
