@@ -8,7 +8,7 @@ import { ListErrorFace } from '../../widgets/list_faces.tsx';
 import { AudioPlayerControls } from '../../widgets/material_audio/audio_player_controls.tsx';
 import { AudioProgressBar } from '../../widgets/material_audio/audio_progress_bar.tsx';
 import { formatAudioMinutes } from '../../widgets/material_audio/audio_time.ts';
-import { WordMatchingBoard } from '../../widgets/material_audio/word_matching_board.tsx';
+import { MatchingStatusLine, WordMatchingBoard } from '../../widgets/material_audio/word_matching_board.tsx';
 import { MaterialReviewerBadge } from '../../widgets/material_reviewer_badge.tsx';
 import { MaterialTitleText } from '../../widgets/material_title_text.tsx';
 import {
@@ -119,7 +119,6 @@ function Exercise({ state, view }: PartProps) {
   const completed = state.completedIds;
   const chosen = segments[view.segmentIndex];
   const total = view.currentPairs.length;
-  const allMatched = total > 0 && view.matchedKeys.size === total;
   return (
     <section className="english-extension-exercise">
       <h2 className="english-extension-heading">重点单词中英文连连看</h2>
@@ -167,12 +166,12 @@ function Exercise({ state, view }: PartProps) {
         />
       )}
       {view.syncing ? <AudioProgressBar value={undefined} label="正在记录进度" /> : null}
-      <p
-        className={allMatched ? 'english-extension-status done' : 'english-extension-status'}
-        data-testid="english-extension-status"
-      >
-        {view.status ?? ''}
-      </p>
+      <MatchingStatusLine
+        text={view.status}
+        tone={view.statusTone}
+        className="english-extension-status"
+        testId="english-extension-status"
+      />
       <div className="english-extension-actions">
         <IonButton
           expand="block"

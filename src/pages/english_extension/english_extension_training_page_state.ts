@@ -29,6 +29,7 @@ import { appErrorTextOr } from '../../ui/error_text.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { playWholeAudio } from '../../widgets/material_audio/whole_audio_play.ts';
 import { chooseMatchingItem } from '../../widgets/material_audio/word_matching.ts';
+import type { MatchingTone } from '../../widgets/material_audio/word_matching_board.tsx';
 
 export const extensionEvent = 'extension_segment_completed';
 
@@ -82,6 +83,12 @@ const extensionDownloadChecks: MaterialAudioChecks = {
 
 export type MatchSide = 'word' | 'translation';
 
+/** The status line's tone after a tap that decided something; a half tap keeps the line as it was. */
+const outcomeTones = { wrong: 'failure', right: 'progress', complete: 'success' } as const satisfies Record<
+  string,
+  MatchingTone
+>;
+
 export interface EnglishExtensionViewState {
   readonly extensionSegments: readonly EnglishExtensionSegment[];
   readonly segmentIndex: number;
@@ -94,6 +101,7 @@ export interface EnglishExtensionViewState {
   readonly selectedTranslationKey: string | undefined;
   readonly extensionProgress: EnglishAutomaticProgress | undefined;
   readonly status: string | undefined;
+  readonly statusTone: MatchingTone;
   readonly loadingSegments: boolean;
   readonly syncing: boolean;
   readonly acting: boolean;
@@ -136,6 +144,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
         selectedTranslationKey: undefined,
         extensionProgress: undefined,
         status: undefined,
+        statusTone: 'progress',
         loadingSegments: true,
         syncing: false,
         acting: false,
@@ -243,6 +252,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       selectedWordKey: undefined,
       selectedTranslationKey: undefined,
       status: pairs.length === 0 ? undefined : `已配对 0 / ${pairs.length}`,
+      statusTone: 'progress',
     });
   }
 
@@ -277,6 +287,7 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       selectedWordKey: choice.selectedLeft,
       selectedTranslationKey: choice.selectedRight,
       status,
+      statusTone: outcome === 'half' ? this.state.statusTone : outcomeTones[outcome],
     });
     if (outcome === 'complete') void this._recordExtensionSegmentCompleted();
   }
@@ -300,7 +311,12 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       this._eventKeys.confirm(memo);
       if (!this.mounted) return;
       if (moved) {
-        this.setState({ extensionProgress: progress, syncing: false, status: '全部片段已完成，已自动加入完成清单。' });
+        this.setState({
+          extensionProgress: progress,
+          syncing: false,
+          status: '全部片段已完成，已自动加入完成清单。',
+          statusTone: 'success',
+        });
         this._deps.navigator.pop(true);
         return;
       }
@@ -320,7 +336,11 @@ export class EnglishExtensionTrainingPageState extends PageState<EnglishExtensio
       this.setState({ status: `片段进度已保存：${progress?.completed ?? 0}/${target}` });
     } catch (error) {
       console.debug(`Record extension segment error: ${error}`);
-      this.setState({ syncing: false, status: appErrorTextOr(error, '拓展进度同步失败，请重试本片段') });
+      this.setState({
+        syncing: false,
+        status: appErrorTextOr(error, '拓展进度同步失败，请重试本片段'),
+        statusTone: 'failure',
+      });
     }
   }
 
