@@ -26,14 +26,23 @@ test('a reviewer listens to a classical source, corrects its transcript and appr
   await expect(transcript).toHaveValue('低头思古乡');
   await transcript.fill('低头思故乡');
   await editor.getByTestId('review-notes').locator('textarea').fill('  第四句“古”改为“故”  ');
+  await editor.getByTestId('review-save').click();
+  const saved = page.getByText('审核进度已保存，可继续修改或稍后再审');
+  await expect(saved).toBeVisible();
   await editor.getByTestId('review-approve').click();
 
   await expect(shownPage(page)).toHaveAttribute('data-route', '/material-review');
+  // The approval speaks for itself; the save's line must not stand for it.
+  await expect(page.getByText('素材已批准')).toBeVisible();
+  await expect(saved).toHaveCount(0);
   await expect(classicalTab).toHaveText('语文待审 1');
-  const decision = (await devBackend.requests()).find((request) => request.path.endsWith('/review'));
-  expect(decision?.body).toMatchObject({
-    decision: 'approve',
-    notes: '第四句“古”改为“故”',
-    segments: ['床前明月光', '疑是地上霜', '举头望明月', '低头思故乡'].map((transcript) => ({ transcript })),
-  });
+  const decisions = (await devBackend.requests()).filter((request) => request.path.endsWith('/review'));
+  expect(decisions.map((request) => request.body)).toMatchObject([
+    { decision: 'save' },
+    {
+      decision: 'approve',
+      notes: '第四句“古”改为“故”',
+      segments: ['床前明月光', '疑是地上霜', '举头望明月', '低头思故乡'].map((transcript) => ({ transcript })),
+    },
+  ]);
 });
