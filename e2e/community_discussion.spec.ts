@@ -21,7 +21,7 @@ async function openDiscussionAs(
   return page;
 }
 
-test('two learners discuss: a post reaches the other within a poll, is liked and answered, and a block hides it', async ({
+test('two learners discuss: a post reaches the other within a poll, is liked and answered, and blocks hide a post and a commenter', async ({
   browser,
   appUrl,
   devBackend,
@@ -60,10 +60,24 @@ test('two learners discuss: a post reaches the other within a poll, is liked and
   await expect(dialog).toContainText('屏蔽后，你将不再看到该用户的发文和评论。');
   await dialog.getByRole('button', { name: '确认屏蔽' }).click();
   await expect(seen).toHaveCount(0);
-  await expect(postCard(writer, text)).toBeVisible();
+  await expect(mine).toBeVisible();
+
+  // The writer answers under the post, then blocks the reader from the reader's comment in the open thread.
+  await mine.locator('[data-testid^="discussion-comments-"]').click();
+  await mine.locator('[data-testid^="discussion-comment-input-"] input').fill('谢谢你的回应');
+  await mine.locator('[data-testid^="discussion-comment-send-"]').click();
+  const comments = mine.locator('.discussion-comment');
+  await expect(comments).toHaveCount(2);
+  await expect(mine.locator('[data-testid^="discussion-comments-"]')).toHaveText('2');
+  await comments.filter({ hasText: '读得真有画面感！' }).locator('[data-testid^="discussion-comment-menu-"]').click();
+  await writer.getByRole('menuitem', { name: '屏蔽用户' }).click();
+  await writer.getByTestId('dialog-alert').getByRole('button', { name: '确认屏蔽' }).click();
+  await expect(comments).toHaveCount(1);
+  await expect(comments).toHaveText(/谢谢你的回应/);
+  await expect(mine.locator('[data-testid^="discussion-comments-"]')).toHaveText('1');
 
   const blocks = (await devBackend.requests()).filter((request) => request.path === '/api/discussion/blocks');
-  expect(blocks).toHaveLength(1);
+  expect(blocks).toHaveLength(2);
 });
 
 test('a suspended learner reads the notice instead of the composer; a week without a topic says it is coming', async ({
