@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
+import { subjectRecordingConfig } from '../../widgets/subject_audio_capture_dialog_state.ts';
 import { CapacitorFileStore } from '../files/capacitor_file_store.ts';
 import { CapacitorAudioDevices } from './capacitor_audio.ts';
 
@@ -13,19 +14,7 @@ test("the recorder plugin's own browser implementation records a take into the a
   const recorder = new CapacitorAudioDevices(files).createRecorder();
   expect(await recorder.requestPermission()).toBe('granted');
   await files.makeDirectory('/temporary');
-  await recorder.start(
-    {
-      encoder: 'aacLc',
-      bitRate: 64_000,
-      sampleRate: 32_000,
-      numChannels: 1,
-      autoGain: false,
-      echoCancel: false,
-      noiseSuppress: false,
-      pauseOnInterruption: true,
-    },
-    '/temporary/take.m4a',
-  );
+  await recorder.start(subjectRecordingConfig, '/temporary/take.m4a');
   expect(await recorder.isRecording()).toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 400));
   expect(await recorder.stop()).toBe('/temporary/take.m4a');

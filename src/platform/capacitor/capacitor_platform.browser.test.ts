@@ -10,6 +10,8 @@ const { bytesToBase64, base64ToBytes } = await import('./base64.ts');
 const { MemorySecureStore } = await import('../secure_store/memory_secure_store.ts');
 const { ApiClient } = await import('../../services/api/api_client.ts');
 const { TranscriptPrintService } = await import('../../services/media/transcript_print_service.ts');
+const { recordingConfig } = await import('../../services/media/audio_service.ts');
+const { subjectRecordingConfig } = await import('../../widgets/subject_audio_capture_dialog_state.ts');
 const { demoTokenOf } = await import('../../test_support/mounted_pages.ts');
 const { toneWav, touchPage } = await import('../../test_support/browser_audio.ts');
 
@@ -85,19 +87,7 @@ describe('the recorder', () => {
     const { nativeFile } = nativeRecorder(take);
     const recorder = platform.audio.createRecorder();
     const path = await temporaryFile('subject_1.m4a', new Uint8Array());
-    await recorder.start(
-      {
-        encoder: 'aacLc',
-        bitRate: 64_000,
-        sampleRate: 32_000,
-        numChannels: 1,
-        autoGain: false,
-        echoCancel: false,
-        noiseSuppress: false,
-        pauseOnInterruption: true,
-      },
-      path,
-    );
+    await recorder.start(subjectRecordingConfig, path);
     expect(callsOf('CapacitorAudioRecorder', 'startRecording')[0]?.options).toEqual({
       bitRate: 64_000,
       sampleRate: 32_000,
@@ -136,19 +126,7 @@ describe('the recorder', () => {
     expect(await recorder.stop()).toBeUndefined();
     const path = await temporaryFile('subject_2.m4a', new Uint8Array());
     await platform.files.delete(path);
-    await recorder.start(
-      {
-        encoder: 'aacLc',
-        bitRate: 128_000,
-        sampleRate: 44_100,
-        numChannels: 2,
-        autoGain: false,
-        echoCancel: false,
-        noiseSuppress: false,
-        pauseOnInterruption: true,
-      },
-      path,
-    );
+    await recorder.start(recordingConfig, path);
     await recorder.cancel();
     expect(callsOf('CapacitorAudioRecorder', 'cancelRecording')).toHaveLength(1);
     expect(await recorder.isRecording()).toBe(false);
