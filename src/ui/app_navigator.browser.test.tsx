@@ -308,7 +308,11 @@ const closedByBack: readonly [string, () => Promise<unknown>, () => Promise<unkn
     'the file preview',
     () =>
       SubjectFilePreviewDialog.show(previewApi, UploadedFile.fromJson({ id: 7, filename: '作文.txt' }), 'materials'),
-    () => expect.element(page.getByTestId('file-preview-text')).toHaveTextContent('第一段'),
+    // Visible, not only rendered: the dialog's contents exist before it is presented.
+    async () => {
+      await expect.element(page.getByTestId('file-preview-text')).toBeVisible();
+      await expect.element(page.getByTestId('file-preview-text')).toHaveTextContent('第一段');
+    },
     undefined,
   ],
 ];
