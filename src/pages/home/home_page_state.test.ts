@@ -42,7 +42,8 @@ async function harness(group: string, overrides: Partial<HomePageDeps> = {}): Pr
   const client = new ApiClient({ baseUrl: backend.url, secureStore: platform.secureStore });
   const user = backend.state.userByGroup(group);
   if (!user) throw new Error(`no seeded ${group}`);
-  await client.saveToken(backend.state.issueToken(user));
+  currentToken = backend.state.issueToken(user);
+  await client.saveToken(currentToken);
   const clock = new FakeClock(new Date(2026, 2, 7, 9, 30).getTime());
   const logs: string[] = [];
   const pushed: string[] = [];
@@ -88,13 +89,20 @@ afterEach(() => {
   backend.faults.reset();
 });
 
+/** The login of the latest harness: a disposed hub of an earlier test may still have answers on the way. */
+let currentToken = '';
+
+function ownRequests() {
+  return backend.requestLog.all().filter((request) => request.headers.authorization === `Bearer ${currentToken}`);
+}
+
 function sentRequests(): string[] {
-  return backend.requestLog.all().map((request) => request.url);
+  return ownRequests().map((request) => request.url);
 }
 
 /** Waits until the backend has seen `count` requests and nothing more arrives for a moment. */
 async function settledRequests(count: number): Promise<string[]> {
-  await vi.waitFor(() => expect(backend.requestLog.all().length).toBeGreaterThanOrEqual(count));
+  await vi.waitFor(() => expect(ownRequests().length).toBeGreaterThanOrEqual(count));
   await new Promise((resolve) => setTimeout(resolve, 50));
   return sentRequests();
 }

@@ -42,8 +42,10 @@ afterAll(async () => {
 describe('a lecture whose stream lies on another origin', () => {
   // Note: the requests are read from the browser tests' shared dev backend, whose log another file may clear
   // at any moment; a run that loses them is tried again.
+  // Note: the video element gives up on the direct address, then on the relay; a busy machine needs time for both.
   test('reaches that origin with the device id and the ticket but without the login, directly and through the relay', {
     retry: 2,
+    timeout: 60_000,
   }, async () => {
     const streamPath = `/api/lectures/${900_000 + Math.floor(Math.random() * 99_999)}/stream`;
     const client = new ApiClient({ baseUrl: clientBaseUrl, secureStore: new MemorySecureStore() });
@@ -76,7 +78,7 @@ describe('a lecture whose stream lies on another origin', () => {
       log: (text) => log.push(text),
     });
     state.start();
-    await vi.waitFor(() => expect(state?.state.error).toBe('视频加载失败，请检查网络后重试'), { timeout: 12_000 });
+    await vi.waitFor(() => expect(state?.state.error).toBe('视频加载失败，请检查网络后重试'), { timeout: 50_000 });
     const headers = await headersSentTo(streamPath);
     expect(headers.length).toBeGreaterThan(0);
     for (const sent of headers) {
