@@ -1,4 +1,5 @@
 import { userEvent } from 'vitest/browser';
+import type { AudioPlayer } from '../platform/audio/audio_ports.ts';
 
 /** A short mono 16-bit sine tone as WAV bytes. */
 export function toneWav(durationMs: number, sampleRate = 8000): Uint8Array {
@@ -32,4 +33,15 @@ export async function touchPage(): Promise<void> {
   document.body.append(button);
   await userEvent.click(button);
   button.remove();
+}
+
+/** Resolves once the player has reported `count` completed passes, with a reading of the passes since. */
+export function completedPasses(player: AudioPlayer, count: number): Promise<() => number> {
+  let passes = 0;
+  return new Promise((resolve) =>
+    player.onComplete(() => {
+      passes += 1;
+      if (passes === count) resolve(() => passes);
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { UserGroup } from '../../dev_backend/seed.ts';
 import { type DevBackend, startDevBackend } from '../../dev_backend/server.ts';
 import type { DevUser } from '../../dev_backend/state.ts';
 import type { SecureStore } from '../platform/ports.ts';
@@ -34,6 +35,18 @@ export async function signedInClient(
   const client = new ApiClient({ baseUrl: backend.url, secureStore });
   await client.saveToken(backend.state.issueToken(user));
   return client;
+}
+
+/** The seeded user of `group`; a seed without one fails the test. */
+export function seededUser(backend: DevBackend, group: UserGroup): DevUser {
+  const user = backend.state.userByGroup(group);
+  if (!user) throw new Error(`no seeded ${group}`);
+  return user;
+}
+
+/** A client of `backend` signed in as the seeded user of `group`. */
+export function clientOfGroup(backend: DevBackend, group: UserGroup): Promise<ApiClient> {
+  return signedInClient(backend, seededUser(backend, group));
 }
 
 /** The last request `backend` logged; none at all fails the test. */

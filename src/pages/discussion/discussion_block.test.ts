@@ -3,7 +3,7 @@ import type { UserGroup } from '../../../dev_backend/seed.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform, FakeClock } from '../../platform/node/index.ts';
 import type { ApiClient } from '../../services/api/api_client.ts';
-import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
+import { clientOfGroup, seededUser, sharedDevBackend } from '../../test_support/dev_backend_fixture.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { DiscussionPageState } from './discussion_page_state.ts';
 import { DiscussionPostCardState } from './discussion_post_card_state.ts';
@@ -19,13 +19,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function userOf(group: UserGroup) {
-  const user = backend().state.userByGroup(group);
-  if (!user) throw new Error(`no seeded ${group}`);
-  return user;
-}
-
-const clientOf = (group: UserGroup): Promise<ApiClient> => signedInClient(backend(), userOf(group));
+const userOf = (group: UserGroup) => seededUser(backend(), group);
+const clientOf = (group: UserGroup): Promise<ApiClient> => clientOfGroup(backend(), group);
 
 /** A post by `author` with one comment by each commenter, in that order; answers the post's id. */
 async function threadBy(author: UserGroup, commenters: readonly UserGroup[], text: string): Promise<number> {

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform/index.ts';
 import { createMemoryPlatform } from '../../platform/node/index.ts';
 import type { ApiClient } from '../../services/api/api_client.ts';
 import { ShowcaseThumbnailCache } from '../../services/storage/showcase_thumbnail_cache.ts';
-import { sharedDevBackend, signedInClient } from '../../test_support/dev_backend_fixture.ts';
+import { clientOfGroup, seededUser, sharedDevBackend } from '../../test_support/dev_backend_fixture.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { ShowcaseDetailPageState } from './showcase_detail_page_state.ts';
 import { ShowcasePageState } from './showcase_page_state.ts';
@@ -21,13 +21,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function userOf(group: UserGroup) {
-  const user = backend().state.userByGroup(group);
-  if (!user) throw new Error(`no seeded ${group}`);
-  return user;
-}
-
-const clientOf = (group: UserGroup): Promise<ApiClient> => signedInClient(backend(), userOf(group));
+const userOf = (group: UserGroup) => seededUser(backend(), group);
+const clientOf = (group: UserGroup): Promise<ApiClient> => clientOfGroup(backend(), group);
 
 function galleryOf(client: ApiClient): ShowcasePageState {
   const gallery = new ShowcasePageState({

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { AudioService } from '../../services/media/audio_service.ts';
-import { toneWav, touchPage } from '../../test_support/browser_audio.ts';
+import { completedPasses, toneWav, touchPage } from '../../test_support/browser_audio.ts';
 import { createMemoryPlatform } from '../node/memory_platform.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import type { AudioPlayer } from './audio_ports.ts';
@@ -92,14 +92,8 @@ describe('web audio', () => {
     const player = players[0];
     if (!player) throw new Error('no player');
     await player.setLoop(true);
-    let passes = 0;
-    await new Promise<void>((resolve) =>
-      player.onComplete(() => {
-        passes += 1;
-        if (passes === 2) resolve();
-      }),
-    );
+    const passes = await completedPasses(player, 2);
     await service.stopPlayback();
-    expect(passes).toBe(2);
+    expect(passes()).toBe(2);
   });
 });

@@ -13,7 +13,7 @@ const { TranscriptPrintService } = await import('../../services/media/transcript
 const { recordingConfig } = await import('../../services/media/audio_service.ts');
 const { subjectRecordingConfig } = await import('../../widgets/subject_audio_capture_dialog_state.ts');
 const { demoTokenOf } = await import('../../test_support/mounted_pages.ts');
-const { toneWav, touchPage } = await import('../../test_support/browser_audio.ts');
+const { completedPasses, toneWav, touchPage } = await import('../../test_support/browser_audio.ts');
 
 // One platform, as at start-up: the host channels register their plugins once.
 const platform = createCapacitorPlatform();
@@ -147,15 +147,9 @@ describe('the player', () => {
     await player.seek(300);
     expect(await player.position()).toBeGreaterThanOrEqual(300);
     await player.setLoop(true);
-    let passes = 0;
-    await new Promise<void>((resolve) =>
-      player.onComplete(() => {
-        passes += 1;
-        if (passes === 2) resolve();
-      }),
-    );
+    const passes = await completedPasses(player, 2);
     await player.dispose();
-    expect(passes).toBe(2);
+    expect(passes()).toBe(2);
     expect(callsOf('Filesystem', 'getUri')).toHaveLength(1);
   });
 });
