@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
@@ -51,10 +51,6 @@ const harness: RelayProtocolHarness = {
   unreachableUrl: async () => 'http://relay-upstream.invalid/api/lectures/1/stream',
   host: (headTimeoutMs) => new ServiceWorkerLoopbackHost('/media_relay_worker.js', '/', headTimeoutMs),
 };
-
-afterAll(async () => {
-  for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-});
 
 describe('AuthenticatedMediaProxy in the service worker', () => {
   beforeEach(() => script('reset'));

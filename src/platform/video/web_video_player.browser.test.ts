@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { beforeAll, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { devControlHeaders } from '../../../dev_backend/control_header.ts';
 import type { LoopbackHost, OpenedRelay } from '../loopback/loopback_host.ts';
@@ -54,10 +54,6 @@ async function streamRequestsOf(deviceId: string): Promise<unknown[]> {
     (request) => field(field(request, 'headers'), 'x-playback-device') === deviceId,
   );
 }
-
-afterAll(async () => {
-  for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-});
 
 describe('WebVideoPlayer', () => {
   // Chromium plays media only after the user touched the page, as on a phone.
