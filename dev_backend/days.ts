@@ -9,6 +9,14 @@ export function localDate(time: Date): string {
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
 }
 
+/**
+ * A time as the local date and minute, "yyyy-MM-dd HH:mm": the form of every time the app shows as
+ * the server sends it (ledger entries, orders, the next review).
+ */
+export function localMinute(time: Date): string {
+  return `${localDate(time)} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
+}
+
 /** A real day written "yyyy-MM-dd" (so "2025-02-30" is not one). */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

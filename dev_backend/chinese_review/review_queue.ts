@@ -2,7 +2,7 @@
 // with the counters and the reason of an empty queue. A card is one reading of a character: the main
 // reading trains all six dimensions, a further reading the four that belong to readings.
 
-import { localDate } from '../days.ts';
+import { localDate, localMinute } from '../days.ts';
 import {
   type ChineseReviewStore,
   isReadingScoped,
@@ -64,11 +64,9 @@ function unitsOf(learner: ReviewLearner, session: Session): SessionUnit[] {
     });
 }
 
-/** "yyyy-MM-dd HH:mm", local time, as the verdict and the empty queue show it. */
+/** The local date and minute, as the verdict and the empty queue show it. */
 export function reviewTimeText(time: number): string {
-  const date = new Date(time);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${localDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return localMinute(new Date(time));
 }
 
 function progressJson(memory: UnitMemory | undefined) {

@@ -204,6 +204,45 @@ describe('mall', () => {
     });
   });
 
+  it('writes ledger and order times as the local date and minute, as the app shows them', async () => {
+    // East of UTC, where a UTC text would show another hour, and before 08:00 another day.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    const shanghaiMinute = (time: number) =>
+      new Intl.DateTimeFormat('sv-SE', {
+        timeZone: 'Asia/Shanghai',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(time);
+    try {
+      const token = tokenOf('coach');
+      const before = Date.now();
+      const placed = await call(
+        'POST',
+        '/api/shop/orders',
+        { product_id: 1, quantity: 1, idempotency_key: 'k-time' },
+        token,
+      );
+      const after = Date.now();
+      const minutes = new Set([shanghaiMinute(before), shanghaiMinute(after)]);
+      const orders = (await call('GET', '/api/shop/orders', undefined, token)).json.orders;
+      const ledger = (await call('GET', '/api/neurons/ledger?limit=20', undefined, token)).json.entries;
+      const times = [
+        Object(placed.json.order).created_at,
+        Object(Object(orders)[0]).created_at,
+        Object(Object(ledger)[0]).created_at,
+      ];
+      for (const time of times) expect(minutes).toContain(time);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('answers another user’s address as unknown', async () => {
     const address = {
       recipient_name: '王五',

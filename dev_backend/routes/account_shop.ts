@@ -1,4 +1,5 @@
 import { requireCapability } from '../capabilities.ts';
+import { localMinute } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { type ProductSeed, walletSeedBalance } from '../seed_account.ts';
 import type { DevState, DevUser } from '../state.ts';
@@ -59,7 +60,7 @@ function ledgerEntryJson(entry: LedgerEntry) {
     balance_after: entry.balanceAfter,
     entry_type: entry.entryType,
     description: entry.description,
-    created_at: entry.createdAt,
+    created_at: localMinute(new Date(entry.createdAt)),
   };
 }
 
@@ -103,7 +104,7 @@ function orderJson(order: Order) {
     status: order.status,
     shipping_address: order.address ? addressJson(order.address) : null,
     fulfillment_content: order.product.productType === 'virtual' ? order.product.fulfillment : '',
-    created_at: order.createdAt,
+    created_at: localMinute(new Date(order.createdAt)),
   };
 }
 

@@ -15,6 +15,7 @@ export interface LedgerEntry {
   readonly balanceAfter: number;
   readonly entryType: string;
   readonly description: string;
+  /** The instant as ISO text; answers write it as the local minute. */
   readonly createdAt: string;
 }
 
@@ -35,6 +36,7 @@ export interface Order {
   readonly totalNeurons: number;
   status: string;
   readonly address: Address | undefined;
+  /** As a ledger entry's. */
   readonly createdAt: string;
 }
 

@@ -82,7 +82,7 @@ describe('the mall page', () => {
     expect(await blockingViolations(designColours)).toEqual([]);
   });
 
-  it('shows a super member the tabs, the ledger with its signs and colours, and passes the audit', async () => {
+  it('shows a super member the tabs, the ledger with its signs, colours and local times, and passes the audit', async () => {
     await openMall('super_member');
     await expect.element(page.getByTestId('mall_wallet_balance')).toHaveTextContent('300');
     await expect.element(page.getByTestId('shop_product_6')).toHaveTextContent('已下架');
@@ -101,11 +101,14 @@ describe('the mall page', () => {
       ['+60', 'rgb(39, 174, 96)'],
       ['+240', 'rgb(39, 174, 96)'],
     ]);
+    const localMinute = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+    for (const time of document.querySelectorAll('.mall-ledger-time')) expect(time.textContent).toMatch(localMinute);
     await document.querySelector('ion-modal')?.dismiss();
     await expect.poll(() => document.querySelector('.mall-ledger')).toBeNull();
 
     await page.getByTestId('shop_tab_1').click();
     await expect.element(page.getByTestId('shop_orders_tab')).toHaveTextContent('兑换码：INK-2026-DEMO');
+    expect(document.querySelector('.mall-order-time')?.textContent).toMatch(localMinute);
     expect(await blockingViolations(designColours)).toEqual([]);
     await page.getByTestId('shop_tab_2').click();
     await expect.element(page.getByTestId('shop_addresses_tab')).toHaveTextContent('还没有收件地址');

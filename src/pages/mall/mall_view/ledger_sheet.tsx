@@ -55,7 +55,7 @@ function LedgerArea({ result }: { result: LedgerResult | undefined }) {
               <p>
                 {entry.createdAt !== '' && (
                   <>
-                    {entry.createdAt}
+                    <span className="mall-ledger-time">{entry.createdAt}</span>
                     <br />
                   </>
                 )}
