@@ -22,7 +22,7 @@ const bundle: Record<string, BundleFile> = {
 };
 
 describe('preloadTags', () => {
-  it('fetches the named chunks, their imports once each and their CSS, but nothing the entry loads or no other page', () => {
+  it('fetches the named chunks, their imports once each and their CSS (in the CORS mode the loader asks for them), but nothing the entry loads or no other page', () => {
     const tags = preloadTags(
       bundle,
       ['/app/src/pages/auth/auth_page.tsx', '/app/src/platform/web/web_platform.ts'],
@@ -30,7 +30,7 @@ describe('preloadTags', () => {
     );
     expect(tags.map((tag) => tag.attrs)).toEqual([
       { rel: 'modulepreload', crossorigin: true, href: '/assets/login.js' },
-      { rel: 'preload', as: 'style', href: '/assets/login.css' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/login.css' },
       { rel: 'modulepreload', crossorigin: true, href: '/assets/form.js' },
       { rel: 'modulepreload', crossorigin: true, href: '/assets/web.js' },
     ]);

@@ -21,8 +21,9 @@ export function preloadTags(
     .filter((fileName) => !loadedByEntry.has(fileName))
     .map((fileName) => ({
       tag: 'link',
+      // Note: Vite's loader requests style sheets in CORS mode too; a preload in another mode is fetched twice.
       attrs: fileName.endsWith('.css')
-        ? { rel: 'preload', as: 'style', href: base + fileName }
+        ? { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName }
         : { rel: 'modulepreload', crossorigin: true, href: base + fileName },
       injectTo: 'head',
     }));
