@@ -25,6 +25,7 @@ describe('the theme stylesheet', () => {
     ['--app-on-tertiary-container', appTheme.colors.onTertiaryContainer],
     ['--ion-font-family', appTheme.fonts.body],
     ['--app-kaiti-font-family', appTheme.fonts.largeCharacters],
+    ['--app-latin-font-family', appTheme.fonts.latinText],
     ['--app-button-radius', `${appTheme.shapes.buttonRadius}px`],
     ['--app-card-radius', `${appTheme.shapes.cardRadius}px`],
   ])('sets %s to the value components use', (name, value) => {

@@ -33,6 +33,7 @@ export const appTheme = {
   fonts: {
     body: '"PingFang SC", "Noto Sans CJK SC", sans-serif',
     largeCharacters: '"STKaiti", "KaiTi", "Noto Serif CJK SC", serif',
+    latinText: '"Roboto", "Noto Sans", Arial, "DejaVu Sans", "PingFang SC", "Noto Sans CJK SC", sans-serif',
   },
   shapes: {
     buttonRadius: 12,

@@ -14,6 +14,8 @@ export interface ClassicalFlowMode {
   readonly domain: FlowDomain;
   readonly keyPrefix: string;
   readonly resetLabel: string;
+  /** The language of the materials' texts when it is not Chinese. */
+  readonly textLang: 'fr' | undefined;
   readonly loadFailedText: string;
   readonly transitionFailedText: string;
   readonly resetDialogTitle: string;
@@ -35,6 +37,7 @@ export const classicalMode: ClassicalFlowMode = {
   domain: 'classical',
   keyPrefix: 'classical-chinese-flow',
   resetLabel: '重新回到古诗文音频库  ↟',
+  textLang: undefined,
   loadFailedText: '古诗文素材加载失败',
   transitionFailedText: '古诗文阶段更新失败',
   resetDialogTitle: '重置古诗文素材',
@@ -72,6 +75,7 @@ export const frenchMode: ClassicalFlowMode = {
   domain: 'french',
   keyPrefix: 'french-flow',
   resetLabel: '重新回到巴黎音频库  ↟',
+  textLang: 'fr',
   loadFailedText: '法语素材加载失败',
   transitionFailedText: '法语阶段更新失败',
   resetDialogTitle: '重置法语素材',

@@ -23,6 +23,7 @@ export function ClassicalChineseMaterialsPage({ french }: ClassicalChineseMateri
   const waterfall = useMemo(
     () => ({
       resetLabel: mode.resetLabel,
+      textLang: mode.textLang,
       stageTitle: stageNameOf.bind(undefined, mode),
       stageSubtitle: stageDescriptionOf.bind(undefined, mode),
     }),

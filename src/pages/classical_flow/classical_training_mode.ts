@@ -6,6 +6,8 @@ import type { ClassicalFlowMode } from './classical_flow_mode.ts';
 export interface ClassicalTrainingTexts {
   /** The path word of the endpoints and downloads. */
   readonly pathWord: 'classical-chinese' | 'french';
+  /** The language of the material's texts when it is not Chinese. */
+  readonly textLang: 'fr' | undefined;
   readonly audioDirectory: string;
   readonly recordingDirectory: string;
   /** The word the recording errors name the learner's take with. */
@@ -31,6 +33,7 @@ export interface ClassicalTrainingTexts {
 
 export const classicalTrainingTexts: ClassicalTrainingTexts = {
   pathWord: 'classical-chinese',
+  textLang: undefined,
   audioDirectory: 'classical_chinese_audio',
   recordingDirectory: 'classical_chinese_recordings',
   recordingWord: '吟诵',
@@ -67,6 +70,7 @@ export const classicalTrainingTexts: ClassicalTrainingTexts = {
 
 export const frenchTrainingTexts: ClassicalTrainingTexts = {
   pathWord: 'french',
+  textLang: 'fr',
   audioDirectory: 'french_audio',
   recordingDirectory: 'french_recordings',
   recordingWord: '口语',

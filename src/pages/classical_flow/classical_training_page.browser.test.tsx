@@ -31,11 +31,11 @@ const successColour = 'rgb(27, 94, 32)';
 
 describe('the culture matching board of the training page', () => {
   it.each([
-    ['classical-chinese-flow', '/classical/learning-flow', '唐诗选读', '江雪', '绝', '径'],
-    ['french-flow', '/french/learning-flow', 'Balades parisiennes', 'La boulangerie', 'baguette', 'croissant'],
+    ['classical-chinese-flow', '/classical/learning-flow', '唐诗选读', '江雪', '绝', '径', null],
+    ['french-flow', '/french/learning-flow', 'Balades parisiennes', 'La boulangerie', 'baguette', 'croissant', 'fr'],
   ] as const)(
     'of %s tells a wrong pair in the failure colour and a right one in the success colour',
-    async (prefix, route, album, title, first, second) => {
+    async (prefix, route, album, title, first, second, lang) => {
       setPlatform(createMemoryPlatform());
       backend = await routeAppClientToDevBackend();
       await ApiClient.instance.saveToken(backend.token);
@@ -47,6 +47,11 @@ describe('the culture matching board of the training page', () => {
       await page.getByTestId(`${prefix}-list-writing`).getByText(title).click();
       const message = page.getByTestId('classical-match-message');
       await expect.element(message).toBeVisible();
+      // French words and titles carry their language, so a Latin font draws them; Chinese ones the page's.
+      const word = page.getByTestId(`classical-extension-left-${first}`).element().querySelector('span');
+      expect(word?.getAttribute('lang') ?? null).toBe(lang);
+      const shownTitle = page.getByText(title, { exact: true }).last().element();
+      expect(shownTitle.getAttribute('lang')).toBe(lang);
 
       await page.getByTestId(`classical-extension-left-${first}`).click();
       await page.getByTestId(`classical-extension-right-${second}`).click();

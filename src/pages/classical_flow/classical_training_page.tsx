@@ -58,7 +58,7 @@ export function ClassicalTrainingPage({ deps, ...props }: ClassicalTrainingPageP
               </p>
             ) : (
               <div className="classical-training-list">
-                <MaterialTitleText text={material.title} fontSize={22} fontWeight={800} />
+                <MaterialTitleText text={material.title} fontSize={22} fontWeight={800} lang={state.texts.textLang} />
                 <MaterialReviewerBadge nickname={material.reviewerNickname} />
                 <p className="classical-muted">{stageDescriptionOf(mode, stage)}</p>
                 {playerStages.includes(stage) ? <PlayerRow state={state} view={view} /> : null}

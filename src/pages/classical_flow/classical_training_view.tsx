@@ -149,6 +149,7 @@ function SynchronizedReading({ state, view }: BodyProps) {
         title={texts.readingTitle}
         headerAction={printButton}
         testIdPrefix="classical-reading"
+        lang={texts.textLang}
         onLineTap={(index) => {
           const segment = view.segments[index];
           if (segment) void state.media._playSegment(segment);
@@ -264,7 +265,9 @@ function RecitationCard({ state, view, segment }: BodyProps & { segment: Segment
       className={counted ? 'classical-recitation-card counted' : 'classical-recitation-card'}
       data-testid={`classical-recitation-card-${id}`}
     >
-      <p className="classical-recitation-text">{segment.transcript}</p>
+      <p className="classical-recitation-text" lang={state.texts.textLang}>
+        {segment.transcript}
+      </p>
       <h4>音轨刻印</h4>
       {waveform}
       <div className="classical-button-row">
@@ -370,6 +373,7 @@ function CultureExtension({ state, view }: BodyProps) {
         disabled={progressSaving}
         onSelect={(key, side) => state._selectExtensionPair(key, side === 'left')}
         testIdPrefix="classical-extension"
+        leftLang={texts.textLang}
       />
       {progressSaving ? <IonProgressBar type="indeterminate" /> : null}
       <MatchingStatusLine

@@ -43,7 +43,7 @@ export function EnglishExtensionTrainingPage({ request, deps }: EnglishExtension
           child={
             <div className="english-extension-list">
               <header className="english-extension-header">
-                <MaterialTitleText text={material.title} fontSize={18} fontWeight={800} />
+                <MaterialTitleText text={material.title} fontSize={18} fontWeight={800} lang="en" />
                 <p className="english-extension-muted">重点单词中英文连连看</p>
                 <MaterialReviewerBadge nickname={material.reviewerNickname} />
               </header>
@@ -156,6 +156,7 @@ function Exercise({ state, view }: PartProps) {
         <WordMatchingBoard
           leftTitle="英文单词"
           rightTitle="中文释义"
+          leftLang="en"
           left={view.currentPairs.map((pair) => ({ key: pair.key, text: pair.word }))}
           right={view.shuffledPairs.map((pair) => ({ key: pair.key, text: pair.translation }))}
           matchedKeys={view.matchedKeys}

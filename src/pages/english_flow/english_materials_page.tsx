@@ -70,7 +70,7 @@ function MaterialsList({ state, view }: { state: EnglishMaterialsPageState; view
       onMaterialTap={onMaterialTap}
       onReset={onReset}
       keyPrefix="english-flow"
-      waterfall={{ resetLabel: '重新回到音频库  ↟' }}
+      waterfall={{ resetLabel: '重新回到音频库  ↟', textLang: 'en' }}
     />
   );
 }

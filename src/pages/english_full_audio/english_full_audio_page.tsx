@@ -96,7 +96,12 @@ function MaterialHeader({ props }: { props: EnglishFullAudioPageProps }) {
     <section className="english-full-audio-card english-full-audio-header" data-testid="english-full-audio-header">
       <div className="english-full-audio-title-row">
         <IonIcon icon={modeIcons[props.mode]} className="english-full-audio-mode-icon" aria-hidden="true" />
-        <MaterialTitleText text={title} fontSize={20} fontWeight={800} />
+        <MaterialTitleText
+          text={title}
+          fontSize={20}
+          fontWeight={800}
+          lang={props.title.trim() === '' ? undefined : 'en'}
+        />
       </div>
       <MaterialReviewerBadge nickname={props.reviewerNickname} />
       <p className="english-full-audio-hint">{englishAudioModes[props.mode].hint}</p>
@@ -239,6 +244,7 @@ function TranscriptCard({ state, view }: PartProps) {
         title="片段级同步文本"
         headerAction={printButton}
         testIdPrefix="english-transcript"
+        lang="en"
       />
     </section>
   );

@@ -21,6 +21,8 @@ export interface EnglishLearningWaterfallProps {
   keyPrefix: string;
   /** Text of the reset links. */
   resetLabel: string;
+  /** The language of the materials' titles when it is not Chinese ("en", "fr"). */
+  textLang?: string | undefined;
 }
 
 const noMaterials: readonly EnglishFlowMaterial[] = Object.freeze([]);
@@ -59,6 +61,7 @@ export function EnglishLearningWaterfall({
   stageSubtitle,
   keyPrefix,
   resetLabel,
+  textLang,
 }: EnglishLearningWaterfallProps) {
   const root = useRef<HTMLDivElement>(null);
   const { width, height } = useOwnSize(root);
@@ -89,6 +92,7 @@ export function EnglishLearningWaterfall({
       subtitle={stageSubtitle?.(stage) ?? stage.defaultSubtitle}
       keyPrefix={keyPrefix}
       resetLabel={resetLabel}
+      textLang={textLang}
       onTap={onTap}
       onReset={
         stage === EnglishLearningStage.completed

@@ -16,7 +16,7 @@ export interface FlowLibraryListProps {
   onReset: (material: EnglishFlowMaterial, completed: boolean) => Promise<void>;
   /** Also the first part of the banner's test ids. */
   keyPrefix: string;
-  waterfall: Pick<EnglishLearningWaterfallProps, 'resetLabel' | 'stageTitle' | 'stageSubtitle'>;
+  waterfall: Pick<EnglishLearningWaterfallProps, 'resetLabel' | 'stageTitle' | 'stageSubtitle' | 'textLang'>;
 }
 
 /** A flow's library under pull-to-refresh: its header card, the failure banner and the waterfall. */

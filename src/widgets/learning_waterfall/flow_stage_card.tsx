@@ -24,6 +24,7 @@ export interface FlowStageCardProps {
   subtitle: string;
   keyPrefix: string;
   resetLabel: string;
+  textLang: string | undefined;
   onTap: (stage: EnglishLearningStage, material: EnglishFlowMaterial) => void;
   /** Only the completed and discarded cards have one. */
   onReset: ((material: EnglishFlowMaterial) => void) | undefined;
@@ -259,6 +260,7 @@ function MaterialCard({
   material,
   keyPrefix,
   resetLabel,
+  textLang,
   onTap,
   onReset,
 }: FlowStageCardProps & { material: EnglishFlowMaterial }) {
@@ -286,7 +288,7 @@ function MaterialCard({
           <span aria-hidden="true" style={glyphStyle(stageGlyph(stage), 15)} />
         </span>
         <span className="flow-material-title">
-          <MaterialTitleText text={material.title} fontSize={13.5} fontWeight={800} />
+          <MaterialTitleText text={material.title} fontSize={13.5} fontWeight={800} lang={textLang} />
         </span>
         <span
           className="flow-material-play"

@@ -18,6 +18,8 @@ export interface ReadAlongTranscriptProps {
   /** The text of a line without transcript. */
   emptyLineText?: string;
   testIdPrefix?: string;
+  /** The language of the transcript when it is not Chinese ("en", "fr"). */
+  lang?: string | undefined;
   /** A tapped line, for a page that plays that line alone. */
   onLineTap?: (index: number) => void;
 }
@@ -37,6 +39,7 @@ export function ReadAlongTranscript({
   emptyLineText = '该片段暂无转写文本',
   testIdPrefix = 'read-along',
   onLineTap,
+  lang,
 }: ReadAlongTranscriptProps) {
   const list = useRef<HTMLDivElement>(null);
 
@@ -82,7 +85,10 @@ export function ReadAlongTranscript({
                 : {})}
             >
               <div className="read-along-line-title">{line.title.trim() === '' ? `片段 ${index + 1}` : line.title}</div>
-              <div className={text === '' ? 'read-along-line-text read-along-line-empty' : 'read-along-line-text'}>
+              <div
+                className={text === '' ? 'read-along-line-text read-along-line-empty' : 'read-along-line-text'}
+                lang={text === '' ? undefined : lang}
+              >
                 {text === '' ? emptyLineText : text}
               </div>
             </div>

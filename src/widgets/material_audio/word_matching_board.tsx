@@ -25,6 +25,8 @@ export interface WordMatchingBoardProps {
   disabled?: boolean;
   onSelect: (key: string, side: MatchingSide) => void;
   testIdPrefix?: string;
+  /** The language of the left column's words when it is not Chinese ("en", "fr"). */
+  leftLang?: string | undefined;
 }
 
 /** Two columns of buttons; a left and a right item with the same key make a pair. */
@@ -39,8 +41,15 @@ export function WordMatchingBoard({
   disabled = false,
   onSelect,
   testIdPrefix = 'matching',
+  leftLang,
 }: WordMatchingBoardProps) {
-  const column = (title: string, items: readonly MatchingItem[], side: MatchingSide, selected: string | undefined) => (
+  const column = (
+    title: string,
+    items: readonly MatchingItem[],
+    side: MatchingSide,
+    selected: string | undefined,
+    lang?: string,
+  ) => (
     <div className="word-matching-column">
       <div className="word-matching-title">{title}</div>
       {items.map((item) => {
@@ -60,7 +69,7 @@ export function WordMatchingBoard({
             onClick={() => onSelect(item.key, side)}
           >
             {matched ? <IonIcon icon={checkmarkCircle} aria-hidden="true" /> : null}
-            <span>{item.text}</span>
+            <span lang={lang}>{item.text}</span>
           </button>
         );
       })}
@@ -68,7 +77,7 @@ export function WordMatchingBoard({
   );
   return (
     <div className="word-matching-board">
-      {column(leftTitle, left, 'left', selectedLeft)}
+      {column(leftTitle, left, 'left', selectedLeft, leftLang)}
       {column(rightTitle, right, 'right', selectedRight)}
     </div>
   );

@@ -24,7 +24,12 @@ export function TrainingBody({ state, view }: TrainingBodyProps) {
     <>
       <div className="training-title-row">
         <div className="training-title">
-          <MaterialTitleText text={title} fontSize={16} fontWeight={800} />
+          <MaterialTitleText
+            text={title}
+            fontSize={16}
+            fontWeight={800}
+            lang={view.materialTitle === '' ? undefined : 'en'}
+          />
         </div>
         <MaterialReviewerBadge nickname={view.reviewerNickname} />
       </div>
@@ -108,7 +113,9 @@ export function TrainingBody({ state, view }: TrainingBodyProps) {
             <span className="training-transcript-title">📖 原声文本</span>
             <span className="training-transcript-source"> Whisper 转写</span>
           </div>
-          <div className="training-transcript-text">{view.transcriptText}</div>
+          <div className="training-transcript-text" lang="en">
+            {view.transcriptText}
+          </div>
         </div>
       )}
     </>
