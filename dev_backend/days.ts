@@ -17,6 +17,18 @@ export function localMinute(time: Date): string {
   return `${localDate(time)} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
+/**
+ * A time as ISO-8601 text in local time with its offset ("2026-03-07T07:30:00.000+08:00"), so its
+ * first 10 characters are the local date and its first 16 the local minute, as the app cuts them.
+ */
+export function localIsoTime(time: Date): string {
+  const offset = -time.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
+  return `${localDate(time)}T${clock}.${String(time.getMilliseconds()).padStart(3, '0')}${zone}`;
+}
+
 /** A real day written "yyyy-MM-dd" (so "2025-02-30" is not one). */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,10 +1,11 @@
 // Demo content of the community group: showcase, weekly discussion, stories and lectures.
 
+import { localIsoTime } from './days.ts';
 import { type Drawing, drawingPng, recordingWav } from './seed_showcase_media.ts';
 import type { DevState } from './state.ts';
 
-const nowText = () => new Date().toISOString();
-const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600 * 1000).toISOString();
+const nowText = () => localIsoTime(new Date());
+const hoursAgo = (hours: number) => localIsoTime(new Date(Date.now() - hours * 3600 * 1000));
 
 export interface ShowcaseSeed {
   readonly title: string;

@@ -110,7 +110,7 @@ export function register(router: Router, state: DevState): void {
     const student = studentOf(user, query.get('student_id'));
     const files = [...state.files.files.values()]
       .filter((file) => file.userId === student.id)
-      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
     return ok({ files: files.map(fileJson) });
   });
 

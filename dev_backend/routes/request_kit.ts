@@ -1,6 +1,7 @@
 // What every route module reads requests and writes answers with. A malformed field is a 422
 // with a Chinese "detail", as the real backend answers.
 
+import { localIsoTime } from '../days.ts';
 import { HttpError, type RouteResult } from '../router.ts';
 
 export type Fields = ReadonlyMap<string, unknown>;
@@ -70,6 +71,7 @@ export function ok(body: Record<string, unknown> = {}) {
   return { status: 200, body: { ok: true, ...body } };
 }
 
+/** The present time as the app reads every time it cuts: local, with its offset. */
 export function nowText(): string {
-  return new Date().toISOString();
+  return localIsoTime(new Date());
 }

@@ -121,4 +121,22 @@ describe('study files', () => {
     const answer = await (await as('super_member')(`/api/subject/materials/files?date=${today}`)).json();
     expect(answer.files.map((file: { filename: string }) => file.filename)).toContain('camera_1.jpg');
   });
+
+  it('writes a file’s time in local time, so the date the list shows is the day it is listed under', async () => {
+    // 07:30 in Shanghai is still the day before in UTC.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      const user = backend.state.userByGroup('super_member');
+      if (!user) throw new Error('no seeded super member');
+      backend.state.files.addFile(user, 'materials', 'morning.jpg', new Date('2026-03-06T23:30:00Z'));
+      const answer = await (await as('super_member')('/api/subject/materials/files?date=2026-03-07')).json();
+      expect(answer.files.map((file: { created_at: string }) => file.created_at)).toEqual([
+        '2026-03-07T07:30:00.000+08:00',
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });

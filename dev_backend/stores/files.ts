@@ -1,5 +1,6 @@
 // Subject files of the learners and their check-in days.
 
+import { localIsoTime } from '../days.ts';
 import { ownEntry } from '../own_entry.ts';
 import type { IdSequence } from './ids.ts';
 import type { DevUser } from './users.ts';
@@ -35,7 +36,7 @@ export class FileStore {
       userId: user.id,
       subject,
       filename,
-      createdAt: createdAt.toISOString(),
+      createdAt: localIsoTime(createdAt),
       showcaseStatus: '',
     };
     this.files.set(file.id, file);
