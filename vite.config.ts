@@ -7,6 +7,7 @@ import { buildNumberOf } from './dev_backend/dev_release.ts';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
 import { entryBudget } from './tools/entry_budget_plugin.ts';
 import { firstScreenPreload } from './tools/first_screen_preload_plugin.ts';
+import { iconModules } from './tools/icon_modules_plugin.ts';
 import { mediaRelayWorker } from './tools/media_relay_worker_plugin.ts';
 import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 
@@ -30,6 +31,7 @@ function packageVersion(): string {
 export default defineConfig({
   plugins: [
     react(),
+    iconModules(),
     mediaRelayWorker(),
     entryBudget(entryGzipBudget),
     firstScreenPreload(projectFile('./index.html'), firstScreenModules),
