@@ -71,7 +71,9 @@ export class ReviewGameState extends ReviewGameCore {
       });
       if (!this.mounted || generation !== this._prefetchGeneration) return;
       if (!isUsableLookAhead(answer)) return;
-      this._prefetchedQueue = structuredClone(answer);
+      // Note: the answer is the client's own fresh parse, which nothing else holds or changes, so it is kept
+      // as it came; a deep copy of a long queue cost a flip more than all its other work.
+      this._prefetchedQueue = answer;
       this._prefetchedCardKey = key;
     } catch (error) {
       // The next card then loads the ordinary way.
@@ -258,7 +260,8 @@ export class ReviewGameState extends ReviewGameCore {
     this._exerciseGeneration += 1;
     this._cancelPronunciation();
     try {
-      this._applyQueueResponse(structuredClone(nextQueue), undefined);
+      // Part of the client's fresh answer, as the look-ahead's: applied as it came, without a copy.
+      this._applyQueueResponse(nextQueue, undefined);
       return true;
     } catch (error) {
       console.debug(`ReviewGame next queue refused: ${error}`);
