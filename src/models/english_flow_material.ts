@@ -18,8 +18,16 @@ export class EnglishFlowMaterial {
   /** The server's automatic progress of this learner, by event name. */
   declare readonly automaticProgress: ReadonlyMap<string, EnglishAutomaticProgress>;
 
+  // Note: fields are set one by one rather than with Object.assign: a library holds thousands.
   constructor(fields: FieldsOf<EnglishFlowMaterial>) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.title = fields.title;
+    this.author = fields.author;
+    this.album = fields.album;
+    this.durationSec = fields.durationSec;
+    this.segmentCount = fields.segmentCount;
+    this.reviewerNickname = fields.reviewerNickname;
+    this.automaticProgress = fields.automaticProgress;
     Object.freeze(this);
   }
 

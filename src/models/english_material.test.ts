@@ -138,8 +138,30 @@ describe('EnglishMaterialLibrary', () => {
     expect(library.materialsByStage.get(S.candidate)?.map((m) => m.id)).toEqual([2]);
   });
 
-  it('fails as a whole when one material is malformed', () => {
-    expect(() => EnglishMaterialLibrary.fromJson({ materials: [{ id: 1 }, { id: 'two' }] })).toThrow(JsonTypeError);
+  it.each([
+    ['a flat list', { materials: [{ id: 1 }, { id: 'two' }] }],
+    ['a stage list', { stages: { listen: [{ id: 1 }, { id: 2, allowed_actions: 'listen' }] } }],
+  ])('fails as a whole when one material of %s is malformed', (_name, answer) => {
+    expect(() => EnglishMaterialLibrary.fromJson(answer)).toThrow(JsonTypeError);
+  });
+
+  it('reads a material under a stage key as the material itself with that stage', () => {
+    const json = {
+      id: 7,
+      title: 'Morning',
+      author: 'Lin',
+      album: 'A',
+      duration_sec: 61.5,
+      reviewer_nickname: 3,
+      segment_count: 4,
+      user_stage: 'speaking',
+      automatic_progress: { ' listen ': { completed: 9, target: 4, completed_segment_ids: [2, 2, 0] }, bad: 1 },
+    };
+    const library = EnglishMaterialLibrary.fromJson({ stages: { favorite: [json] } });
+    const material = library.materialsByStage.get(S.favorite)?.[0];
+    expect(material).toEqual(AppMaterial.fromJson({ ...json, user_stage: 'favorite' }));
+    expect(material?.automaticProgress.get('listen')).toMatchObject({ completed: 4, completedSegmentIds: [2] });
+    expect(json.user_stage).toBe('speaking');
   });
 });
 

@@ -60,8 +60,11 @@ export class EnglishAutomaticProgress {
   /** Distinct ids, each at least 1, in first-seen order. */
   declare readonly completedSegmentIds: readonly number[];
 
+  // Note: fields are set one by one rather than with Object.assign: a library answer builds thousands.
   constructor(fields: FieldsOf<EnglishAutomaticProgress>) {
-    Object.assign(this, fields);
+    this.completed = fields.completed;
+    this.target = fields.target;
+    this.completedSegmentIds = fields.completedSegmentIds;
     Object.freeze(this);
   }
 
@@ -69,27 +72,38 @@ export class EnglishAutomaticProgress {
   static fromJson(json: JsonObject, _eventName: string): EnglishAutomaticProgress {
     const completed = _progressInt(json.completed);
     const target = _progressInt(json.target);
-    const ids = new Set<number>();
-    for (const element of readList(json, 'completed_segment_ids')) {
-      const id = _progressInt(element);
-      if (id >= 1) ids.add(id);
-    }
     return new EnglishAutomaticProgress({
       completed: target >= 1 ? clamp(completed, 0, target) : completed,
       target,
-      completedSegmentIds: Object.freeze([...ids]),
+      completedSegmentIds: distinctSegmentIds(readList(json, 'completed_segment_ids')),
     });
   }
+}
+
+// Shared: most counts name no segments, and a library answer holds thousands of counts.
+const noSegmentIds: readonly number[] = Object.freeze([]);
+
+function distinctSegmentIds(list: readonly unknown[]): readonly number[] {
+  if (list.length === 0) return noSegmentIds;
+  const ids = new Set<number>();
+  for (const element of list) {
+    const id = _progressInt(element);
+    if (id >= 1) ids.add(id);
+  }
+  return Object.freeze([...ids]);
 }
 
 /** Event name to progress, in the answer's order; malformed entries are skipped. */
 export function parseEnglishAutomaticProgress(value: unknown): ReadonlyMap<string, EnglishAutomaticProgress> {
   const result = new Map<string, EnglishAutomaticProgress>();
   if (!isJsonObject(value)) return result;
-  for (const [key, entry] of Object.entries(value)) {
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const entry = value[key];
     const eventName = key.trim();
     if (eventName === '' || !isJsonObject(entry)) continue;
-    result.set(eventName, EnglishAutomaticProgress.fromJson(copyObject(entry), eventName));
+    // Read in place: the reader only reads, so a copy per entry would buy nothing.
+    result.set(eventName, EnglishAutomaticProgress.fromJson(entry, eventName));
   }
   return result;
 }
@@ -125,33 +139,47 @@ export class AppMaterial {
   declare readonly stage: EnglishMaterialStage;
   declare readonly automaticProgress: ReadonlyMap<string, EnglishAutomaticProgress>;
 
+  // Note: fields are set one by one rather than with Object.assign: a library answer builds thousands.
   constructor(fields: FieldsOf<AppMaterial>) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.title = fields.title;
+    this.author = fields.author;
+    this.album = fields.album;
+    this.durationSec = fields.durationSec;
+    this.reviewerNickname = fields.reviewerNickname;
+    this.segmentCount = fields.segmentCount;
+    this.stage = fields.stage;
+    this.automaticProgress = fields.automaticProgress;
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): AppMaterial {
-    const material = new AppMaterial({
-      id: readInt(json, 'id'),
-      title: readString(json, 'title'),
-      author: readString(json, 'author'),
-      album: readString(json, 'album'),
-      durationSec: readNumber(json, 'duration_sec'),
-      reviewerNickname: anyText(json, 'reviewer_nickname'),
-      segmentCount: readInt(json, 'segment_count'),
-      stage: EnglishMaterialStage.parse(firstNonNull(json, 'user_stage', 'stage')),
-      automaticProgress: parseEnglishAutomaticProgress(json.automatic_progress),
-    });
-    // Not kept, but their types still bind: a wrong one means the answer is not what we speak.
-    readString(json, firstKeyWithValue(json, 'desc', 'description'));
-    readString(json, 'status');
-    readString(json, 'source');
-    readString(json, 'created_at');
-    readOptionalObject(json, 'progress');
-    readInt(json, firstKeyWithValue(json, 'version', 'state_version'));
-    readList(json, 'allowed_actions');
-    return material;
+    return readMaterial(json, EnglishMaterialStage.parse(firstNonNull(json, 'user_stage', 'stage')));
   }
+}
+
+/** `AppMaterial.fromJson` with the stage already known (a library's grouping key), so the answer needs no copy. */
+function readMaterial(json: JsonObject, stage: EnglishMaterialStage): AppMaterial {
+  const material = new AppMaterial({
+    id: readInt(json, 'id'),
+    title: readString(json, 'title'),
+    author: readString(json, 'author'),
+    album: readString(json, 'album'),
+    durationSec: readNumber(json, 'duration_sec'),
+    reviewerNickname: anyText(json, 'reviewer_nickname'),
+    segmentCount: readInt(json, 'segment_count'),
+    stage,
+    automaticProgress: parseEnglishAutomaticProgress(json.automatic_progress),
+  });
+  // Not kept, but their types still bind: a wrong one means the answer is not what we speak.
+  readString(json, firstKeyWithValue(json, 'desc', 'description'));
+  readString(json, 'status');
+  readString(json, 'source');
+  readString(json, 'created_at');
+  readOptionalObject(json, 'progress');
+  readInt(json, firstKeyWithValue(json, 'version', 'state_version'));
+  readList(json, 'allowed_actions');
+  return material;
 }
 
 /** A timed piece of a material with its transcript. */
@@ -204,13 +232,13 @@ export class EnglishMaterialLibrary {
         if (!Array.isArray(list)) continue;
         for (const element of list) {
           // The grouping key wins over whatever stage the material claims.
-          if (isJsonObject(element)) add(stage, AppMaterial.fromJson({ ...element, user_stage: stage.apiName }));
+          if (isJsonObject(element)) add(stage, readMaterial(element, stage));
         }
       }
     } else if (Array.isArray(answer.materials)) {
       for (const element of answer.materials) {
         if (!isJsonObject(element)) continue;
-        const material = AppMaterial.fromJson(copyObject(element));
+        const material = AppMaterial.fromJson(element);
         add(material.stage, material);
       }
     }
