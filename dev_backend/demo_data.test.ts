@@ -183,6 +183,37 @@ describe('the demo accounts together', () => {
   });
 });
 
+describe('the demo libraries', () => {
+  const materials = () => [...backend.state.training.materials.values()];
+
+  it('offer at least two word pairs in every segment, so a wrong match is possible', () => {
+    for (const material of materials()) {
+      for (const segment of material.segments) {
+        const pairs = material.extension.get(segment.id) ?? [];
+        const where = `${material.seed.title} ${segment.seq}`;
+        expect(pairs.length, where).toBeGreaterThanOrEqual(2);
+        expect(new Set(pairs.map((pair) => pair.translation)).size, where).toBe(pairs.length);
+        for (const pair of pairs) expect(pair.translation, where).not.toBe(pair.word);
+      }
+    }
+  });
+
+  it('file every material under one named album, never a blank or a second spelling of another', () => {
+    for (const flow of new Set(materials().map((material) => material.flow))) {
+      const albums = new Set(materials().flatMap((material) => (material.flow === flow ? [material.seed.album] : [])));
+      for (const album of albums) expect(album.trim(), flow).toBe(album);
+      expect(new Set([...albums].map((album) => album.toLowerCase())).size, flow).toBe(albums.size);
+      expect(albums.has(''), flow).toBe(false);
+    }
+  });
+
+  it('keep a material not cut yet out of the stages that train its segments', () => {
+    const uncut = materials().filter((material) => material.segments.length === 0);
+    expect(uncut.length).toBeGreaterThan(0);
+    for (const material of uncut) expect(material.seed.initialStage, material.seed.title).toBe('candidate');
+  });
+});
+
 describe('the demo mall', () => {
   it('gives the super member a ledger that adds up to the wallet, and the order its spending bought', async () => {
     const wallet = (await get('super_member', '/api/neurons/wallet')).wallet as Json;

@@ -24,7 +24,16 @@ export const classicalLaterSeeds: readonly SeedMaterial[] = [
     reviewerNickname: '审核员小周',
     initialStage: 'speaking',
     segments: timed(['锄禾日当午，汗滴禾下土。', '谁知盘中餐，粒粒皆辛苦。'], 3),
-    extension: [[{ word: '锄禾', translation: '给禾苗松土除草' }], [{ word: '餐', translation: '饭食' }]],
+    extension: [
+      [
+        { word: '锄禾', translation: '给禾苗松土除草' },
+        { word: '日当午', translation: '正午太阳当头' },
+      ],
+      [
+        { word: '餐', translation: '饭食' },
+        { word: '辛苦', translation: '劳累' },
+      ],
+    ],
   },
   {
     title: '江雪',
@@ -56,7 +65,16 @@ export const frenchLaterSeeds: readonly SeedMaterial[] = [
     reviewerNickname: '审核员小吴',
     initialStage: 'speaking',
     segments: timed(['Bonjour, un café, s’il vous plaît.', 'Merci, bonne journée !'], 3),
-    extension: [[{ word: 'café', translation: '咖啡' }], [{ word: 'journée', translation: '白天，一天' }]],
+    extension: [
+      [
+        { word: 'bonjour', translation: '你好' },
+        { word: 'café', translation: '咖啡' },
+      ],
+      [
+        { word: 'merci', translation: '谢谢' },
+        { word: 'journée', translation: '白天，一天' },
+      ],
+    ],
   },
   {
     title: 'La boulangerie',

@@ -96,7 +96,10 @@ const english: readonly SeedMaterial[] = [
         { word: 'rain', translation: '雨' },
         { word: 'library', translation: '图书馆' },
       ],
-      [{ word: 'umbrella', translation: '雨伞' }],
+      [
+        { word: 'umbrella', translation: '雨伞' },
+        { word: 'reach', translation: '伸手' },
+      ],
       [
         { word: 'kind', translation: '友善的' },
         { word: 'door', translation: '门' },
@@ -120,20 +123,36 @@ const english: readonly SeedMaterial[] = [
       5.5,
     ),
     extension: [
-      [{ word: 'paper', translation: '纸' }],
-      [{ word: 'triangle', translation: '三角形' }],
-      [{ word: 'gently', translation: '轻轻地' }],
-      [{ word: 'sail', translation: '航行' }],
+      [
+        { word: 'paper', translation: '纸' },
+        { word: 'fold', translation: '折叠' },
+        { word: 'half', translation: '一半' },
+      ],
+      [
+        { word: 'triangle', translation: '三角形' },
+        { word: 'corner', translation: '角' },
+      ],
+      [
+        { word: 'gently', translation: '轻轻地' },
+        { word: 'bottom', translation: '底部' },
+        { word: 'pull', translation: '拉' },
+      ],
+      [
+        { word: 'sail', translation: '航行' },
+        { word: 'ready', translation: '准备好的' },
+      ],
     ],
   },
 ];
 
-/** A short story of the English library; its albums and titles exercise the waterfall's orders. */
+const pair = (word: string, translation: string): SeedWordPair => ({ word, translation });
+
+/** A short story of the English library: its lines, each with the words its extension pairs. */
 function story(
   title: string,
   album: string,
   initialStage: Stage,
-  texts: readonly string[],
+  texts: readonly (readonly [string, readonly SeedWordPair[]])[],
   more: Partial<SeedMaterial> = {},
 ): SeedMaterial {
   return {
@@ -143,66 +162,102 @@ function story(
     description: '',
     reviewerNickname: '林老师',
     initialStage,
-    segments: lines(texts, 5),
-    extension: texts.map((text) => {
-      const word =
-        text
-          .split(' ')
-          .find((part) => part.length > 4)
-          ?.replace(/[^A-Za-z]/g, '') ?? 'word';
-      return [{ word: word.toLowerCase(), translation: '重点词' }];
-    }),
+    segments: lines(
+      texts.map(([text]) => text),
+      5,
+    ),
+    extension: texts.map(([, pairs]) => pairs),
     ...more,
   };
 }
 
-// Note: appended after the first three, whose positions other tests rely on. Together they fill every stage:
-// a blank and a spaced album, "第2辑" against "第10辑", albums apart only by letter case, and titles 9 and 10.
+// Note: appended after the first three, whose positions other tests rely on. Together they fill every stage.
 const englishLibrary: readonly SeedMaterial[] = [
-  story('Episode 10', '第2辑', 'candidate', ['Ten small boats sail home.', 'The harbour lights turn on.']),
-  story('Episode 9', '第2辑', 'candidate', ['Nine kites dance in the wind.', 'Children laugh on the hill.']),
-  story('City Lights', '第10辑', 'candidate', ['The city wakes up at night.', 'Neon signs glow in the rain.']),
-  story('Ocean Sounds', '   ', 'candidate', ['Waves break on the shore.', 'Seagulls call above the water.'], {
-    author: '',
-    reviewerNickname: '',
+  story('Episode 10: Boats Sail Home', 'Harbour Town', 'candidate', [
+    ['Ten small boats sail home.', [pair('boat', '小船'), pair('sail', '航行'), pair('home', '家')]],
+    ['The harbour lights turn on.', [pair('harbour', '港口'), pair('light', '灯光'), pair('turn on', '打开')]],
+  ]),
+  story('Episode 9: Kites on the Hill', 'Harbour Town', 'candidate', [
+    ['Nine kites dance in the wind.', [pair('kite', '风筝'), pair('dance', '跳舞'), pair('wind', '风')]],
+    ['Children laugh on the hill.', [pair('children', '孩子们'), pair('laugh', '笑'), pair('hill', '小山')]],
+  ]),
+  story('City Lights', 'City Life', 'candidate', [
+    ['The city wakes up at night.', [pair('city', '城市'), pair('wake up', '醒来'), pair('night', '夜晚')]],
+    ['Neon signs glow in the rain.', [pair('sign', '招牌'), pair('glow', '发光'), pair('rain', '雨')]],
+  ]),
+  story(
+    'Ocean Sounds',
+    'Nature Sounds',
+    'candidate',
+    [
+      ['Waves break on the shore.', [pair('wave', '海浪'), pair('shore', '海岸'), pair('break', '拍碎')]],
+      ['Seagulls call above the water.', [pair('seagull', '海鸥'), pair('call', '鸣叫'), pair('above', '在……上方')]],
+    ],
+    { reviewerNickname: '' },
+  ),
+  // Uploaded but not cut yet: the segmentation tool makes its segments from the pauses of its recording.
+  story('A Letter to Grandma', 'Everyday Stories', 'candidate', [], {
+    author: 'Emma Clarke',
+    uncut: { audioSeconds: 24, pauses: [7.5, 15, 19.5] },
   }),
-  story('Rainy Day Songs', '  Everyday Stories ', 'listen', [
-    'Raindrops tap on the window.',
-    'Mother hums a quiet song.',
+  story('Rainy Day Songs', 'Everyday Stories', 'listen', [
+    ['Raindrops tap on the window.', [pair('raindrop', '雨滴'), pair('tap', '轻敲'), pair('window', '窗户')]],
+    ['Mother hums a quiet song.', [pair('hum', '哼唱'), pair('quiet', '安静的'), pair('song', '歌')]],
   ]),
   story(
     'The Brave Little Fox',
     'Bedtime Tales',
     'favorite',
-    ['A little fox lived in the forest.', 'One night she heard a strange noise.', 'She followed it bravely.'],
+    [
+      ['A little fox lived in the forest.', [pair('fox', '狐狸'), pair('forest', '森林'), pair('live', '居住')]],
+      [
+        'One night she heard a strange noise.',
+        [pair('strange', '奇怪的'), pair('noise', '声响'), pair('hear', '听见')],
+      ],
+      ['She followed it bravely.', [pair('follow', '跟随'), pair('bravely', '勇敢地')]],
+    ],
     { initialProgress: { favorite_loop_completed: 3 } },
   ),
-  story('The Moon Garden', 'bedtime tales', 'favorite', ['Flowers open under the moon.', 'A sleepy owl keeps watch.']),
+  story('The Moon Garden', 'Bedtime Tales', 'favorite', [
+    ['Flowers open under the moon.', [pair('flower', '花'), pair('moon', '月亮'), pair('open', '开放')]],
+    ['A sleepy owl keeps watch.', [pair('sleepy', '困倦的'), pair('owl', '猫头鹰'), pair('keep watch', '守望')]],
+  ]),
   story(
     'A Trip to the Market',
     'Everyday Stories',
     'reading',
-    ['We walked to the market early.', 'Fresh apples filled the baskets.', 'Grandpa bought warm bread.'],
+    [
+      ['We walked to the market early.', [pair('market', '市场'), pair('walk', '步行'), pair('early', '早早地')]],
+      ['Fresh apples filled the baskets.', [pair('fresh', '新鲜的'), pair('apple', '苹果'), pair('basket', '篮子')]],
+      ['Grandpa bought warm bread.', [pair('grandpa', '爷爷'), pair('warm', '温热的'), pair('bread', '面包')]],
+    ],
     { initialProgress: { reading_loop_completed: 1 } },
   ),
-  // Uploaded but not cut yet: the segmentation tool makes its segments from the pauses of its recording.
-  story('Silent Film Notes', 'Little Makers', 'speaking', [], {
-    extension: [],
-    uncut: { audioSeconds: 24, pauses: [7.5, 15, 19.5] },
-  }),
   story(
     'Planting Seeds',
     'Little Makers',
     'writing',
-    ['Dig a small hole in the soil.', 'Drop the seeds inside gently.', 'Water them every morning.'],
+    [
+      ['Dig a small hole in the soil.', [pair('dig', '挖'), pair('hole', '洞'), pair('soil', '泥土')]],
+      ['Drop the seeds inside gently.', [pair('seed', '种子'), pair('drop', '放下'), pair('gently', '轻轻地')]],
+      ['Water them every morning.', [pair('water', '浇水'), pair('every', '每一个'), pair('morning', '早晨')]],
+    ],
     { initialProgress: { extension_segment_completed: 1 } },
   ),
-  story('Counting Stars', 'Night Sky', 'completed', ['One star, two stars, three.', 'The whole sky is sparkling.'], {
-    initialProgress: { listen_completed: 1, favorite_loop_completed: 20 },
-  }),
-  story('Traffic Report', '', 'discarded', ['Heavy traffic on the bridge.', 'Drivers should take the tunnel.'], {
-    reviewerNickname: ' ',
-  }),
+  story(
+    'Counting Stars',
+    'Night Sky',
+    'completed',
+    [
+      ['One star, two stars, three.', [pair('star', '星星'), pair('two', '二'), pair('three', '三')]],
+      ['The whole sky is sparkling.', [pair('whole', '整个的'), pair('sky', '天空'), pair('sparkling', '闪闪发光的')]],
+    ],
+    { initialProgress: { listen_completed: 1, favorite_loop_completed: 20 } },
+  ),
+  story('Traffic Report', 'City Life', 'discarded', [
+    ['Heavy traffic on the bridge.', [pair('traffic', '交通'), pair('bridge', '桥'), pair('heavy', '拥堵的')]],
+    ['Drivers should take the tunnel.', [pair('driver', '司机'), pair('tunnel', '隧道'), pair('should', '应该')]],
+  ]),
 ];
 
 const classicalChinese: readonly SeedMaterial[] = [
@@ -219,9 +274,18 @@ const classicalChinese: readonly SeedMaterial[] = [
         { word: '床', translation: '井栏或卧具' },
         { word: '疑', translation: '好像' },
       ],
-      [{ word: '霜', translation: '白霜' }],
-      [{ word: '举头', translation: '抬头' }],
-      [{ word: '故乡', translation: '家乡' }],
+      [
+        { word: '霜', translation: '白霜' },
+        { word: '地上', translation: '地面上' },
+      ],
+      [
+        { word: '举头', translation: '抬头' },
+        { word: '望', translation: '远看' },
+      ],
+      [
+        { word: '故乡', translation: '家乡' },
+        { word: '思', translation: '思念' },
+      ],
     ],
   },
   {
@@ -233,10 +297,22 @@ const classicalChinese: readonly SeedMaterial[] = [
     initialStage: 'favorite',
     segments: lines(['春眠不觉晓，', '处处闻啼鸟。', '夜来风雨声，', '花落知多少。'], 4),
     extension: [
-      [{ word: '晓', translation: '天亮' }],
-      [{ word: '闻', translation: '听见' }],
-      [{ word: '夜来', translation: '昨夜' }],
-      [{ word: '知多少', translation: '不知有多少' }],
+      [
+        { word: '眠', translation: '睡觉' },
+        { word: '晓', translation: '天亮' },
+      ],
+      [
+        { word: '闻', translation: '听见' },
+        { word: '啼鸟', translation: '鸟的啼叫' },
+      ],
+      [
+        { word: '夜来', translation: '昨夜' },
+        { word: '风雨声', translation: '刮风下雨的声音' },
+      ],
+      [
+        { word: '花落', translation: '花朵凋落' },
+        { word: '知多少', translation: '不知有多少' },
+      ],
     ],
   },
   {
@@ -248,10 +324,22 @@ const classicalChinese: readonly SeedMaterial[] = [
     initialStage: 'reading',
     segments: lines(['白日依山尽，', '黄河入海流。', '欲穷千里目，', '更上一层楼。'], 4.5),
     extension: [
-      [{ word: '依', translation: '依傍' }],
-      [{ word: '入海流', translation: '流入大海' }],
-      [{ word: '穷', translation: '尽，看尽' }],
-      [{ word: '更', translation: '再' }],
+      [
+        { word: '白日', translation: '太阳' },
+        { word: '依', translation: '依傍' },
+      ],
+      [
+        { word: '黄河', translation: '我国第二长河' },
+        { word: '入海流', translation: '流入大海' },
+      ],
+      [
+        { word: '穷', translation: '尽，看尽' },
+        { word: '千里目', translation: '远方的景色' },
+      ],
+      [
+        { word: '更', translation: '再' },
+        { word: '层', translation: '楼的一层' },
+      ],
     ],
   },
 ];
@@ -277,8 +365,14 @@ const french: readonly SeedMaterial[] = [
         { word: 'matin', translation: '早晨' },
         { word: 'café', translation: '咖啡' },
       ],
-      [{ word: 'musée', translation: '博物馆' }],
-      [{ word: 'soir', translation: '晚上' }],
+      [
+        { word: 'musée', translation: '博物馆' },
+        { word: 'quartier', translation: '街区' },
+      ],
+      [
+        { word: 'soir', translation: '晚上' },
+        { word: 'tour', translation: '塔' },
+      ],
     ],
   },
   {
@@ -297,12 +391,18 @@ const french: readonly SeedMaterial[] = [
       6.5,
     ),
     extension: [
-      [{ word: 'marché', translation: '市场' }],
+      [
+        { word: 'marché', translation: '市场' },
+        { word: 'place', translation: '广场' },
+      ],
       [
         { word: 'fromage', translation: '奶酪' },
         { word: 'pain', translation: '面包' },
       ],
-      [{ word: 'pomme', translation: '苹果' }],
+      [
+        { word: 'pomme', translation: '苹果' },
+        { word: 'baguette', translation: '法棍面包' },
+      ],
     ],
   },
 ];

@@ -10,7 +10,7 @@ async function uncutMaterial(backendUrl: string, token: string) {
   const library = (await response.json()) as LibraryAnswer;
   const material = Object.values(library.stages)
     .flat()
-    .find((entry) => entry.title === 'Silent Film Notes');
+    .find((entry) => entry.title === 'A Letter to Grandma');
   if (!material) throw new Error('no uncut material seeded');
   return material;
 }
@@ -29,7 +29,7 @@ test('an operator cuts a material at its pauses, previews a cut and imports the 
       void window.__voraniTest?.navigator.pushNamed('/english/process', { id });
     }, material.id);
     const tool = shownPage(page);
-    await expect(tool.getByTestId('process-message')).toHaveText('素材: Silent Film Notes');
+    await expect(tool.getByTestId('process-message')).toHaveText('素材: A Letter to Grandma');
     await tool.getByTestId('process-download').click();
     await expect(tool.getByTestId('process-message')).toHaveText('✅ 缓存就绪');
 

@@ -60,6 +60,8 @@ test('a learner recites the last line of 悯农 into the microphone, the materia
 
   const culture = page.locator('#classical-training-page:visible');
   await expect(culture.getByText('古诗文字词连连看')).toBeVisible();
+  await culture.getByTestId('classical-extension-right-日当午').click();
+  await culture.getByTestId('classical-extension-left-日当午').click();
   await culture.getByTestId('classical-extension-right-锄禾').click();
   await culture.getByTestId('classical-extension-left-锄禾').click();
   await expect(culture.getByTestId('classical-match-message')).toHaveText('片段进度已保存：1/2');

@@ -24,12 +24,12 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   await openTrainingModule(page, 'english', 'yuandian_speaking');
   const flow = flowPage(page);
   await expect(flow.getByTestId('english-flow-introduction')).toContainText('让喜欢的声音，自然流成能力');
-  await expect(flow.getByTestId('english-flow-candidate')).toContainText('5 份');
+  await expect(flow.getByTestId('english-flow-candidate')).toContainText('6 份');
 
   await flow.getByTestId('english-flow-toggle-candidate').click();
   const albums = flow.getByTestId('english-flow-albums-candidate').locator('[data-testid^="english-flow-album-"]');
-  await expect(albums).toHaveText([/Everyday Stories/, /未分类/, /第10辑/, /第2辑/]);
-  await flow.getByTestId('english-flow-album-candidate-第2辑').click();
+  await expect(albums).toHaveText([/City Life/, /Everyday Stories/, /Harbour Town/, /Nature Sounds/]);
+  await flow.getByTestId('english-flow-album-candidate-Harbour Town').click();
   const materials = flow.getByTestId('english-flow-list-candidate').locator('[data-testid^="english-flow-material-"]');
   await expect(materials).toHaveText([/Episode 9/, /Episode 10/]);
 
@@ -42,7 +42,7 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   await expect(flow.getByTestId('english-flow-list-candidate')).toBeVisible();
 
   await flow.getByTestId('english-flow-toggle-discarded').click();
-  await flow.getByTestId('english-flow-album-discarded-未分类').click();
+  await flow.getByTestId('english-flow-album-discarded-City Life').click();
   const reset = flow.locator('[data-testid^="reset-discarded-"]');
   await expect(reset).toHaveText('重新回到音频库  ↟');
   await reset.click();
@@ -53,7 +53,7 @@ test('a learner opens the learning flow, a stage, an album and a material, and r
   await expect(page.getByText('素材已重置回澄屿音频库')).toBeVisible();
   await expect(flow.getByTestId('english-flow-discarded')).toContainText('0 份');
   await expect(flow.getByTestId('english-flow-discarded')).toContainText('等待素材流入');
-  await expect(flow.getByTestId('english-flow-candidate')).toContainText('6 份');
+  await expect(flow.getByTestId('english-flow-candidate')).toContainText('7 份');
   const posted = (await devBackend.requests()).filter((request) => request.path.endsWith('/transitions'));
   expect(posted).toEqual([
     expect.objectContaining({

@@ -67,10 +67,14 @@ test('a learner matches every pair of a writing material and sees it reach 已�
 
   for (const done of [2, 3]) {
     const words = trainer.locator('[data-testid^="extension-match-left-"]:not([disabled])');
-    await expect(words).toHaveCount(1);
-    const key = ((await words.first().getAttribute('data-testid')) ?? '').replace('extension-match-left-', '');
-    await trainer.getByTestId(`extension-match-left-${key}`).click();
-    await trainer.getByTestId(`extension-match-right-${key}`).click();
+    await expect(words).toHaveCount(3);
+    const keys = await words.evaluateAll((buttons) =>
+      buttons.map((button) => (button.getAttribute('data-testid') ?? '').replace('extension-match-left-', '')),
+    );
+    for (const key of keys) {
+      await trainer.getByTestId(`extension-match-left-${key}`).click();
+      await trainer.getByTestId(`extension-match-right-${key}`).click();
+    }
     if (done < 3) await expect(value).toHaveText(`${done} / 3 段`);
   }
 

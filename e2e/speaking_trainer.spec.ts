@@ -52,8 +52,8 @@ test('a learner records every segment from the microphone and the material moves
 
   // The server counted the last segment and moved the material on: the trainer closes itself.
   await expect(shownPage(page)).toHaveAttribute('data-route', '/english/learning-flow');
-  // A new learner's library: the silent material stays in speaking, the seeded writing one is joined.
-  await expect(flow.getByTestId('english-flow-speaking')).toContainText('1 份');
+  // A new learner's library: speaking is now empty, the seeded writing one is joined.
+  await expect(flow.getByTestId('english-flow-speaking')).toContainText('0 份');
   await expect(flow.getByTestId('english-flow-writing')).toContainText('2 份');
 
   const requests = await devBackend.requests();

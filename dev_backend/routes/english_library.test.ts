@@ -43,23 +43,10 @@ function entryOf(stages: Record<string, LibraryEntry[]>, stage: string, title: s
 }
 
 describe('the English library of a seeded learner', () => {
-  test('has materials in all eight stages, with albums that test the orders', async () => {
+  test('has materials in all eight stages, and its uncut material among the new arrivals', async () => {
     const stages = await library(tokenOf('guest'));
     for (const stage of stageNames) expect(stages[stage]?.length, stage).toBeGreaterThan(0);
-    const albums = new Set(Object.values(stages).flatMap((list) => list.map((entry) => entry.album)));
-    for (const album of [
-      '',
-      '   ',
-      '  Everyday Stories ',
-      'Everyday Stories',
-      '第2辑',
-      '第10辑',
-      'Bedtime Tales',
-      'bedtime tales',
-    ]) {
-      expect(albums, album).toContain(album);
-    }
-    expect(entryOf(stages, 'speaking', 'Silent Film Notes').segment_count).toBe(0);
+    expect(entryOf(stages, 'candidate', 'A Letter to Grandma').segment_count).toBe(0);
   });
 
   test('carries automatic progress per event', async () => {

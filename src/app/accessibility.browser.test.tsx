@@ -156,7 +156,7 @@ describe('accessibility of the pages, at phone size', () => {
 
   // Pages a tapped material opens directly (no route of their own), in each of their faces.
   it.each([
-    ['candidate', '第2辑', 'Episode 9', 'english-full-audio-player'],
+    ['candidate', 'Harbour Town', 'Episode 9', 'english-full-audio-player'],
     ['listen', 'Everyday Stories', 'The Lost Umbrella', 'english-automatic-progress-listen_completed'],
     ['favorite', 'Bedtime Tales', 'The Brave Little Fox', 'favorite-loop-switch'],
     ['reading', 'Everyday Stories', 'A Trip to the Market', 'english-transcript-card'],

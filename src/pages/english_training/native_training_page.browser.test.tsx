@@ -131,11 +131,13 @@ describe('NativeTrainingPage', () => {
   });
 
   it('a material without segments says so, with every control disabled', async () => {
-    const screen = await open(await materialIdOf('Silent Film Notes'));
+    const screen = await open(await materialIdOf('A Letter to Grandma'));
     await expect
       .element(screen.getByTestId('training-no-segments'))
       .toHaveTextContent('暂无可训练片段，请先完成音频分段');
     expect(screen.container.querySelector('[data-testid="training-waveform"]')).toBeNull();
+    // Not cut yet, so nothing of it was imprinted or recorded.
+    expect(screen.getByTestId('training-checklist').element().textContent).toBe('⬜ 音轨刻印\u3000⬜ 录音训练');
     for (const control of ['training-play', 'training-record', 'complete-speaking-stage']) {
       await expect.element(screen.getByTestId(control)).toHaveAttribute('disabled');
     }
