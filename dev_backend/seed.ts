@@ -145,7 +145,12 @@ function seedCoach(state: DevState): void {
   const superMember = state.userByGroup('super_member');
   if (!coach || !member || !superMember) return;
   state.coach.students.set(coach.id, [member.id, superMember.id]);
-  state.coach.startedToday.add(superMember.id);
+  // Half an hour of speaking practice today, after midnight: begun, not yet checked in.
+  state.history.recordTraining(
+    superMember,
+    'yuandian_speaking',
+    Math.max(daysAgo(0, 0).getTime(), Date.now() - 30 * 60_000),
+  );
   const now = Date.now();
   const missedDay = (student: DevUser) => {
     const checked = state.history.checkedDates(student);

@@ -88,6 +88,7 @@ export function register(router: Router, state: DevState): void {
     const memory = scheduleAnswer(learner.units.get(key), correct, now);
     learner.units.set(key, memory);
     if (!learner.introduced.has(exercise.characterId)) learner.introduced.set(exercise.characterId, today);
+    state.history.recordTraining(user, 'vorani_literacy', now);
     const persistent = capabilitiesOf(user).points_persistent;
     const earnedToday = state.history.todayPoints(user).chinese;
     const limitReached = persistent && earnedToday >= dailyPointsLimit;

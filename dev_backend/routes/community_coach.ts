@@ -1,11 +1,11 @@
 import { capabilitiesOf, requireCapability } from '../capabilities.ts';
-import { daysAgo, isCalendarDate, localDate } from '../days.ts';
+import { daysAgo, isCalendarDate, localDate, localIsoTime } from '../days.ts';
 import { HttpError, type Router } from '../router.ts';
 import { trainingSummarySeed } from '../seed_community.ts';
 import type { DevState, DevUser } from '../state.ts';
 import { dailyNoteJson } from '../stores/daily_notes.ts';
 import { fileJson } from '../stores/files.ts';
-import { monthDays, readYearMonth } from '../stores/history.ts';
+import { monthDays, readYearMonth, type TrainingModule } from '../stores/history.ts';
 import { bodyFields, decimalId, intField, nowText, ok, textField } from './request_kit.ts';
 
 export function register(router: Router, state: DevState): void {
@@ -33,7 +33,7 @@ export function register(router: Router, state: DevState): void {
 
   const todayStatusOf = (student: DevUser) => {
     if (state.history.checkedInToday(student)) return 'checked';
-    return own.startedToday.has(student.id) ? 'in_progress' : 'not_started';
+    return state.history.trainedToday(student) ? 'in_progress' : 'not_started';
   };
 
   router.get('/api/coach/checkins/overview', ({ user }) => {
@@ -114,7 +114,8 @@ export function register(router: Router, state: DevState): void {
     return ok({ files: files.map(fileJson) });
   });
 
-  // Each module's figures follow the student's own study days of its subject.
+  // Each module's figures follow the student's own study days of its subject; its last training
+  // also counts sessions that earned no points.
   router.get('/api/coach/student/training-summary', ({ query, user }) => {
     requireCoach(user);
     const student = studentOf(user, query.get('student_id'));
@@ -123,12 +124,12 @@ export function register(router: Router, state: DevState): void {
       modules: trainingSummarySeed.map((module) => {
         const days = state.history.daysOf(student).filter((day) => day.points[module.subject] > 0);
         const recent = days.filter((day) => day.date >= monthStart).length;
-        const last = days.at(-1);
+        const last = state.history.lastTrainedAt(student, module.training_type satisfies TrainingModule);
         return {
           ...module,
           coach_comment_target: `training:${module.subject}:${module.training_type}`,
           summary: recent > 0 ? `近30天训练 ${recent} 天` : '近30天没有训练',
-          metrics: { session_count: recent, last_trained_at: last ? `${last.date}T19:30:00` : '' },
+          metrics: { session_count: recent, last_trained_at: last ? localIsoTime(last) : '' },
         };
       }),
     });

@@ -161,6 +161,7 @@ export function register(router: Router, state: DevState): void {
       (question, index) => Math.abs(question.result - (answers[index] ?? NaN)) < 1e-9,
     ).length;
     const avgTimeMs = Math.round(timeMs / run.questions.length);
+    state.history.recordTraining(user, 'vorani_arithmetic');
     const { points, pointsLimitReached } = award(state, user, run, correct);
     run.verdict = { correct, avgTimeMs, points, pointsLimitReached };
     if (capabilitiesOf(user).points_persistent) {

@@ -1,6 +1,7 @@
 import { HttpError, type RouteContext, type Router } from '../router.ts';
 import { type TrainingFlow, trainingFlows } from '../seed_training.ts';
-import type { DevState } from '../state.ts';
+import type { DevState, DevUser } from '../state.ts';
+import type { TrainingModule } from '../stores/history.ts';
 import {
   type DevMaterial,
   type DevSegment,
@@ -137,6 +138,18 @@ function keepRecordingEvidence(
   learner.recordings.set(segmentId, { eventKey, bytes, at: nowText() });
 }
 
+/** The coach's module each flow trains; the French flow is none of them. */
+const flowModules: Partial<Record<TrainingFlow, TrainingModule>> = {
+  english: 'yuandian_speaking',
+  'classical-chinese': 'classical_chinese_waterfall',
+};
+
+/** A counted step of a flow is a training of its module, on the coach's side. */
+function trained(state: DevState, user: DevUser, flow: TrainingFlow): void {
+  const module = flowModules[flow];
+  if (module) state.history.recordTraining(user, module);
+}
+
 function registerFlow(router: Router, state: DevState, flow: TrainingFlow): void {
   const own = state.training;
   const base = `/api/${flow}`;
@@ -169,6 +182,7 @@ function registerFlow(router: Router, state: DevState, flow: TrainingFlow): void
     if (outcome === 'not_offered') throw HttpError.detail(409, '当前阶段不支持该操作');
     // Starting over forgets the recordings too.
     if (outcome === 'applied' && name === 'reset') learner.recordings.clear();
+    if (outcome === 'applied') trained(state, context.user, flow);
     return answer({ ok: true, repeated: outcome === 'repeated', material: materialJson(material, learner) });
   });
 
@@ -186,11 +200,14 @@ function registerFlow(router: Router, state: DevState, flow: TrainingFlow): void
     if (flow === 'english' && event === 'speaking_segment_recorded') {
       keepRecordingEvidence(state, context.user.id, learner, fields, eventKey, segmentId);
     }
-    return answer(countEvent(material, learner, event, eventKey, segmentId));
+    const counted = countEvent(material, learner, event, eventKey, segmentId);
+    trained(state, context.user, flow);
+    return answer(counted);
   });
 }
 
-function registerRecordingsAndWaveform(router: Router, own: TrainingStore, flow: TrainingFlow): void {
+function registerRecordingsAndWaveform(router: Router, state: DevState, flow: TrainingFlow): void {
+  const own = state.training;
   const base = `/api/${flow}/materials/:id`;
   router.post(`${base}/recordings`, ({ params, user, headers, rawBody }) => {
     const material = materialOf(own, flow, params.id);
@@ -202,6 +219,7 @@ function registerRecordingsAndWaveform(router: Router, own: TrainingStore, flow:
     if (!material.segments.some((segment) => segment.id === segmentId)) throw HttpError.detail(422, '片段不存在');
     learner.recordings.set(segmentId, { eventKey, bytes: file.data.length, at: nowText() });
     const result = countEvent(material, learner, 'speaking_segment_recorded', eventKey, segmentId);
+    trained(state, user, flow);
     return answer({ ...result, recording: { segment_id: segmentId, file_size: file.data.length } });
   });
 
@@ -257,7 +275,7 @@ function registerSegmentationTool(router: Router, state: DevState, own: Training
 export function register(router: Router, state: DevState): void {
   const own = state.training;
   for (const flow of trainingFlows) registerFlow(router, state, flow);
-  registerRecordingsAndWaveform(router, own, 'classical-chinese');
-  registerRecordingsAndWaveform(router, own, 'french');
+  registerRecordingsAndWaveform(router, state, 'classical-chinese');
+  registerRecordingsAndWaveform(router, state, 'french');
   registerSegmentationTool(router, state, own);
 }

@@ -17,8 +17,6 @@ export interface CheckinAlert {
 export class CoachStore {
   /** Coach id → the ids of their students. */
   readonly students = new Map<number, number[]>();
-  /** Students who began training today without checking in yet. */
-  readonly startedToday = new Set<number>();
   readonly alerts: CheckinAlert[] = [];
 
   /** The ids of the coach's students; none for anyone else. */

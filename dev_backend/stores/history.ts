@@ -2,7 +2,7 @@
 // check-ins, streaks, badge progress and the coach's view are all worked out from it, so every
 // screen tells the same story.
 
-import { daysAgo, localDate } from '../days.ts';
+import { daysAgo, localDate, onDay } from '../days.ts';
 import type { DevUser } from './users.ts';
 
 /** The subjects that earn points. */
@@ -17,8 +17,44 @@ export interface StudyDay {
 
 const noPoints: Readonly<Record<PointSubject, number>> = { chinese: 0, math: 0, english: 0 };
 
+/** The training modules the coach follows, each with the subject whose points its study days earn. */
+export const trainingModules = {
+  vorani_literacy: 'chinese',
+  classical_chinese_waterfall: 'chinese',
+  vorani_arithmetic: 'math',
+  yuandian_speaking: 'english',
+} as const satisfies Record<string, PointSubject>;
+export type TrainingModule = keyof typeof trainingModules;
+
 export class HistoryStore {
   private readonly byUser = new Map<number, StudyDay[]>();
+  /** By user: when each module was last trained (ms since the epoch), points or not. */
+  private readonly trainings = new Map<number, Map<TrainingModule, number>>();
+
+  /** The user trained a module at `at`. */
+  recordTraining(user: DevUser, module: TrainingModule, at = Date.now()): void {
+    const mine = this.trainings.get(user.id) ?? new Map<TrainingModule, number>();
+    mine.set(module, Math.max(mine.get(module) ?? 0, at));
+    this.trainings.set(user.id, mine);
+  }
+
+  /**
+   * When the user last trained a module: the later of its last recorded training and the evening
+   * of the last day its subject earned points (no later than now), or undefined when never.
+   */
+  lastTrainedAt(user: DevUser, module: TrainingModule): Date | undefined {
+    const subject = trainingModules[module];
+    const lastDay = [...this.daysOf(user)].reverse().find((day) => day.points[subject] > 0);
+    const dayTime = lastDay ? Math.min(onDay(lastDay.date, 19).getTime(), Date.now()) : undefined;
+    const times = [dayTime, this.trainings.get(user.id)?.get(module)].filter((time) => time !== undefined);
+    return times.length === 0 ? undefined : new Date(Math.max(...times));
+  }
+
+  /** Whether the user trained any module today, points or not. */
+  trainedToday(user: DevUser): boolean {
+    const today = localDate(new Date());
+    return [...(this.trainings.get(user.id)?.values() ?? [])].some((time) => localDate(new Date(time)) === today);
+  }
 
   /** Replaces the user's history (the seed does, for the demo accounts). */
   set(user: DevUser, days: readonly StudyDay[]): void {
