@@ -51,6 +51,8 @@ export function register(router: Router, state: DevState): void {
     if (!post || hidden(viewer, post.userId)) throw HttpError.detail(404, '帖子不存在');
     return post;
   };
+  const topicPosts = (viewer: DevUser) =>
+    own.posts.filter((post) => post.topicId === own.topicId && !hidden(viewer, post.userId));
   const requireTopic = (topicId: number) => {
     if (own.topicRemoved || topicId !== own.topicId) throw HttpError.detail(404, '话题不存在');
   };
@@ -66,7 +68,7 @@ export function register(router: Router, state: DevState): void {
           prompt: discussionTopicSeed.prompt,
           week_start: week.start,
           week_end: week.end,
-          post_count: own.posts.filter((post) => post.topicId === own.topicId && !hidden(user, post.userId)).length,
+          post_count: topicPosts(user).length,
         };
     return ok({
       topic,
@@ -81,8 +83,13 @@ export function register(router: Router, state: DevState): void {
   router.get('/api/discussion/posts', ({ query, user }) => {
     requireTopic(decimalId(query.get('topic_id'), '话题不存在'));
     const limit = Math.min(100, decimalId(query.get('limit') ?? '50', '分页参数无效', 422));
-    const posts = own.posts.filter((post) => post.topicId === own.topicId && !hidden(user, post.userId)).reverse();
-    return ok({ posts: posts.slice(0, limit).map((post) => postJson(post, user)), latest_event_id: own.latestEventId });
+    const posts = topicPosts(user).reverse();
+    // The topic's count goes with its posts, so a client's count follows every change it reloads for.
+    return ok({
+      posts: posts.slice(0, limit).map((post) => postJson(post, user)),
+      post_count: posts.length,
+      latest_event_id: own.latestEventId,
+    });
   });
 
   router.post('/api/discussion/posts', ({ body, user }) => {

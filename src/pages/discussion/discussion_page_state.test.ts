@@ -155,6 +155,22 @@ describe('the posts answer', () => {
   });
 });
 
+describe('the topic’s count from the posts answer', () => {
+  test.each([
+    ['a number', { post_count: 3 }, 3],
+    ['absent', {}, 1],
+    ['text', { post_count: '3' }, 1],
+  ])('"post_count" %s: the topic counts %s', async (_name, extra, count) => {
+    const { api } = fakeApi({
+      getDiscussionPosts: async () => ({ posts: [{ id: 1 }, { id: 2 }, { id: 3 }], ...extra }),
+    });
+    const { state } = pageWith(api);
+    state.start();
+    await settle();
+    expect(state.state.topic?.postCount).toBe(count);
+  });
+});
+
 describe('a post’s time', () => {
   test.each([
     ['2026-12-26T09:05:33.120Z', '2026-12-26 09:05'],

@@ -8,6 +8,7 @@ import {
   type DiscussionPost,
   type DiscussionTopic,
   readChangesAnswer,
+  readPostCount,
   readPostsAnswer,
   readTopicAnswer,
 } from './discussion_readers.ts';
@@ -138,17 +139,28 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
     if (topicId <= 0) return true;
     const request = ++this._postsRequests;
     try {
-      const posts = readPostsAnswer(await this._deps.api.getDiscussionPosts(topicId));
+      const answer = await this._deps.api.getDiscussionPosts(topicId);
+      const posts = readPostsAnswer(answer);
       // Note: loads overlap (poll, refresh, the user's own actions); an older answer never replaces a newer one.
       if (request > this._appliedPostsRequest) {
         this._appliedPostsRequest = request;
-        this.setState({ posts });
+        this.setState({
+          posts,
+          topic: this._countedTopic(readPostCount(answer)),
+        });
       }
       return true;
     } catch (error) {
       ErrorDisplay.showError(this, error);
       return false;
     }
+  }
+
+  /** The topic with the count the posts answer gave, so that the count follows every load of the posts. */
+  private _countedTopic(postCount: number | undefined): DiscussionTopic | undefined {
+    const topic = this.state.topic;
+    if (topic === undefined || postCount === undefined || postCount === topic.postCount) return topic;
+    return { ...topic, postCount };
   }
 
   /** One tick of the poll; ticks do not wait for each other. */

@@ -110,6 +110,11 @@ export function readPostsAnswer(answer: JsonObject): readonly DiscussionPost[] {
   return mapObjects(answer.posts, readPost);
 }
 
+/** The posts answer's "post_count": the topic's posts as this user sees them; undefined when not a number. */
+export function readPostCount(answer: JsonObject): number | undefined {
+  return optionalNumberInt(answer, 'post_count');
+}
+
 export function readCommentsAnswer(answer: JsonObject): readonly DiscussionComment[] {
   return mapObjects(answer.comments, readComment);
 }
