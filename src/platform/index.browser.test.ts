@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { WebAudioDevices } from './audio/web_audio.ts';
 import { getPlatform, installDefaultPlatform } from './index.ts';
 import { ServiceWorkerLoopbackHost } from './loopback/service_worker_loopback_host.ts';
@@ -16,6 +16,14 @@ test('outside a device every port is the browser one', async () => {
     capture_active: false,
   });
   expect(platform.audio).toBeInstanceOf(WebAudioDevices);
-  expect(platform.print).toBeInstanceOf(WebPrintDialog);
-  expect(platform.loopback).toBeInstanceOf(ServiceWorkerLoopbackHost);
+  // The print dialog and the relay load on first use: the browser's adapters answer.
+  const printAvailable = vi.spyOn(WebPrintDialog.prototype, 'isAvailable');
+  await expect(platform.print.isAvailable()).resolves.toBe(true);
+  expect(printAvailable).toHaveBeenCalledOnce();
+  const relay = { uri: 'http://127.0.0.1/media/t', close: async () => {} };
+  const open = vi.spyOn(ServiceWorkerLoopbackHost.prototype, 'open').mockResolvedValue(relay);
+  const config = { token: 't', upstreamUrl: 'https://backend.example/v.mp4', upstreamHeaders: {} };
+  await expect(platform.loopback.open(config)).resolves.toBe(relay);
+  expect(open).toHaveBeenCalledWith(config);
+  vi.restoreAllMocks();
 });

@@ -1,27 +1,33 @@
 import { WebAudioDevices } from '../audio/web_audio.ts';
-import { WebCamera } from '../camera/web_camera.ts';
 import { createWebHostChannels } from '../channels/web_host_channels.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
-import { ServiceWorkerLoopbackHost } from '../loopback/service_worker_loopback_host.ts';
 import { WebScreenOrientation } from '../orientation/web_screen_orientation.ts';
 import type { Platform } from '../ports.ts';
-import { WebPrintDialog } from '../print/web_print.ts';
 import { WebSecureStore } from '../secure_store/web_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
 import { WebSystemApps } from '../system_apps/web_system_apps.ts';
 import { WebSystemBars } from '../system_bars/web_system_bars.ts';
-import { XhrUploadTransport } from '../upload/xhr_upload_transport.ts';
-import { WebVideoPlayers } from '../video/web_video_player.ts';
+import {
+  DeferredCamera,
+  DeferredLoopback,
+  DeferredPrint,
+  DeferredUploadTransport,
+  DeferredVideoPlayers,
+  loadOnce,
+} from './deferred_ports.ts';
 import { WebAppInfo, WebBackButton, WebClipboard, WebOpener, WebShareSheet } from './web_device.ts';
 import { WebLifecycle } from './web_lifecycle.ts';
 
 export function createWebPlatform(): Platform {
   const files = new WebFileStore();
-  const loopback = new ServiceWorkerLoopbackHost();
   const random = new WebCryptoRandom();
   const directories = new VirtualAppDirectories(files);
+  // Nothing before the login plays video, opens a relay, uploads, prints or takes a photo: those load on first use.
+  const loopback = new DeferredLoopback(
+    loadOnce(async () => new (await import('../loopback/service_worker_loopback_host.ts')).ServiceWorkerLoopbackHost()),
+  );
   return {
     kind: 'web',
     secureStore: new WebSecureStore(),
@@ -36,14 +42,20 @@ export function createWebPlatform(): Platform {
     random,
     backButton: new WebBackButton(),
     audio: new WebAudioDevices(files),
-    print: new WebPrintDialog(),
+    print: new DeferredPrint(loadOnce(async () => new (await import('../print/web_print.ts')).WebPrintDialog())),
     loopback,
     channels: createWebHostChannels(),
-    video: new WebVideoPlayers(loopback, random),
+    video: new DeferredVideoPlayers(
+      loadOnce(async () => new (await import('../video/web_video_player.ts')).WebVideoPlayers(loopback, random)),
+    ),
     orientation: new WebScreenOrientation(),
     systemBars: new WebSystemBars(),
-    camera: new WebCamera(files, directories),
+    camera: new DeferredCamera(
+      loadOnce(async () => new (await import('../camera/web_camera.ts')).WebCamera(files, directories)),
+    ),
     systemApps: new WebSystemApps(files),
-    uploadTransport: new XhrUploadTransport(),
+    uploadTransport: new DeferredUploadTransport(
+      loadOnce(async () => new (await import('../upload/xhr_upload_transport.ts')).XhrUploadTransport()),
+    ),
   };
 }
