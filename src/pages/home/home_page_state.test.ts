@@ -296,6 +296,21 @@ describe('coming back to the hub', () => {
     if (expected.length === 0) expect(sentRequests()).toEqual([]);
   });
 
+  test('shows today’s points that the subject’s training just gave', async () => {
+    const h = await harness('member');
+    h.state.start();
+    await vi.waitFor(() => expect(h.state.state.loading).toBe(false));
+    const before = h.state.state.todayEarned.chinese;
+    const done = h.state.openSubject('chinese', '语文');
+    const user = backend.state.userByGroup('member');
+    if (!user) throw new Error('no seeded member');
+    backend.state.history.addTodayPoints(user, 'chinese', 4);
+    h.pages.get('subject:chinese')?.close();
+    await done;
+    expect(h.state.state.todayEarned.chinese).toBe(before + 4);
+    expect(h.state.state.loading).toBe(false);
+  });
+
   test('a subject opens with its code, name and emoji', async () => {
     const openSubject = vi.fn(async () => undefined);
     const { state } = await harness('member', { openSubject });

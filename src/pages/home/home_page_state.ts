@@ -320,6 +320,31 @@ export class HomePageState extends PageState<HomeViewState> {
     }
   }
 
+  /**
+   * Today's points and the rank again, without the loading face: training in a subject earns points,
+   * which the hub shows at once. A failure keeps the figures shown.
+   */
+  private async _refreshPoints(): Promise<void> {
+    if (!this.state.capabilities.pointsPersistent) return;
+    const points = emptyPoints();
+    try {
+      const answer = await this._api.account.getPointsSummary();
+      if (answer.ok !== true) return;
+      readPointsSummary(answer, points);
+    } catch (error) {
+      this._logFailure('HomePage._refreshPoints error: ', error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({
+      accumulatedPoints: points.accumulated,
+      todayEarned: points.earned,
+      todayLimit: points.limit,
+      totalPoints: points.total,
+      rank: points.rank,
+    });
+  }
+
   /** The reflection card. */
   async openTodayReflection(): Promise<void> {
     const returned = await this._deps.openReflectionSheet(this, dateKey(this._now()), this.state.todayNote);
@@ -328,10 +353,11 @@ export class HomePageState extends PageState<HomeViewState> {
     await this._refreshTodayReflection();
   }
 
-  /** A subject tile. */
+  /** A subject tile: its training may have changed today's note and points. */
   async openSubject(code: string, name: string): Promise<void> {
     await this._deps.openSubject(code, name, subjectIcon(code));
     if (this.mounted) await this._refreshTodayReflection();
+    if (this.mounted) await this._refreshPoints();
   }
 
   /** The "学习日历" centre. */
