@@ -1,5 +1,5 @@
-// The download-cache quota pass over 20,000 files on disk against a bare sequential readdir +
-// stat of the same files. The cache stays under its quota, so both only read.
+// The download-cache quota pass over 20,000 files on disk against a bare readdir + stat of the same
+// files with the same number of stat calls in flight. The cache stays under its quota, so both only read.
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setPlatform } from '../src/platform/index.ts';
@@ -9,6 +9,8 @@ import { interleave, report } from './bench_kit.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '9');
 const fileCount = 20_000;
+// The quota pass's own limit of file-system calls in flight.
+const inFlight = 48;
 
 const directories = await NodeAppDirectories.createTemp('bench-cache-');
 setPlatform(createMemoryPlatform({ directories, files: new NodeFileStore() }));
@@ -26,11 +28,22 @@ for (let start = 0; start < fileCount; start += 500) {
   );
 }
 
+/** The yardstick: every folder listed, then every file stat-ed with as many calls in flight as the app allows. */
 async function bareScan(): Promise<number> {
-  let total = 0;
+  const paths: string[] = [];
   for (const folder of cacheFolders) {
-    for (const name of await readdir(folder)) total += (await stat(join(folder, name))).size;
+    for (const name of await readdir(folder)) paths.push(join(folder, name));
   }
+  let total = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < paths.length) {
+      const path = paths[next] as string;
+      next += 1;
+      total += (await stat(path)).size;
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
   return total;
 }
 
@@ -45,7 +58,7 @@ const comparison = await interleave(
     },
   },
   {
-    name: 'readdir + stat',
+    name: 'readdir + concurrent stat',
     run: async () => {
       const started = performance.now();
       await bareScan();
@@ -54,5 +67,5 @@ const comparison = await interleave(
   },
   rounds,
 );
-report(`quota pass over ${fileCount} files`, 'ms', comparison, 'enforceQuota', 'sequential readdir + stat');
+report(`quota pass over ${fileCount} files`, 'ms', comparison, 'enforceQuota', `readdir + stat, ${inFlight} in flight`);
 await directories.dispose();
