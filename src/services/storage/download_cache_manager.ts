@@ -60,13 +60,15 @@ export class DownloadCacheManager {
 
   /** Cache entries: plain files directly inside the cache directories, downloads in progress left out. */
   private static async _listEntries(): Promise<string[]> {
-    const entries: string[] = [];
-    for (const directory of await DownloadCacheManager._cacheDirectories()) {
-      for (const entry of await DownloadCacheManager._listDirectory(directory)) {
-        if (!entry.isDirectory && !entry.path.endsWith('.part')) entries.push(entry.path);
-      }
-    }
-    return entries;
+    // The directories are listed at once; their entries still come in directory order.
+    const listings = await Promise.all(
+      (await DownloadCacheManager._cacheDirectories()).map((directory) =>
+        DownloadCacheManager._listDirectory(directory),
+      ),
+    );
+    return listings.flatMap((listing) =>
+      listing.filter((entry) => !entry.isDirectory && !entry.path.endsWith('.part')).map((entry) => entry.path),
+    );
   }
 
   /** Size and time of each entry, read once per file; an entry that cannot be read is left out. */
