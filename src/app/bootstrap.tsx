@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildConfig } from '../build_config.ts';
 import { getPlatform, installDefaultPlatform } from '../platform/index.ts';
-import { ApiClient, type LocalCleanup } from '../services/api/api_client.ts';
+import { ApiSession, type LocalCleanup } from '../services/api/api_session.ts';
 import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
 import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { createLoginExpiryHandler } from './login_expiry.ts';
@@ -15,7 +15,7 @@ export interface BootstrapDeps {
   container: HTMLElement;
   /** Device-side store preparation; run together and all awaited before anything else. */
   startupTasks: Array<() => Promise<void>>;
-  initializeDiagnostics: (client: ApiClient) => Promise<void>;
+  initializeDiagnostics: (client: ApiSession) => Promise<void>;
   /** Private data that logging out must remove. */
   localCleanups: LocalCleanup[];
   /** Picks the device adapters; tests install their own platform. */
@@ -53,11 +53,11 @@ function preloadAhead(routes: RouteTable, name: RouteName): void {
 }
 
 /** Steps 2 to 4 of start-up; the root is shown only once all have succeeded. */
-async function prepare(deps: BootstrapDeps, routes: RouteTable): Promise<ApiClient> {
+async function prepare(deps: BootstrapDeps, routes: RouteTable): Promise<ApiSession> {
   // Readying the secure store reads no token, so it may overlap the housekeeping that the token read waits for.
   ahead(getPlatform().secureStore.prepare?.());
   await Promise.all(deps.startupTasks.map((task) => task()));
-  const client = ApiClient.instance;
+  const client = ApiSession.instance;
   client.setLocalCleanups(deps.localCleanups);
   await client.init();
   // The held token names the likely first page; its chunk loads while diagnostics start.
@@ -99,7 +99,7 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrappedApp
         platformInstalled = true;
       }
       const client = await prepare(deps, routes);
-      ApiClient.onSessionExpired = createLoginExpiryHandler(SnackBarMessenger.instance, AppNavigator.instance);
+      ApiSession.onSessionExpired = createLoginExpiryHandler(SnackBarMessenger.instance, AppNavigator.instance);
       const loggedIn = client.isLoggedIn();
       await routes[initialRouteOf(loggedIn)].preload();
       renderApp(root, routes, loggedIn);

@@ -2,7 +2,7 @@ import { AuthConsent } from '../../models/auth_consent.ts';
 import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppInfo, Clock } from '../../platform/ports.ts';
-import { ApiClient } from '../../services/api/api_client.ts';
+import { ApiSession } from '../../services/api/api_session.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { AppDiagnostics } from '../../services/diagnostics/app_diagnostics.ts';
 import { AppNavigator } from '../../ui/app_navigator.ts';
@@ -47,10 +47,10 @@ export interface AuthPageDeps {
 }
 
 export function defaultAuthPageDeps(): AuthPageDeps {
-  const client = ApiClient.instance;
+  const client = ApiSession.instance;
   const platform = getPlatform();
   return {
-    api: client.account,
+    api: client.signIn,
     saveToken: (token) => client.saveToken(token),
     flushDiagnostics: () => AppDiagnostics.flush(),
     navigator: AppNavigator.instance,

@@ -1,12 +1,10 @@
-import type { AuthConsent } from '../../../models/auth_consent.ts';
 import type { JsonMap } from '../../../models/json_map.ts';
 import { firstNonNull, isJsonObject, ModelFormatError } from '../../../models/json_reader.ts';
 import { MallOrder, MallProduct, ShippingAddress, ShopOrderResult } from '../../../models/mall.ts';
 import { NeuronLedgerPage, NeuronWallet } from '../../../models/neuron_wallet.ts';
-import { ReferralInstallationStore } from '../../device/referral_installation_store.ts';
 import { AppError } from '../app_error.ts';
-import type { ApiTransport } from '../transport.ts';
 import { idSegment, textSegment } from './path_segment.ts';
+import { SignInApi } from './sign_in_api.ts';
 
 const orderNumberPattern = /^[A-Za-z0-9_-]{1,80}$/;
 
@@ -31,10 +29,8 @@ function isPositiveInteger(value: number): boolean {
   return Number.isSafeInteger(value) && value > 0;
 }
 
-/** The signed-in user's endpoints: profile, sign-in, points, achievements, referrals, mall and wallet. */
-export class AccountApi {
-  constructor(private readonly transport: ApiTransport) {}
-
+/** The signed-in user's endpoints: profile, points, achievements, referrals, mall and wallet, and the sign-in ones. */
+export class AccountApi extends SignInApi {
   getProfile(): Promise<JsonMap> {
     return this.transport.get('/api/user/profile');
   }
@@ -65,42 +61,6 @@ export class AccountApi {
 
   selectDisplayedAchievement(code: string): Promise<JsonMap> {
     return this.transport.put('/api/achievements/display', { code });
-  }
-
-  sendCode(phone: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.transport.post('/api/auth/send-code', { phone, ...consent.toRequestJson() });
-  }
-
-  async register(
-    phone: string,
-    password: string,
-    code: string,
-    consent: AuthConsent,
-    referralCode: string,
-  ): Promise<JsonMap> {
-    const installationId = await ReferralInstallationStore.getOrCreate();
-    return this.transport.post('/api/auth/register', {
-      phone,
-      password,
-      code,
-      referral_code: referralCode.trim().toUpperCase(),
-      platform: 'android',
-      installation_id: installationId,
-      ...consent.toRequestJson(),
-    });
-  }
-
-  loginPassword(phone: string, password: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.transport.post('/api/auth/login-password', { phone, password, ...consent.toRequestJson() });
-  }
-
-  resetPassword(phone: string, newPassword: string, code: string, consent: AuthConsent): Promise<JsonMap> {
-    return this.transport.post('/api/auth/reset-password', {
-      phone,
-      new_password: newPassword,
-      code,
-      ...consent.toRequestJson(),
-    });
   }
 
   /** Only an accepted deletion forgets the login and the private local data. */
