@@ -1,14 +1,14 @@
 // A 100 MB segment download through `AudioService.downloadSegment` against the yardstick: `fetch`,
-// one awaited write per chunk into a file, then fsync, from the same loopback server. Prints the
+// one awaited write per chunk into a file, then fsync, from the same loopback server, which runs in a
+// child process so that it shares neither the client's event loop nor its memory figures. Prints the
 // memory each holds (sampled after forced collections) and the throughput ratio of interleaved rounds.
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createMemoryPlatform, NodeAppDirectories, NodeFileStore, SystemClock } from '../src/platform/node/index.ts';
 import { AudioService } from '../src/services/media/audio_service.ts';
 import { interleave, median, medianRatio } from './bench_kit.ts';
 import { copyBodyToFile, requireForcedCollections, sampledPeaks, timed } from './download_kit.ts';
+import { serveBytesInChild } from './static_server.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const mebibyte = 1_048_576;
@@ -17,15 +17,8 @@ const piece = Buffer.alloc(mebibyte, 0x5a);
 
 requireForcedCollections();
 
-const server = createServer(async (_request, response) => {
-  response.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': totalBytes });
-  for (let sent = 0; sent < totalBytes; sent += piece.length) {
-    if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
-  }
-  response.end();
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = await serveBytesInChild({ contentType: 'audio/mpeg', body: piece, repeat: totalBytes / piece.length });
+const baseUrl = server.url;
 
 const directories = await NodeAppDirectories.createTemp('bench-download-');
 const files = new NodeFileStore();
@@ -70,5 +63,5 @@ const throughput = (ms: number) => ((totalBytes / mebibyte / ms) * 1000).toFixed
 console.log(
   `100 MB download, throughput: downloadSegment ${throughput(median(time.app))} MiB/s, fetch + write per chunk ${throughput(median(time.yardstick))} MiB/s, ratio ${(1 / medianRatio(time)).toFixed(2)}x (${rounds} interleaved rounds)`,
 );
-server.close();
+await server.close();
 await directories.dispose();

@@ -1,10 +1,10 @@
 // The JSON road: `ApiClient.get` of a 1 MB answer against raw `fetch` + `JSON.parse` of the same
-// answer from the same loopback server. Prints wall time and CPU time per request.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// answer from the same loopback server, which runs in a child process so that only the client's work
+// counts. Prints wall time and CPU time per request.
 import { MemorySecureStore } from '../src/platform/secure_store/memory_secure_store.ts';
 import { ApiClient } from '../src/services/api/api_client.ts';
 import { type Comparison, interleave, report } from './bench_kit.ts';
+import { serveBytesInChild } from './static_server.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '15');
 const requestsPerRound = 20;
@@ -19,12 +19,8 @@ const items = Array.from({ length: 4200 }, (_, index) => ({
 }));
 const body = Buffer.from(JSON.stringify({ ok: true, items }), 'utf8');
 
-const server = createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-  response.end(body);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = await serveBytesInChild({ contentType: 'application/json', body, repeat: 1 });
+const baseUrl = server.url;
 const client = new ApiClient({ baseUrl, secureStore: new MemorySecureStore() });
 
 async function timed(one: () => Promise<unknown>): Promise<{ wall: number; cpu: number }> {
@@ -64,4 +60,4 @@ report(
   'ApiClient.get',
   'fetch + JSON.parse',
 );
-server.close();
+await server.close();
