@@ -201,6 +201,7 @@ function LeaderboardCard({ state, view }: { state: ArithmeticPageState; view: Ar
         <IonButton
           fill="clear"
           size="small"
+          className="arithmetic-leaderboard-reload"
           aria-label="刷新排行榜"
           data-testid="arithmetic-leaderboard-reload"
           onClick={() => void state._loadLeaderboard()}

@@ -43,7 +43,7 @@ function ShowcaseButton({
         <IonButton
           size="small"
           fill="outline"
-          className="subject-showcase-button"
+          className="subject-showcase-button touch-target"
           data-testid={`submit-showcase-file-${file.id}`}
           onClick={() => void state.submitToShowcase(file)}
         >
@@ -56,7 +56,7 @@ function ShowcaseButton({
         <IonButton
           size="small"
           fill="outline"
-          className="subject-showcase-button"
+          className="subject-showcase-button touch-target"
           data-testid={`open-showcase-file-${file.id}`}
           onClick={() => void state.openShowcase()}
         >
@@ -66,7 +66,14 @@ function ShowcaseButton({
       );
     case 'pending':
       return (
-        <IonButton size="small" fill="outline" color="medium" disabled data-testid={`pending-showcase-file-${file.id}`}>
+        <IonButton
+          size="small"
+          fill="outline"
+          color="medium"
+          className="touch-target"
+          disabled
+          data-testid={`pending-showcase-file-${file.id}`}
+        >
           <IonIcon slot="start" icon={hourglassOutline} aria-hidden="true" />
           审核中
         </IonButton>
@@ -126,6 +133,7 @@ export function FileRow({
           <IonButton
             size="small"
             fill="clear"
+            className="touch-target"
             data-testid={`preview-subject-file-${file.id}`}
             onClick={() => void state.preview(file)}
           >
