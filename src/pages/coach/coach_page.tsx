@@ -114,7 +114,7 @@ function CoachBody({ state, view }: { state: CoachPageState; view: CoachViewStat
     <div className="coach-portal">
       {view.students.length > 0 && <OverviewBar state={state} view={view} />}
       <div className="coach-split">
-        <IonContent className="coach-students">
+        <IonContent className={view.students.length === 0 ? 'coach-students coach-students-none' : 'coach-students'}>
           <StudentList state={state} view={view} />
         </IonContent>
         <div className="coach-divider" />
