@@ -18,8 +18,10 @@ import {
   routeAppClientToDevBackend,
   watchConsole,
 } from '../../test_support/mounted_pages.ts';
+import { studyDayOfSuperMember } from '../../test_support/study_files.ts';
 import { DialogHost } from '../../widgets/dialogs.tsx';
 import { MaterialsCenterPage } from './materials_center_page.tsx';
+import { SubjectNativePage } from './subject_native_page.tsx';
 import '../../theme/app_theme.css';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -71,6 +73,58 @@ describe('the materials centre', () => {
     expect(await files.exists('/temporary/lost_photo.jpg')).toBe(false);
     expect(camera.lostCaptureRequests).toBe(1);
 
+    screen.unmount();
+    await endMountedPagesTest(backend, printed);
+  });
+});
+
+/** The rows of items (by their top edge) and how many items each row holds. */
+function rowsOf(items: readonly Element[]): number[] {
+  const rows = new Map<number, number>();
+  for (const item of items) {
+    const top = Math.round(item.getBoundingClientRect().top);
+    rows.set(top, (rows.get(top) ?? 0) + 1);
+  }
+  return [...rows.values()];
+}
+
+describe('the hub’s use of the width', () => {
+  it.each([
+    [390, 844, [1, 1]],
+    [1024, 768, [2]],
+  ] as const)('at %i × %i lays the two maths modules out in rows of %j', async (width, height, rows) => {
+    await page.viewport(width, height);
+    setPlatform(createMemoryPlatform());
+    const screen = await render(
+      <IonApp>
+        <SubjectNativePage subjectCode="math" subjectLabel="数学" icon="🔢" mode="training" embedded={false} />
+      </IonApp>,
+    );
+    await expect.element(page.getByTestId('training-module-gaokao_exam')).toBeVisible();
+    expect(rowsOf([...document.querySelectorAll('.subject-training-tile')])).toEqual(rows);
+    screen.unmount();
+  });
+
+  it.each([
+    [390, 844, 1],
+    [1024, 768, 2],
+  ] as const)('at %i × %i shows the files of a day %i to a row', async (width, height, perRow) => {
+    await page.viewport(width, height);
+    setPlatform(createMemoryPlatform({ clock: new SystemClock() }));
+    const day = await studyDayOfSuperMember('识字作业.jpg');
+    const backend = await routeAppClientToDevBackend();
+    await ApiClient.instance.saveToken(await demoTokenOf('super_member'));
+    const printed = watchConsole();
+    const screen = await render(
+      <IonApp>
+        <MaterialsCenterPage />
+      </IonApp>,
+    );
+    await page.getByTestId('subject-materials-date').fill(day);
+    await expect.element(page.getByText('识字作业.jpg')).toBeVisible();
+    const rows = rowsOf([...document.querySelectorAll('.subject-file-row')]);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.slice(0, -1).every((count) => count === perRow)).toBe(true);
     screen.unmount();
     await endMountedPagesTest(backend, printed);
   });

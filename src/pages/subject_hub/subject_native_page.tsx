@@ -19,6 +19,7 @@ import {
 import { showPhotoConfirm } from './subject_native_view/hub_dialogs.tsx';
 import { MaterialsSection } from './subject_native_view/materials_section.tsx';
 import { TrainingSection } from './subject_native_view/training_section.tsx';
+import '../../ui/tile_grid.css';
 import '../../ui/touch_target.css';
 import './subject_native_page.css';
 

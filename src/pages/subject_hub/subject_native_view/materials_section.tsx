@@ -96,7 +96,11 @@ export function MaterialsSection({ state, view }: { state: SubjectNativePageStat
       {view.files.length === 0 ? (
         <p className="subject-empty">暂无文件</p>
       ) : (
-        view.files.map((file) => <FileRow key={file.id} state={state} file={file} canUpload={canUpload} />)
+        <div className="tile-grid subject-file-grid">
+          {view.files.map((file) => (
+            <FileRow key={file.id} state={state} file={file} canUpload={canUpload} />
+          ))}
+        </div>
       )}
     </section>
   );

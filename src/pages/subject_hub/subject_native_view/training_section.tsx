@@ -78,7 +78,11 @@ export function TrainingSection({ state }: { state: SubjectNativePageState }) {
       {modules.length === 0 ? (
         <p className="subject-empty">本科训练模块正在准备中</p>
       ) : (
-        modules.map((module) => <TrainingTile key={module.trainingType} state={state} module={module} />)
+        <div className="tile-grid subject-training-grid">
+          {modules.map((module) => (
+            <TrainingTile key={module.trainingType} state={state} module={module} />
+          ))}
+        </div>
       )}
     </section>
   );
