@@ -214,6 +214,52 @@ describe('the demo libraries', () => {
   });
 });
 
+/** A picture's size from its header: PNG's IHDR, or a JPEG's start-of-frame. */
+function pictureSize(bytes: Buffer): { kind: string; width: number; height: number } {
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
+    return { kind: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  expect(bytes.readUInt16BE(0), 'a JPEG').toBe(0xffd8);
+  return { kind: 'jpeg', width: bytes.readUInt16BE(frame + 7), height: bytes.readUInt16BE(frame + 5) };
+}
+
+describe('the demo study files and gallery', () => {
+  const filesOf = (group: string) => {
+    const user = backend.state.userByGroup(group);
+    return [...backend.state.files.files.values()].filter((file) => file.userId === user?.id);
+  };
+
+  it('hold photographed work of a phone photo’s size, the gallery’s copy the same file as its owner’s', () => {
+    for (const file of filesOf('member').filter((candidate) => /\.(jpg|png)$/.test(candidate.filename))) {
+      const { width, height } = pictureSize(backend.state.transfers.fileBytes.get(file.id) ?? Buffer.alloc(0));
+      expect(Math.min(width, height), file.filename).toBeGreaterThanOrEqual(600);
+      if (file.showcaseId === undefined) continue;
+      expect(backend.state.transfers.showcaseContent.get(file.showcaseId)?.bytes).toEqual(
+        backend.state.transfers.fileBytes.get(file.id),
+      );
+    }
+    for (const item of backend.state.showcase.items.filter((candidate) => candidate.mediaKind === 'image')) {
+      const { width, height } = pictureSize(
+        backend.state.transfers.showcaseContent.get(item.id)?.bytes ?? Buffer.alloc(0),
+      );
+      expect(Math.min(width, height), item.title).toBeGreaterThanOrEqual(600);
+    }
+  });
+
+  it('write the study plan and the notes in Chinese', () => {
+    const bytesOf = (name: string) => {
+      const file = filesOf('member').find((candidate) => candidate.filename === name);
+      return backend.state.transfers.fileBytes.get(file?.id ?? 0) ?? Buffer.alloc(0);
+    };
+    const plan = bytesOf('学习计划.pdf').toString('latin1');
+    expect(plan).toContain('/Encoding /UniGB-UCS2-H');
+    // 本周学习计划 as UTF-16 codes.
+    expect(plan).toContain('<672c54685b664e608ba15212>');
+    expect(bytesOf('课堂笔记.txt').toString('utf8')).not.toMatch(/[A-Za-z]{4,} [A-Za-z]{4,}/);
+  });
+});
+
 describe('the demo mall', () => {
   it('gives the super member a ledger that adds up to the wallet, and the order its spending bought', async () => {
     const wallet = (await get('super_member', '/api/neurons/wallet')).wallet as Json;

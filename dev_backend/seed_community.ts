@@ -23,15 +23,15 @@ export interface ShowcaseSeed {
 /** Oldest first; the gallery lists the newest first. */
 const showcaseSeeds: readonly ShowcaseSeed[] = [
   {
-    title: '《静夜思》硬笔书法',
+    title: '田字格生字练习：山水日月',
     subjectCode: 'chinese',
     subjectName: '语文',
-    filename: 'jingyesi.png',
+    filename: 'shengzi_tianzige.png',
     mediaKind: 'image',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
     // Note: the one large picture (about 12 MB), as a phone photo of a page would be.
-    media: { width: 2400, height: 1700, from: [250, 240, 222], to: [214, 204, 236], stored: true },
+    media: { kind: 'characters', width: 2400, height: 1700, stored: true },
     likedBy: ['super_member', 'coach'],
   },
   {
@@ -53,7 +53,7 @@ const showcaseSeeds: readonly ShowcaseSeed[] = [
     mediaKind: 'image',
     sourceLabel: '学员投稿',
     ownerGroup: 'super_member',
-    media: { width: 960, height: 640, from: [222, 240, 255], to: [180, 214, 250] },
+    media: { kind: 'fractionMap', width: 960, height: 640 },
     likedBy: [],
   },
   {
@@ -76,18 +76,18 @@ const showcaseSeeds: readonly ShowcaseSeed[] = [
     sourceLabel: '学员投稿',
     // Note: a submission's owner belongs to a group that may submit.
     ownerGroup: 'material_reviewer',
-    media: { width: 900, height: 600, from: [232, 250, 236], to: [196, 232, 210] },
+    media: { kind: 'letters', width: 900, height: 600 },
     likedBy: ['member'],
   },
   {
-    title: '错题整理：分数应用题',
+    title: '错题整理：分数加减法',
     subjectCode: 'math',
     subjectName: '数学',
     filename: '错题整理.png',
     mediaKind: 'image',
     sourceLabel: '教练推荐',
     ownerGroup: 'member',
-    media: { width: 800, height: 1000, from: [255, 244, 226], to: [250, 214, 200] },
+    media: { kind: 'fractionMistakes', width: 800, height: 1000 },
     likedBy: ['super_member'],
   },
 ];
@@ -247,15 +247,6 @@ export const trainingSummarySeed = [
   { subject: 'english', training_type: 'yuandian_speaking', title: '原典口语' },
 ] as const;
 
-const pictureCache = new Map<Drawing, Buffer>();
-
-/** Drawn once per process: the large picture takes a moment, and every dev backend seeds it. */
-function pictureOf(drawing: Drawing): Buffer {
-  const cached = pictureCache.get(drawing) ?? drawingPng(drawing);
-  pictureCache.set(drawing, cached);
-  return cached;
-}
-
 /** Approved items of both kinds and every subject, with their likes, comments and content bytes. */
 export function seedShowcase(state: DevState): void {
   const own = state.showcase;
@@ -276,7 +267,7 @@ export function seedShowcase(state: DevState): void {
       id,
       'frequencyHz' in media
         ? { bytes: recordingWav(media.frequencyHz, media.durationMs), contentType: 'audio/wav' }
-        : { bytes: pictureOf(media), contentType: 'image/png' },
+        : { bytes: drawingPng(media), contentType: 'image/png' },
     );
   }
   for (const comment of showcaseCommentSeeds) {

@@ -11,8 +11,6 @@ interface PaperSeed {
   readonly province: string;
   readonly paperVersion: string;
   readonly keywords: string;
-  /** The slug on the printed pages (the demo PDFs are ASCII). */
-  readonly slug: string;
   /** A solution sent as a word-processor file instead of a PDF, which cannot be printed. */
   readonly solutionNotPdf?: boolean;
 }
@@ -24,7 +22,6 @@ const paperSeeds: readonly PaperSeed[] = [
     province: '全国',
     paperVersion: '新课标Ⅰ卷',
     keywords: '函数 导数 数列',
-    slug: '2024 National Paper I',
   },
   {
     title: '2024年北京市高考数学试卷',
@@ -32,7 +29,6 @@ const paperSeeds: readonly PaperSeed[] = [
     province: '北京',
     paperVersion: '',
     keywords: '立体几何 概率',
-    slug: '2024 Beijing',
   },
   {
     title: '2023年上海市春季高考数学试卷',
@@ -40,7 +36,6 @@ const paperSeeds: readonly PaperSeed[] = [
     province: '上海',
     paperVersion: '春考',
     keywords: '',
-    slug: '2023 Shanghai Spring',
   },
   {
     title: '2023年全国甲卷理科数学',
@@ -48,7 +43,6 @@ const paperSeeds: readonly PaperSeed[] = [
     province: '四川',
     paperVersion: '甲卷',
     keywords: '圆锥曲线 三角函数',
-    slug: '2023 National Paper A',
   },
   {
     title: '2022年浙江省高考数学试卷',
@@ -56,17 +50,23 @@ const paperSeeds: readonly PaperSeed[] = [
     province: '浙江',
     paperVersion: '',
     keywords: '数列 不等式',
-    slug: '2022 Zhejiang',
     solutionNotPdf: true,
   },
 ];
 
-const kindWords: Readonly<Record<ExamFileKind, string>> = { question: 'Questions', solution: 'Solutions' };
-
+/** A paper's pages: its title, then twelve questions on its topics, or their worked answers. */
 function pdfFile(seed: PaperSeed, kind: ExamFileKind): ExamFile {
-  const lines = [`${seed.slug} - ${kindWords[kind]}`];
-  for (let number = 1; number <= 12; number++) lines.push(`${number}. ${kindWords[kind].slice(0, -1)} ${number}`);
   const label = kind === 'question' ? '原题' : '解析';
+  const topics = seed.keywords.split(' ');
+  const lines = [`${seed.title}（${label}）`];
+  for (let number = 1; number <= 12; number++) {
+    const topic = topics[(number - 1) % topics.length] ?? '综合';
+    lines.push(
+      kind === 'question'
+        ? `${number}.（5分）${topic}：求解下列问题。`
+        : `${number}.【解析】${topic}：先列式，再化简求值。`,
+    );
+  }
   return {
     fileName: `${seed.title}（${label}）.pdf`,
     content: { bytes: demoPdf(lines), contentType: 'application/pdf' },

@@ -1,7 +1,10 @@
-// The pictures and recordings of the showcase demo, made in code: PNG drawings and WAV tones.
+// The pictures and recordings of the showcase demo, made in code: drawn pages as PNG or JPEG, and WAV tones.
 
 import { deflateSync } from 'node:zlib';
 import { toneWav } from './routes/media_tones.ts';
+import { jpegOf } from './seed_jpeg.ts';
+import { drawPicture, type PictureKind } from './seed_pictures.ts';
+import type { Canvas } from './seed_pictures_canvas.ts';
 
 const crcTable = Array.from({ length: 256 }, (_, index) => {
   let value = index;
@@ -11,7 +14,10 @@ const crcTable = Array.from({ length: 256 }, (_, index) => {
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = (crcTable[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  // An indexed loop: the large picture's twelve megabytes pass through here at every start.
+  for (let index = 0; index < bytes.length; index += 1) {
+    crc = (crcTable[(crc ^ (bytes[index] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
+  }
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -24,32 +30,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** A picture of study work as the showcase and the study files hold it. */
 export interface Drawing {
+  readonly kind: PictureKind;
   readonly width: number;
   readonly height: number;
-  /** Two colours of the diagonal wash, as [r, g, b]. */
-  readonly from: readonly [number, number, number];
-  readonly to: readonly [number, number, number];
   /** Stored without compression, so the file is as large as its pixels (for the large demo picture). */
   readonly stored?: boolean;
 }
 
-/** A PNG of a diagonal wash with soft rings, like a photographed page under a lamp. */
-export function drawingPng({ width, height, from, to, stored }: Drawing): Buffer {
+/** The canvas as a PNG, its rows unfiltered. */
+export function pngOf(canvas: Canvas, stored = false): Buffer {
+  const { width, height } = canvas;
   const rowBytes = width * 3 + 1;
   const pixels = Buffer.alloc(rowBytes * height);
-  const [cx, cy] = [width * 0.62, height * 0.4];
   for (let y = 0; y < height; y += 1) {
     pixels[y * rowBytes] = 0;
-    for (let x = 0; x < width; x += 1) {
-      const mix = (x / width + y / height) / 2;
-      const ring = 0.5 + 0.5 * Math.cos(Math.hypot(x - cx, y - cy) / (Math.min(width, height) / 18));
-      const offset = y * rowBytes + 1 + x * 3;
-      for (let channel = 0; channel < 3; channel += 1) {
-        const base = (from[channel] ?? 0) * (1 - mix) + (to[channel] ?? 0) * mix;
-        pixels[offset + channel] = Math.round(base * (0.88 + 0.12 * ring));
-      }
-    }
+    pixels.set(canvas.pixels.subarray(y * width * 3, (y + 1) * width * 3), y * rowBytes + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -62,6 +59,24 @@ export function drawingPng({ width, height, from, to, stored }: Drawing): Buffer
     chunk('IDAT', deflateSync(pixels, { level: stored ? 0 : 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+const pictureCache = new Map<string, Buffer>();
+
+/** Drawn once per process: every dev backend seeds the same pictures, and the large one takes a moment. */
+export function drawingPng({ kind, width, height, stored }: Drawing): Buffer {
+  const key = `${kind} ${width}x${height} ${stored === true}`;
+  const cached = pictureCache.get(key) ?? pngOf(drawPicture(kind, width, height), stored);
+  pictureCache.set(key, cached);
+  return cached;
+}
+
+/** A photo of the work as a phone saves it, drawn once per process. */
+export function photoJpeg(kind: PictureKind, width: number, height: number): Buffer {
+  const key = `${kind} ${width}x${height} jpeg`;
+  const cached = pictureCache.get(key) ?? jpegOf(drawPicture(kind, width, height));
+  pictureCache.set(key, cached);
+  return cached;
 }
 
 /** A recording: a tone of the pitch and length given. */

@@ -22,7 +22,7 @@ test('a coach filters the showcase, views a picture and a recording, likes, comm
 
   await gallery(page).getByTestId('showcase-filter-语文').click();
   await gallery(page).getByTestId('showcase-filter-图片').click();
-  await expect(cardTitles(page)).toHaveText(['《静夜思》硬笔书法']);
+  await expect(cardTitles(page)).toHaveText(['田字格生字练习：山水日月']);
   const asked = (await devBackend.requests()).filter((request) => request.path === '/api/showcase/items').at(-1);
   expect(asked?.url).toContain('subject=chinese&media_kind=image');
 

@@ -81,11 +81,14 @@ describe('exam papers', () => {
   });
 
   it('makes demo PDFs whose cross-reference table points at each object', () => {
-    const pdf = demoPdf(['Title', 'a (b) \\ c']).toString('latin1');
+    const pdf = demoPdf(['学习计划', 'a (b) 口算']).toString('latin1');
     expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
-    expect(pdf).toContain('(a \\(b\\) \\\\ c) Tj');
+    // Chinese and Latin alike as UTF-16 codes, read by the Chinese font's UCS-2 CMap.
+    expect(pdf).toContain('<5b664e608ba15212> Tj');
+    expect(pdf).toContain('<00610020002800620029002053e37b97> Tj');
+    expect(pdf).toContain('/Encoding /UniGB-UCS2-H');
     const offsets = [...pdf.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-    expect(offsets).toHaveLength(5);
+    expect(offsets).toHaveLength(7);
     for (const [index, offset] of offsets.entries())
       expect(pdf.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true);
     const startxref = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
