@@ -47,22 +47,25 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      {/* Note: the choices are drawn before the popover opens, so it measures its real height and opens
-          upwards when the space below the button is too small; mounted on open, it would measure nothing. */}
-      <IonPopover
-        isOpen={open}
-        event={openedBy}
-        side="bottom"
-        alignment="end"
-        keepContentsMounted
-        onDidDismiss={() => {
-          setOpen(false);
-          setOpenedBy(undefined);
-          // Note: the choice runs once the menu is gone, so a dialog it opens is not dismissed with it.
-          if (chosen.current !== undefined) onSelect(chosen.current);
-        }}
-      >
-        {openedBy !== undefined && (
+      {/* Note: the popover exists only while its menu is open or fading out: a list of many menus keeps only
+          their buttons. Its choices are drawn as it mounts, before it opens, so it measures its real height
+          and opens upwards when the space below the button is too small. */}
+      {openedBy !== undefined && (
+        <IonPopover
+          isOpen={open}
+          event={openedBy}
+          side="bottom"
+          alignment="end"
+          keepContentsMounted
+          onDidDismiss={() => {
+            setOpen(false);
+            // Note: removed a task later, once Ionic has finished with the dismissed popover, unless opened again.
+            const dismissed = openedBy;
+            setTimeout(() => setOpenedBy((current) => (current === dismissed ? undefined : current)), 0);
+            // Note: the choice runs once the menu is gone, so a dialog it opens is not dismissed with it.
+            if (chosen.current !== undefined) onSelect(chosen.current);
+          }}
+        >
           <IonList lines="none" role="menu">
             {items.map((item) => (
               <IonItem
@@ -82,8 +85,8 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
               </IonItem>
             ))}
           </IonList>
-        )}
-      </IonPopover>
+        </IonPopover>
+      )}
     </>
   );
 }

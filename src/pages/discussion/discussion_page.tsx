@@ -7,7 +7,7 @@ import {
   IonRefresherContent,
   IonTextarea,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
@@ -22,6 +22,7 @@ import {
   showsComposer,
 } from './discussion_page_state.ts';
 import { DiscussionPostCard } from './discussion_post_card.tsx';
+import type { DiscussionTopic } from './discussion_readers.ts';
 import './discussion_page.css';
 
 export function defaultDiscussionPageDeps(): DiscussionPageDeps {
@@ -65,16 +66,22 @@ export function DiscussionPage() {
 }
 
 function DiscussionList({ state, view }: { state: DiscussionPageState; view: DiscussionViewState }) {
-  const cardActions = {
-    reload: () => state._loadPosts(),
-    report: state._report.bind(state),
-    block: state._block.bind(state),
-    onBlocked: state.onBlocked.bind(state),
-  };
+  // Note: the same actions every time, so a card whose post did not change is not drawn again.
+  const cardActions = useMemo(
+    () => ({
+      reload: () => state._loadPosts(),
+      report: state._report.bind(state),
+      block: state._block.bind(state),
+      onBlocked: state.onBlocked.bind(state),
+    }),
+    [state],
+  );
   return (
     <div className="discussion-list">
-      <TopicCard view={view} />
-      {showsComposer(view) && <Composer state={state} view={view} />}
+      <TopicCard topic={view.topic} />
+      {showsComposer(view) && (
+        <Composer state={state} postText={view.postText} rulesAccepted={view.rulesAccepted} posting={view.posting} />
+      )}
       {view.suspensionText !== '' && (
         <Notice testId="discussion-suspension">
           {view.suspensionText}。如有疑问请联系 {view.contactEmail}
@@ -101,8 +108,7 @@ function DiscussionList({ state, view }: { state: DiscussionPageState; view: Dis
   );
 }
 
-function TopicCard({ view }: { view: DiscussionViewState }) {
-  const topic = view.topic;
+const TopicCard = memo(function TopicCard({ topic }: { topic: DiscussionTopic | undefined }) {
   return (
     <section className="discussion-topic" data-testid="discussion-topic">
       <div className="discussion-topic-label">管理员每周主题</div>
@@ -111,15 +117,23 @@ function TopicCard({ view }: { view: DiscussionViewState }) {
       {topic !== undefined && <div className="discussion-topic-count">{topic.postCount} 篇发文</div>}
     </section>
   );
+});
+
+interface ComposerProps {
+  readonly state: DiscussionPageState;
+  readonly postText: string;
+  readonly rulesAccepted: boolean;
+  readonly posting: boolean;
 }
 
-function Composer({ state, view }: { state: DiscussionPageState; view: DiscussionViewState }) {
+const Composer = memo(function Composer({ state, postText, rulesAccepted, posting }: ComposerProps) {
   return (
     <section className="discussion-composer" data-testid="discussion-composer">
+      {/* Note: the border is drawn by the page's CSS; Ionic's outlined field measures itself on every render,
+          forcing a layout of the whole list. */}
       <IonTextarea
         data-testid="discussion-post-input"
         className="discussion-post-input"
-        fill="outline"
         rows={4}
         autoGrow
         inputmode="text"
@@ -128,7 +142,7 @@ function Composer({ state, view }: { state: DiscussionPageState; view: Discussio
         counter
         aria-label="讨论内容"
         placeholder="围绕本周主题，写下有依据、有温度的想法…"
-        value={view.postText}
+        value={postText}
         onIonInput={(event) => state.setPostText(event.detail.value ?? '')}
       />
       <IonCheckbox
@@ -136,7 +150,7 @@ function Composer({ state, view }: { state: DiscussionPageState; view: Discussio
         className="discussion-rules-agreement"
         labelPlacement="end"
         justify="start"
-        checked={view.rulesAccepted}
+        checked={rulesAccepted}
         onIonChange={(event) => state.setRulesAccepted(event.detail.checked)}
       >
         我已阅读并遵守下方社区规范
@@ -144,14 +158,14 @@ function Composer({ state, view }: { state: DiscussionPageState; view: Discussio
       <IonButton
         expand="block"
         data-testid="discussion-post-send"
-        disabled={view.posting}
+        disabled={posting}
         onClick={() => void state._sendPost()}
       >
-        {view.posting ? '正在发布…' : '发布参与讨论'}
+        {posting ? '正在发布…' : '发布参与讨论'}
       </IonButton>
     </section>
   );
-}
+});
 
 function Notice({ testId, children }: { testId: string; children: ReactNode }) {
   return (

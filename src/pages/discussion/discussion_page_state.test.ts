@@ -5,7 +5,7 @@ import { FakeClock } from '../../platform/node/index.ts';
 import { AppError } from '../../services/api/app_error.ts';
 import { SnackBarMessenger } from '../../ui/snack_bar_messenger.ts';
 import { type DiscussionApi, DiscussionPageState, showsComposer } from './discussion_page_state.ts';
-import { postTimeText, readPostsAnswer, readTopicAnswer } from './discussion_readers.ts';
+import { keepUnchanged, postTimeText, readPostsAnswer, readTopicAnswer } from './discussion_readers.ts';
 
 const states: { dispose(): void }[] = [];
 afterEach(() => {
@@ -168,6 +168,38 @@ describe('the topic’s count from the posts answer', () => {
     state.start();
     await settle();
     expect(state.state.topic?.postCount).toBe(count);
+  });
+});
+
+describe('posts read again', () => {
+  const [first, second] = readPostsAnswer({
+    posts: [
+      { id: 1, content: 'a' },
+      { id: 2, author: { id: 5, nickname: '林' } },
+    ],
+  });
+
+  test('keep each unchanged post’s object and the list itself when nothing changed', () => {
+    const previous = [first, second].filter((post) => post !== undefined);
+    const again = readPostsAnswer({
+      posts: [
+        { id: 1, content: 'a' },
+        { id: 2, author: { id: 5, nickname: '林' } },
+      ],
+    });
+    expect(keepUnchanged(previous, again)).toBe(previous);
+  });
+
+  test.each([
+    ['a new like count', { id: 2, like_count: 1, author: { id: 5, nickname: '林' } }],
+    ['a renamed author', { id: 2, author: { id: 5, nickname: '小林' } }],
+  ])('take the new object of a post with %s and keep the others', (_name, changed) => {
+    const previous = [first, second].filter((post) => post !== undefined);
+    const next = readPostsAnswer({ posts: [changed, { id: 1, content: 'a' }] });
+    const kept = keepUnchanged(previous, next);
+    expect(kept[0]).toBe(next[0]);
+    expect(kept[0]).toEqual(next[0]);
+    expect(kept[1]).toBe(first);
   });
 });
 

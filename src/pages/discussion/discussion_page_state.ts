@@ -7,6 +7,7 @@ import { CommunityAction } from '../../widgets/community_action.ts';
 import {
   type DiscussionPost,
   type DiscussionTopic,
+  keepUnchanged,
   readChangesAnswer,
   readPostCount,
   readPostsAnswer,
@@ -145,7 +146,7 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
       if (request > this._appliedPostsRequest) {
         this._appliedPostsRequest = request;
         this.setState({
-          posts,
+          posts: keepUnchanged(this.state.posts, posts),
           topic: this._countedTopic(readPostCount(answer)),
         });
       }

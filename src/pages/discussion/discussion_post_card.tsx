@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, send, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { CommunityMenu } from '../../widgets/community_menu.tsx';
@@ -20,8 +21,17 @@ function avatarText(nickname: string | undefined): string {
   return nickname === undefined || nickname === '' ? '学' : limitGraphemes(nickname, 1);
 }
 
-/** One post of the weekly discussion with its like, its comments and its menu. */
-export function DiscussionPostCard({ post, actions }: { post: DiscussionPost; actions: PageActions }) {
+/**
+ * One post of the weekly discussion with its like, its comments and its menu; drawn again only when its post,
+ * its actions or its own state change.
+ */
+export const DiscussionPostCard = memo(function DiscussionPostCard({
+  post,
+  actions,
+}: {
+  post: DiscussionPost;
+  actions: PageActions;
+}) {
   const card = useStartedPageState(
     () => new DiscussionPostCardState({ api: ApiClient.instance.community, ...actions }, post.id),
   );
@@ -83,7 +93,7 @@ export function DiscussionPostCard({ post, actions }: { post: DiscussionPost; ac
       {view.commentsOpen && <Comments card={card} view={view} postId={post.id} />}
     </article>
   );
-}
+});
 
 function Comments({
   card,
@@ -133,7 +143,14 @@ function Comments({
   );
 }
 
-function CommentTile({ card, comment }: { card: DiscussionPostCardState; comment: DiscussionComment }) {
+/** Drawn again only when its comment changes: typing a reply or reloading the thread leaves the others be. */
+const CommentTile = memo(function CommentTile({
+  card,
+  comment,
+}: {
+  card: DiscussionPostCardState;
+  comment: DiscussionComment;
+}) {
   const select = (value: PostMenuValue): void => {
     if (value === 'delete') void card.deleteComment(comment);
     else if (value === 'report') void card.report('comment', comment.id);
@@ -160,4 +177,4 @@ function CommentTile({ card, comment }: { card: DiscussionPostCardState; comment
       />
     </div>
   );
-}
+});

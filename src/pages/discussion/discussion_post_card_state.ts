@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { ReportTargetType } from './discussion_page_state.ts';
-import { type DiscussionComment, readCommentsAnswer } from './discussion_readers.ts';
+import { type DiscussionComment, keepUnchanged, readCommentsAnswer } from './discussion_readers.ts';
 
 export interface DiscussionCardApi {
   toggleDiscussionLike(postId: number): Promise<JsonMap>;
@@ -99,7 +99,7 @@ export class DiscussionPostCardState extends PageState<DiscussionPostCardView> {
     this.setState({ commentsOpen: true, commentsLoading: true });
     try {
       const comments = readCommentsAnswer(await this._deps.api.getDiscussionComments(this._postId));
-      this.setState({ comments });
+      this.setState({ comments: keepUnchanged(this.state.comments, comments) });
     } catch (error) {
       ErrorDisplay.showError(this, error);
     } finally {

@@ -123,6 +123,32 @@ export function readChangesAnswer(answer: JsonObject): DiscussionChanges {
   return { latestEventId: optionalNumberInt(answer, 'latest_event_id'), changed: isExactlyTrue(answer.changed) };
 }
 
+/** Whether two read records hold the same values, field by field and through their nested records. */
+function sameValues(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => sameValues(Reflect.get(a, key), Reflect.get(b, key)))
+  );
+}
+
+/**
+ * `next` with each entry that equals, value for value, the previous entry of its id replaced by that previous
+ * object, and `previous` itself when nothing changed; so what is drawn from an unchanged entry is not redrawn.
+ */
+export function keepUnchanged<T extends { readonly id: number }>(
+  previous: readonly T[],
+  next: readonly T[],
+): readonly T[] {
+  const byId = new Map(previous.map((entry) => [entry.id, entry]));
+  const kept = next.map((entry) => {
+    const earlier = byId.get(entry.id);
+    return earlier !== undefined && sameValues(earlier, entry) ? earlier : entry;
+  });
+  return kept.length === previous.length && kept.every((entry, index) => entry === previous[index]) ? previous : kept;
+}
+
 /** "created_at" with its first "T" a space, cut to "yyyy-MM-dd HH:mm" when longer. */
 export function postTimeText(createdAt: string): string {
   return createdAt.replace('T', ' ').slice(0, 16);
