@@ -85,6 +85,8 @@ describe('the more menu', () => {
         </IonContent>
       </IonApp>,
     );
+    const button = screen.getByTestId('file-more').element().getBoundingClientRect();
+    expect({ width: button.width, height: button.height }).toEqual({ width: 48, height: 48 });
     const presented = new Promise((done) => document.addEventListener('ionPopoverDidPresent', done, { once: true }));
     await screen.getByTestId('file-more').click();
     await presented;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import './community_menu.css';
 
 export interface CommunityMenuItem<V extends string> {
   readonly value: V;
@@ -34,6 +35,7 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
       <IonButton
         fill="clear"
         size="small"
+        className="community-menu-button"
         color={onBar ? undefined : 'medium'}
         title={label}
         aria-label={label}

@@ -70,6 +70,7 @@ export const DiscussionPostCard = memo(function DiscussionPostCard({
         <IonButton
           fill="clear"
           size="small"
+          className="discussion-action"
           data-testid={`discussion-like-${post.id}`}
           aria-pressed={post.likedByMe}
           aria-label={`点赞 ${post.likeCount}`}
@@ -81,6 +82,7 @@ export const DiscussionPostCard = memo(function DiscussionPostCard({
         <IonButton
           fill="clear"
           size="small"
+          className="discussion-action"
           data-testid={`discussion-comments-${post.id}`}
           aria-expanded={view.commentsOpen}
           aria-label={`评论 ${post.commentCount}`}
