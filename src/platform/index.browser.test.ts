@@ -15,8 +15,10 @@ test('outside a device every port is the browser one', async () => {
     platform_enforced: false,
     capture_active: false,
   });
-  expect(platform.audio).toBeInstanceOf(WebAudioDevices);
-  // The print dialog and the relay load on first use: the browser's adapters answer.
+  // Sound, the print dialog and the relay load on first use: the browser's adapters answer.
+  const createRecorder = vi.spyOn(WebAudioDevices.prototype, 'createRecorder');
+  await expect(platform.audio.createRecorder().isRecording()).resolves.toBe(false);
+  expect(createRecorder).toHaveBeenCalledOnce();
   const printAvailable = vi.spyOn(WebPrintDialog.prototype, 'isAvailable');
   await expect(platform.print.isAvailable()).resolves.toBe(true);
   expect(printAvailable).toHaveBeenCalledOnce();

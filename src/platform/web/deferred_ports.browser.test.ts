@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { AudioDevices } from '../audio/audio_ports.ts';
+import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { MemoryVideoPlayer } from '../video/memory_video_player.ts';
 import type { VideoPlayers, VideoSource } from '../video/video_player_port.ts';
-import { DeferredVideoPlayers, loadOnce } from './deferred_ports.ts';
+import { DeferredAudioDevices, DeferredVideoPlayers, loadOnce } from './deferred_ports.ts';
 
 /** A load the test finishes when it likes. */
 function scriptedLoad<T>() {
@@ -100,5 +103,26 @@ describe('DeferredVideoPlayers', () => {
     await settled();
     expect(video.value.ready).toBe(false);
     await expect(video.play()).rejects.toThrow('chunk failed');
+  });
+});
+
+describe('DeferredAudioDevices', () => {
+  it('lets listeners added before the adapter loads hear the player, and disposes a player made after disposal', async () => {
+    const devices = new MemoryAudioDevices(new MemoryFileStore());
+    const loading = scriptedLoad<AudioDevices>();
+    const audio = new DeferredAudioDevices(loading.load);
+    const player = audio.createPlayer();
+    const heard: string[] = [];
+    player.onComplete(() => heard.push('complete'));
+    player.onError((error) => heard.push(String(error)));
+    const disposed = audio.createPlayer().dispose();
+
+    loading.finish(devices);
+    await player.setLoop(false);
+    await disposed;
+    devices.players[0]?.finish();
+    devices.players[0]?.fail('broken');
+    expect(heard).toEqual(['complete', 'broken']);
+    expect(devices.players[1]?.disposed).toBe(true);
   });
 });

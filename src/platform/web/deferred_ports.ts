@@ -1,10 +1,21 @@
 // Ports whose browser adapters the first screen never uses: each adapter's code loads on the port's
-// first use, so it stays out of what the app loads before the login shows.
+// first use, so it stays out of what the app loads before the login shows. Calls made meanwhile wait for it.
+import type {
+  Amplitude,
+  AudioDevices,
+  AudioPlayer,
+  AudioRecorder,
+  MicrophonePermission,
+  RecordingConfig,
+} from '../audio/audio_ports.ts';
 import { Listeners } from '../audio/listeners.ts';
 import type { CameraPermission, CameraPort, LostCameraCapture, PhotoCaptureOptions } from '../camera/camera_port.ts';
 import type { LoopbackHost, OpenedRelay } from '../loopback/loopback_host.ts';
 import type { RelayConfig } from '../loopback/media_relay_core.ts';
+import type { ScreenOrientationPort } from '../orientation/screen_orientation_port.ts';
 import type { A4Document, PrintOutcome, PrintPort } from '../print/print_port.ts';
+import type { SystemApps } from '../system_apps/system_apps_port.ts';
+import type { SystemBarsPort } from '../system_bars/system_bars_port.ts';
 import type { UploadRequest, UploadResponse, UploadTransport } from '../upload/upload_transport.ts';
 import {
   unpreparedVideoValue,
@@ -151,5 +162,170 @@ export class DeferredVideoPlayers implements VideoPlayers {
 
   create(source: VideoSource): VideoPlayer {
     return new DeferredVideoPlayer(this.adapter, source);
+  }
+}
+
+export class DeferredOrientation implements ScreenOrientationPort {
+  constructor(private readonly adapter: () => Promise<ScreenOrientationPort>) {}
+
+  async allowLandscapeOnly(): Promise<void> {
+    await (await this.adapter()).allowLandscapeOnly();
+  }
+
+  async allowAll(): Promise<void> {
+    await (await this.adapter()).allowAll();
+  }
+}
+
+export class DeferredSystemBars implements SystemBarsPort {
+  constructor(private readonly adapter: () => Promise<SystemBarsPort>) {}
+
+  async hideImmersive(): Promise<void> {
+    await (await this.adapter()).hideImmersive();
+  }
+
+  async showEdgeToEdge(): Promise<void> {
+    await (await this.adapter()).showEdgeToEdge();
+  }
+}
+
+export class DeferredSystemApps implements SystemApps {
+  constructor(private readonly adapter: () => Promise<SystemApps>) {}
+
+  async openFile(path: string, mimeType: string): Promise<boolean> {
+    return (await this.adapter()).openFile(path, mimeType);
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return (await this.adapter()).openAppSettings();
+  }
+}
+
+/** A player made once the adapter has loaded; listeners added before then hear it from the start. */
+class DeferredAudioPlayer implements AudioPlayer {
+  private readonly loading: Promise<AudioPlayer>;
+  private readonly completions = new Listeners<[]>();
+  private readonly errors = new Listeners<[unknown]>();
+
+  constructor(devices: () => Promise<AudioDevices>) {
+    this.loading = devices().then((loaded) => {
+      const player = loaded.createPlayer();
+      player.onComplete(() => this.completions.emit());
+      player.onError((error) => this.errors.emit(error));
+      return player;
+    });
+    // Note: a failed load reaches the caller of the next call that needs the player.
+    this.loading.catch(() => {});
+  }
+
+  async playFile(path: string): Promise<void> {
+    await (await this.loading).playFile(path);
+  }
+
+  async loadFile(path: string): Promise<void> {
+    await (await this.loading).loadFile(path);
+  }
+
+  async playUrl(url: string): Promise<void> {
+    await (await this.loading).playUrl(url);
+  }
+
+  async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
+    await (await this.loading).playBytes(bytes, mimeType);
+  }
+
+  async pause(): Promise<void> {
+    await (await this.loading).pause();
+  }
+
+  async resume(): Promise<void> {
+    await (await this.loading).resume();
+  }
+
+  async stop(): Promise<void> {
+    await (await this.loading).stop();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await (await this.loading).seek(positionMs);
+  }
+
+  async setRate(rate: number): Promise<void> {
+    await (await this.loading).setRate(rate);
+  }
+
+  async setLoop(loop: boolean): Promise<void> {
+    await (await this.loading).setLoop(loop);
+  }
+
+  async position(): Promise<number | undefined> {
+    return (await this.loading).position();
+  }
+
+  async duration(): Promise<number | undefined> {
+    return (await this.loading).duration();
+  }
+
+  onComplete(listener: () => void): () => void {
+    return this.completions.add(listener);
+  }
+
+  onError(listener: (error: unknown) => void): () => void {
+    return this.errors.add(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.completions.clear();
+    this.errors.clear();
+    await (await this.loading).dispose();
+  }
+}
+
+class DeferredAudioRecorder implements AudioRecorder {
+  private readonly loading: Promise<AudioRecorder>;
+
+  constructor(devices: () => Promise<AudioDevices>) {
+    this.loading = devices().then((loaded) => loaded.createRecorder());
+    this.loading.catch(() => {});
+  }
+
+  async requestPermission(): Promise<MicrophonePermission> {
+    return (await this.loading).requestPermission();
+  }
+
+  async start(config: RecordingConfig, path: string): Promise<void> {
+    await (await this.loading).start(config, path);
+  }
+
+  async stop(): Promise<string | undefined> {
+    return (await this.loading).stop();
+  }
+
+  async cancel(): Promise<void> {
+    await (await this.loading).cancel();
+  }
+
+  async isRecording(): Promise<boolean> {
+    return (await this.loading).isRecording();
+  }
+
+  async amplitude(): Promise<Amplitude> {
+    return (await this.loading).amplitude();
+  }
+
+  async dispose(): Promise<void> {
+    await (await this.loading).dispose();
+  }
+}
+
+export class DeferredAudioDevices implements AudioDevices {
+  constructor(private readonly adapter: () => Promise<AudioDevices>) {}
+
+  createPlayer(): AudioPlayer {
+    return new DeferredAudioPlayer(this.adapter);
+  }
+
+  createRecorder(): AudioRecorder {
+    return new DeferredAudioRecorder(this.adapter);
   }
 }

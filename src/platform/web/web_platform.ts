@@ -1,18 +1,18 @@
-import { WebAudioDevices } from '../audio/web_audio.ts';
 import { createWebHostChannels } from '../channels/web_host_channels.ts';
 import { VirtualAppDirectories } from '../files/record_file_store.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
-import { WebScreenOrientation } from '../orientation/web_screen_orientation.ts';
 import type { Platform } from '../ports.ts';
 import { WebSecureStore } from '../secure_store/web_secure_store.ts';
 import { SystemClock } from '../shared/system_clock.ts';
 import { WebCryptoRandom } from '../shared/web_crypto_random.ts';
-import { WebSystemApps } from '../system_apps/web_system_apps.ts';
-import { WebSystemBars } from '../system_bars/web_system_bars.ts';
 import {
+  DeferredAudioDevices,
   DeferredCamera,
   DeferredLoopback,
+  DeferredOrientation,
   DeferredPrint,
+  DeferredSystemApps,
+  DeferredSystemBars,
   DeferredUploadTransport,
   DeferredVideoPlayers,
   loadOnce,
@@ -24,7 +24,8 @@ export function createWebPlatform(): Platform {
   const files = new WebFileStore();
   const random = new WebCryptoRandom();
   const directories = new VirtualAppDirectories(files);
-  // Nothing before the login plays video, opens a relay, uploads, prints or takes a photo: those load on first use.
+  // Nothing before the login plays sound or video, opens a relay, uploads, prints, takes a photo, turns the
+  // screen, hides the bars or opens another app: those adapters load on first use.
   const loopback = new DeferredLoopback(
     loadOnce(async () => new (await import('../loopback/service_worker_loopback_host.ts')).ServiceWorkerLoopbackHost()),
   );
@@ -41,19 +42,27 @@ export function createWebPlatform(): Platform {
     clock: new SystemClock(),
     random,
     backButton: new WebBackButton(),
-    audio: new WebAudioDevices(files),
+    audio: new DeferredAudioDevices(
+      loadOnce(async () => new (await import('../audio/web_audio.ts')).WebAudioDevices(files)),
+    ),
     print: new DeferredPrint(loadOnce(async () => new (await import('../print/web_print.ts')).WebPrintDialog())),
     loopback,
     channels: createWebHostChannels(),
     video: new DeferredVideoPlayers(
       loadOnce(async () => new (await import('../video/web_video_player.ts')).WebVideoPlayers(loopback, random)),
     ),
-    orientation: new WebScreenOrientation(),
-    systemBars: new WebSystemBars(),
+    orientation: new DeferredOrientation(
+      loadOnce(async () => new (await import('../orientation/web_screen_orientation.ts')).WebScreenOrientation()),
+    ),
+    systemBars: new DeferredSystemBars(
+      loadOnce(async () => new (await import('../system_bars/web_system_bars.ts')).WebSystemBars()),
+    ),
     camera: new DeferredCamera(
       loadOnce(async () => new (await import('../camera/web_camera.ts')).WebCamera(files, directories)),
     ),
-    systemApps: new WebSystemApps(files),
+    systemApps: new DeferredSystemApps(
+      loadOnce(async () => new (await import('../system_apps/web_system_apps.ts')).WebSystemApps(files)),
+    ),
     uploadTransport: new DeferredUploadTransport(
       loadOnce(async () => new (await import('../upload/xhr_upload_transport.ts')).XhrUploadTransport()),
     ),

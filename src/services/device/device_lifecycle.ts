@@ -1,8 +1,6 @@
 import type { LocalCleanup } from '../api/api_client.ts';
-import { DailyReflectionDraftStore } from '../storage/daily_reflection_draft_store.ts';
 import { DownloadCacheManager } from '../storage/download_cache_manager.ts';
 import { ProtectedPreviewCache } from '../storage/protected_preview_cache.ts';
-import { SubjectCameraRecoveryStore } from '../storage/subject_camera_recovery_store.ts';
 import { SubjectRecordingCache } from '../storage/subject_recording_cache.ts';
 
 /** The device housekeeping that start-up runs together and waits for, before reading the token. */
@@ -21,12 +19,19 @@ export function deviceStartupTasks(): Array<() => Promise<void>> {
   ];
 }
 
-/** The private local data that logging out removes. */
+/** The private local data that logging out removes; the stores start-up does not touch load only then. */
 export function deviceLocalCleanups(): LocalCleanup[] {
   return [
     { name: 'ProtectedPreviewCache', run: () => ProtectedPreviewCache.cleanupSafely() },
     { name: 'SubjectRecordingCache', run: () => SubjectRecordingCache.cleanupSafely() },
-    { name: 'SubjectCameraRecoveryStore', run: () => SubjectCameraRecoveryStore.clear() },
-    { name: 'DailyReflectionDraftStore', run: () => DailyReflectionDraftStore.clearAllSafely() },
+    {
+      name: 'SubjectCameraRecoveryStore',
+      run: async () => (await import('../storage/subject_camera_recovery_store.ts')).SubjectCameraRecoveryStore.clear(),
+    },
+    {
+      name: 'DailyReflectionDraftStore',
+      run: async () =>
+        (await import('../storage/daily_reflection_draft_store.ts')).DailyReflectionDraftStore.clearAllSafely(),
+    },
   ];
 }

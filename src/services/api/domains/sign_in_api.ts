@@ -1,6 +1,5 @@
 import type { AuthConsent } from '../../../models/auth_consent.ts';
 import type { JsonMap } from '../../../models/json_map.ts';
-import { ReferralInstallationStore } from '../../device/referral_installation_store.ts';
 import type { ApiTransport } from '../transport.ts';
 
 /** Login, registration and password reset, each carrying the consent the user ticked. */
@@ -18,6 +17,8 @@ export class SignInApi {
     consent: AuthConsent,
     referralCode: string,
   ): Promise<JsonMap> {
+    // Note: only registration needs the identifier's store; it loads then, not with the login page.
+    const { ReferralInstallationStore } = await import('../../device/referral_installation_store.ts');
     const installationId = await ReferralInstallationStore.getOrCreate();
     return this.transport.post('/api/auth/register', {
       phone,
