@@ -112,11 +112,14 @@ export class NodeFileStore implements FileStore {
     });
   }
 
+  // Note: one promise per call, not two async layers: the download cache sizes thousands of files in one pass.
   stat(path: string): Promise<FileStat> {
-    return onPath(path, async () => {
-      const info = await stat(path);
-      return { size: info.size, modifiedAt: info.mtimeMs, isDirectory: info.isDirectory() };
-    });
+    return stat(path).then(
+      (info) => ({ size: info.size, modifiedAt: info.mtimeMs, isDirectory: info.isDirectory() }),
+      (error: unknown) => {
+        throw isNotFound(error) ? new FileNotFoundError(path) : error;
+      },
+    );
   }
 
   readBytes(path: string): Promise<Uint8Array> {

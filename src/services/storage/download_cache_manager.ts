@@ -66,23 +66,29 @@ export class DownloadCacheManager {
         DownloadCacheManager._listDirectory(directory),
       ),
     );
-    return listings.flatMap((listing) =>
-      listing.filter((entry) => !entry.isDirectory && !entry.path.endsWith('.part')).map((entry) => entry.path),
-    );
+    const entries: string[] = [];
+    for (const listing of listings) {
+      for (const entry of listing) {
+        if (!entry.isDirectory && !entry.path.endsWith('.part')) entries.push(entry.path);
+      }
+    }
+    return entries;
   }
 
   /** Size and time of each entry, read once per file; an entry that cannot be read is left out. */
   private static async _records(entries: readonly string[]): Promise<CacheRecord[]> {
     const { files } = getPlatform();
-    const records = await mapWithConcurrency(entries, statConcurrency, async (path) => {
-      try {
-        const info = await files.stat(path);
-        return info.isDirectory ? undefined : { path, size: info.size, modifiedAt: info.modifiedAt };
-      } catch (error) {
-        console.debug(`${logPrefix} skipped ${path}: ${error}`);
-        return undefined;
-      }
-    });
+    // Note: a plain promise chain per file, no async frame: a pass sizes thousands of files.
+    const records = await mapWithConcurrency(entries, statConcurrency, (path) =>
+      files.stat(path).then(
+        (info): CacheRecord | undefined =>
+          info.isDirectory ? undefined : { path, size: info.size, modifiedAt: info.modifiedAt },
+        (error: unknown) => {
+          console.debug(`${logPrefix} skipped ${path}: ${error}`);
+          return undefined;
+        },
+      ),
+    );
     return records.filter((record) => record !== undefined);
   }
 
