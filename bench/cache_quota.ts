@@ -7,7 +7,8 @@ import { createMemoryPlatform, NodeAppDirectories, NodeFileStore } from '../src/
 import { DownloadCacheManager, downloadCacheDirectoryNames } from '../src/services/storage/download_cache_manager.ts';
 import { interleave, report } from './bench_kit.ts';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? '9');
+// Each pass takes about a second; more rounds keep the ratio steady on a busy machine.
+const rounds = Number(process.env.BENCH_ROUNDS ?? '21');
 const fileCount = 20_000;
 // The quota pass's own limit of file-system calls in flight.
 const inFlight = 48;
