@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import {
   EnglishFlowMaterial,
@@ -246,6 +246,23 @@ describe('EnglishLearningWaterfall albums and materials', () => {
     } finally {
       root.fontSize = saved;
     }
+  });
+});
+
+describe('EnglishLearningWaterfall album cards', () => {
+  it.each([
+    [390, 'Everyday Stories'],
+    [1024, 'Balades parisiennes'],
+  ])('at %i px show the name %s whole, on up to two lines', async (width, album) => {
+    await page.viewport(width, 900);
+    const screen = await mount(props({ stages: stagesWith([[L.listen, [material(1, { album })]]]) }), width);
+    await screen.getByTestId('english-flow-toggle-listen').click();
+    const card = screen.getByTestId(`english-flow-album-listen-${album}`).element();
+    const name = card.querySelector('.flow-album-name');
+    expect(name?.textContent).toBe(album);
+    expect(name && name.scrollHeight <= name.clientHeight && name.scrollWidth <= name.clientWidth).toBe(true);
+    expect(name?.getBoundingClientRect().bottom).toBeLessThanOrEqual(card.getBoundingClientRect().bottom);
+    screen.unmount();
   });
 });
 
