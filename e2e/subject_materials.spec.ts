@@ -80,7 +80,7 @@ test('a learner previews a photo, a recording and notes of an earlier day', asyn
   const preview = page.getByTestId('file-preview-dialog');
   await row('识字作业.jpg').getByRole('button', { name: '预览' }).click();
   await expect(preview.getByTestId('file-preview-filename')).toHaveText('识字作业.jpg');
-  await expect(preview.getByTestId('file-preview-image').locator('canvas')).toHaveJSProperty('width', 96);
+  await expect(preview.getByTestId('file-preview-image').locator('canvas')).toHaveJSProperty('width', 1024);
   await preview.getByTestId('file-preview-close').click();
   await expect(preview).toBeHidden();
 
