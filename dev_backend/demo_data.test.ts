@@ -247,6 +247,14 @@ describe('the demo study files and gallery', () => {
     }
   });
 
+  it.each(userGroups)('sort the %s’s mistakes on the day its reflection tells of them', (group) => {
+    const user = backend.state.userByGroup(group);
+    const sorted = filesOf(group).find((file) => file.filename === '错题整理.png');
+    if (!user || !sorted) return;
+    const note = backend.state.dailyNotes.notesOf(user).get(sorted.createdAt.slice(0, 10));
+    expect(note?.noteText, sorted.createdAt).toContain('错题本');
+  });
+
   it('write the study plan and the notes in Chinese', () => {
     const bytesOf = (name: string) => {
       const file = filesOf('member').find((candidate) => candidate.filename === name);

@@ -252,7 +252,7 @@ function seedNotes(state: DevState, user: DevUser): void {
   }
   if (older) {
     state.dailyNotes.notesOf(user).set(older.date, {
-      noteText: '口算练习错了三道，明天再练。',
+      noteText: '分数加减法错了两道，已经整理进错题本，明天再练。',
       coachComment: '',
       coachUnread: false,
       updatedAt: atHour(older.date, 21),

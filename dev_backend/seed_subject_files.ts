@@ -1,6 +1,6 @@
 // The study files of the demo learners, each with real bytes of its kind.
 
-import { onDay } from './days.ts';
+import { localDate, onDay } from './days.ts';
 import { demoPdf } from './demo_pdf.ts';
 import { toneWav } from './routes/media_tones.ts';
 import { drawingPng, photoJpeg } from './seed_showcase_media.ts';
@@ -50,8 +50,12 @@ function seedFilesOf(state: DevState, user: DevUser): void {
   add('math', '口算练习.jpg', last.date, 11, photoJpeg('arithmetic', 1024, 768));
   add('materials', '旧版讲义.doc', last.date, 17, oldWordDocument());
   add('english', 'reading_day1.wav', last.date, 18, toneWav(523, 1800));
-  const mistakes = add('math', '错题整理.png', before.date, 19, drawingPng(mistakeNotes));
-  add('french', 'bonjour.wav', earlier.date, 20, toneWav(440, 1500));
+  add('french', 'bonjour.wav', before.date, 20, toneWav(440, 1500));
+  // Sorted on the day the learner's reflection tells of two fraction sums gone wrong: the older of the
+  // two last study days before today.
+  const today = localDate(new Date());
+  const sortedOn = days.filter((day) => day.date !== today)[1] ?? earlier;
+  const mistakes = add('math', '错题整理.png', sortedOn.date, 19, drawingPng(mistakeNotes));
   // The owner's copy is the file the gallery shows; everyone else's was never offered.
   const item = state.showcase.items.find(
     (candidate) => candidate.ownerId === user.id && candidate.filename === mistakes.filename,
