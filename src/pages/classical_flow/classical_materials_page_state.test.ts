@@ -93,6 +93,7 @@ describe('the two modes', () => {
         'resetLabel',
         'stageDescriptions',
         'stageNames',
+        'textLang',
         'title',
         'transitionFailedText',
       ].sort(),
