@@ -9,6 +9,7 @@ import {
   ladderMaterialOf,
   type TrainingStore,
 } from '../stores/training.ts';
+import { trackImprintCompleted } from '../training/speaking_progress.ts';
 import {
   allowedActions,
   applyAction,
@@ -75,7 +76,7 @@ function detailJson(material: DevMaterial, learner: LearnerMaterial) {
     ...materialJson(material, learner),
     segments: material.segments.map((segment) => segmentJson(material, segment)),
     speaking_progress: {
-      track_imprint_completed: learner.stage !== 'candidate' && learner.stage !== 'listen',
+      track_imprint_completed: trackImprintCompleted(material.segments.length, learner.stage, learner.recordings.size),
       recording_completed: (recorded?.completed ?? 0) > 0,
     },
     recording_evidence: [...learner.recordings].map(([segmentId, recording]) => ({
