@@ -9,7 +9,7 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { shrinkPicture } from '../../services/storage/picture_shrink.ts';
@@ -175,16 +175,71 @@ function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewSt
   );
 }
 
+/** Whether the element is within 300 px of the screen; set by its own observer. */
+function useNearScreen(): [RefObject<HTMLButtonElement | null>, boolean] {
+  const element = useRef<HTMLButtonElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const observed = element.current;
+    if (!observed) return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((entry) => entry.isIntersecting)), {
+      rootMargin: '300px 0px',
+    });
+    observer.observe(observed);
+    return () => observer.disconnect();
+  }, []);
+  return [element, near];
+}
+
+/**
+ * Note: a card far from the screen draws its icons as empty slots of the same size, so opening and scrolling a
+ * long gallery builds and updates only the icons (and spinners) near the screen.
+ */
+function CardIcon({
+  near,
+  icon,
+  className,
+  label,
+}: {
+  near: boolean;
+  icon: string;
+  className?: string;
+  label?: string;
+}) {
+  if (!near) {
+    const slotClass = `showcase-icon-slot${className ? ` ${className}` : ''}`;
+    return label === undefined ? (
+      <span className={slotClass} aria-hidden="true" />
+    ) : (
+      <span className={slotClass} role="img" aria-label={label} />
+    );
+  }
+  return (
+    <IonIcon
+      icon={icon}
+      className={className}
+      aria-label={label}
+      aria-hidden={label === undefined ? 'true' : undefined}
+    />
+  );
+}
+
 function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseItem }) {
   const picture = isPicture(item);
+  const [card, near] = useNearScreen();
   return (
     <button
+      ref={card}
       type="button"
       className="showcase-card"
       data-testid={`showcase-item-${item.id}`}
       onClick={() => void state.openItem(item)}
     >
-      {picture ? <Thumbnail state={state} item={item} /> : <MediaPlaceholder icon={pulseOutline} text="音频学习成果" />}
+      {picture ? (
+        <Thumbnail state={state} item={item} near={near} />
+      ) : (
+        <MediaPlaceholder icon={pulseOutline} text="音频学习成果" near={near} />
+      )}
       <span className="showcase-card-body">
         <span className="showcase-card-owner">
           <span className="showcase-badge" aria-hidden="true">
@@ -195,15 +250,16 @@ function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseIte
         </span>
         <span className="showcase-card-title">{item.title}</span>
         <span className="showcase-card-meta">
-          <IonIcon icon={picture ? imageOutline : headsetOutline} aria-hidden="true" />
+          <CardIcon near={near} icon={picture ? imageOutline : headsetOutline} />
           <span className="showcase-source">{item.sourceLabel}</span>
-          <IonIcon
+          <CardIcon
+            near={near}
             icon={item.likedByMe ? thumbsUp : thumbsUpOutline}
             className={item.likedByMe ? 'showcase-liked' : undefined}
-            aria-label={item.likedByMe ? '已点赞' : '点赞'}
+            label={item.likedByMe ? '已点赞' : '点赞'}
           />
           <span>{item.likeCount}</span>
-          <IonIcon icon={chatbubbleOutline} aria-label="评论" />
+          <CardIcon near={near} icon={chatbubbleOutline} label="评论" />
           <span>{item.commentCount}</span>
         </span>
       </span>
@@ -211,27 +267,15 @@ function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseIte
   );
 }
 
-/** Asks for its thumbnail once it comes near the screen, and again when the cache let it go. */
-function Thumbnail({ state, item }: { state: ShowcasePageState; item: ShowcaseItem }) {
+/** Asks for its thumbnail once its card comes near the screen, and again when the cache let it go. */
+function Thumbnail({ state, item, near }: { state: ShowcasePageState; item: ShowcaseItem; near: boolean }) {
   const cache = state.thumbnails;
   const status = useSyncExternalStore(cache.subscribe, () => cache.statusOf(item.id));
-  const area = useRef<HTMLSpanElement>(null);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((entry) => entry.isIntersecting)), {
-      rootMargin: '300px 0px',
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   useEffect(() => {
     if (near && status === undefined) state._imageFor(item);
   }, [near, status, state, item]);
   return (
     <span
-      ref={area}
       className="showcase-thumbnail"
       data-testid={`showcase-thumbnail-${item.id}`}
       data-thumbnail={status?.kind ?? 'absent'}
@@ -239,20 +283,21 @@ function Thumbnail({ state, item }: { state: ShowcasePageState; item: ShowcaseIt
       {status?.kind === 'ready' ? (
         <img className="showcase-picture" src={status.url} alt={item.title} />
       ) : status?.kind === 'failed' ? (
-        <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" />
+        <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" near={near} />
       ) : (
+        // Note: only a card near the screen runs its spinner; dozens animating out of sight cost every frame.
         <span className="showcase-thumbnail-pending">
-          <IonSpinner name="crescent" color="primary" aria-label="图片加载中" />
+          {near && <IonSpinner name="crescent" color="primary" aria-label="图片加载中" />}
         </span>
       )}
     </span>
   );
 }
 
-function MediaPlaceholder({ icon, text }: { icon: string; text: string }) {
+function MediaPlaceholder({ icon, text, near }: { icon: string; text: string; near: boolean }) {
   return (
     <span className="showcase-placeholder">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <CardIcon near={near} icon={icon} />
       <span>{text}</span>
     </span>
   );
