@@ -36,12 +36,15 @@ import './showcase_page.css';
 
 const maxWidth = 980;
 const thumbnailHeight = 190;
+/** From this width on the stylesheet lays the cards out in columns of at least 300 px, so at least two. */
+const columnsFromWidth = 760;
 
 /** The card's picture area in device pixels (at most twice the CSS size), as thumbnails are decoded. */
 function cardThumbnailBox(): ThumbnailBox {
   const scale = Math.min(2, window.devicePixelRatio || 1);
+  const bodyWidth = Math.min(window.innerWidth, maxWidth);
   return {
-    width: Math.round(Math.min(window.innerWidth, maxWidth) * scale),
+    width: Math.round((window.innerWidth >= columnsFromWidth ? bodyWidth / 2 : bodyWidth) * scale),
     height: Math.round(thumbnailHeight * scale),
   };
 }
