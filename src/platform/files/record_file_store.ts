@@ -30,6 +30,9 @@ export interface FileRecordTable {
 
 const emptyBytes = new Uint8Array(0);
 
+// The app directories always exist, as on a device: they are never written, and start-up touches no record.
+const rootPaths: ReadonlySet<string> = new Set(Object.values(virtualRoots));
+
 function failure(message: string, path: string): Error {
   return new Error(`${message}: ${path}`);
 }
@@ -83,8 +86,15 @@ export class RecordFileStore implements FileStore {
     return joinPath(...parts);
   }
 
+  /** The record at a canonical path; a root without one is an empty directory. */
+  private async record(path: string): Promise<FileRecord | undefined> {
+    const stored = await this.table.get(path);
+    if (stored || !rootPaths.has(path)) return stored;
+    return { path, bytes: emptyBytes, modifiedAt: 0, isDirectory: true };
+  }
+
   async exists(path: string): Promise<boolean> {
-    return (await this.table.get(appPath(path))) !== undefined;
+    return (await this.record(appPath(path))) !== undefined;
   }
 
   async list(directory: string): Promise<FileEntry[]> {
@@ -113,7 +123,7 @@ export class RecordFileStore implements FileStore {
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const target = appPath(path);
     await this.requireParent(target);
-    if ((await this.table.get(target))?.isDirectory) throw failure('is a directory', target);
+    if ((await this.record(target))?.isDirectory) throw failure('is a directory', target);
     await this.table.commit({
       put: [{ path: target, bytes: data.slice(), modifiedAt: this.now(), isDirectory: false }],
     });
@@ -135,7 +145,7 @@ export class RecordFileStore implements FileStore {
     if (target === source.path) return;
     if (isWithin(target, source.path)) throw failure('cannot move a directory into itself', target);
     await this.requireParent(target);
-    const existing = await this.table.get(target);
+    const existing = await this.record(target);
     if (!source.isDirectory) {
       if (existing?.isDirectory) throw failure('is a directory', target);
       await this.table.commit({ put: [{ ...source, path: target }], remove: [source.path] });
@@ -151,14 +161,14 @@ export class RecordFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    const record = await this.table.get(appPath(path));
+    const record = await this.record(appPath(path));
     if (!record) return;
     if (record.isDirectory) throw failure('is a directory', record.path);
     await this.table.commit({ remove: [record.path] });
   }
 
   async deleteDirectory(path: string): Promise<void> {
-    const record = await this.table.get(appPath(path));
+    const record = await this.record(appPath(path));
     if (!record) return;
     const below = record.isDirectory ? await this.table.below(record.path) : [];
     await this.table.commit({ remove: [record.path, ...below.map((child) => child.path)] });
@@ -168,8 +178,8 @@ export class RecordFileStore implements FileStore {
   async makeDirectory(path: string): Promise<void> {
     const target = appPath(path);
     const created: FileRecord[] = [];
-    for (let current = target; current !== '/'; current = parentPath(current)) {
-      const existing = await this.table.get(current);
+    for (let current = target; current !== '/' && !rootPaths.has(current); current = parentPath(current)) {
+      const existing = await this.record(current);
       if (existing && !existing.isDirectory) throw failure('not a directory', current);
       if (existing) break;
       created.push({ path: current, bytes: emptyBytes, modifiedAt: this.now(), isDirectory: true });
@@ -184,7 +194,7 @@ export class RecordFileStore implements FileStore {
 
   private async require(path: string): Promise<FileRecord> {
     const canonical = appPath(path);
-    const record = await this.table.get(canonical);
+    const record = await this.record(canonical);
     if (!record) throw new FileNotFoundError(canonical);
     return record;
   }
@@ -199,7 +209,7 @@ export class RecordFileStore implements FileStore {
   private async requireParent(path: string): Promise<void> {
     const parent = parentPath(path);
     if (parent === '/') return;
-    const record = await this.table.get(parent);
+    const record = await this.record(parent);
     if (!record) throw new FileNotFoundError(path);
     if (!record.isDirectory) throw failure('not a directory', parent);
   }

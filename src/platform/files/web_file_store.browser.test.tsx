@@ -35,6 +35,21 @@ describe('WebFileStore', () => {
     expect(await again.readText('/documents/course/note.txt')).toBe('笔记');
   });
 
+  test('a store never written reads as empty app directories and creates no database until the first write', async () => {
+    const files = freshStore();
+    const directories = new VirtualAppDirectories(files);
+    const temp = await directories.path('temporary');
+    expect(await files.list(await directories.path('documents'))).toEqual([]);
+    expect(await files.exists(temp)).toBe(true);
+    await expect(files.list(`${temp}/cache`)).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.deleteDirectory(`${temp}/cache`);
+    expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(databaseName);
+
+    await files.writeText(`${temp}/a.txt`, 'a');
+    expect(await new WebFileStore(databaseName).readText(`${temp}/a.txt`)).toBe('a');
+    expect(await files.list(temp)).toEqual([{ path: '/temporary/a.txt', name: 'a.txt', isDirectory: false }]);
+  });
+
   test('missing paths: stat fails with FileNotFoundError, delete is fine', async () => {
     const files = freshStore();
     const temp = await new VirtualAppDirectories(files).path('temporary');

@@ -1,4 +1,4 @@
-import { openDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
+import { LazyDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
 import { type FileRecord, type FileRecordTable, RecordFileStore } from './record_file_store.ts';
 
 const storeName = 'files';
@@ -20,18 +20,22 @@ function isFileRecord(value: unknown): value is FileRecord {
 
 /** File records in one IndexedDB object store keyed by path. */
 export class IndexedDbFileRecords implements FileRecordTable {
-  private opened: Promise<IDBDatabase> | undefined;
+  private readonly database: LazyDatabase;
 
-  constructor(private readonly databaseName: string) {}
+  constructor(databaseName: string) {
+    this.database = new LazyDatabase(databaseName, { [storeName]: 'path' });
+  }
 
   async get(path: string): Promise<FileRecord | undefined> {
-    const db = await this.db();
+    const db = await this.database.existing();
+    if (!db) return undefined;
     const value: unknown = await requestResult(db.transaction(storeName).objectStore(storeName).get(path));
     return isFileRecord(value) ? value : undefined;
   }
 
   async below(directory: string): Promise<FileRecord[]> {
-    const db = await this.db();
+    const db = await this.database.existing();
+    if (!db) return [];
     // "0" follows "/", so this range holds exactly the paths that start with directory + "/".
     const range = IDBKeyRange.bound(`${directory}/`, `${directory}0`, false, true);
     const values: unknown[] = await requestResult(db.transaction(storeName).objectStore(storeName).getAll(range));
@@ -39,20 +43,12 @@ export class IndexedDbFileRecords implements FileRecordTable {
   }
 
   async commit(change: { put?: FileRecord[]; remove?: string[] }): Promise<void> {
-    const db = await this.db();
+    const db = await this.database.open();
     const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
     const store = transaction.objectStore(storeName);
     for (const path of change.remove ?? []) store.delete(path);
     for (const record of change.put ?? []) store.put(record);
     await transactionDone(transaction);
-  }
-
-  private db(): Promise<IDBDatabase> {
-    this.opened ??= openDatabase(this.databaseName, { [storeName]: 'path' }).catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
   }
 }
 

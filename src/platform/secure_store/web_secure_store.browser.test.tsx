@@ -59,15 +59,20 @@ describe('WebSecureStore', () => {
     expect(await new WebSecureStore(name).get('vorani_token')).toBe(secret);
   });
 
-  test('prepare makes the key once, before any value is stored, and reads and writes use it', async () => {
+  test('an empty store is read and readied without a database or a key; the first writes make one key', async () => {
     const name = newDatabaseName();
     const store = new WebSecureStore(name);
-    await Promise.all([store.prepare(), store.prepare()]);
-    expect(await rawRecords('keys')).toHaveLength(1);
-    expect(await rawRecords('values')).toEqual([]);
+    await store.prepare();
+    expect(await store.get('vorani_token')).toBeNull();
+    await store.delete('vorani_token');
+    expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(name);
 
-    await store.set('vorani_token', secret);
-    expect(await new WebSecureStore(name).get('vorani_token')).toBe(secret);
+    await Promise.all([store.set('vorani_token', secret), store.set('other', 'x')]);
+    expect(await rawRecords('keys')).toHaveLength(1);
+    const again = new WebSecureStore(name);
+    await again.prepare();
+    expect(await again.get('vorani_token')).toBe(secret);
+    await again.set('third', 'y');
     expect(await rawRecords('keys')).toHaveLength(1);
   });
 

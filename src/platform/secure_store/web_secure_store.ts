@@ -1,5 +1,5 @@
 import type { SecureStore } from '../ports.ts';
-import { openDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
+import { LazyDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
 
 const keyStore = 'keys';
 const valueStore = 'values';
@@ -37,15 +37,22 @@ function isSealedValue(value: unknown): value is SealedValue {
  * additional data, so a sealed value cannot be moved under another key.
  */
 export class WebSecureStore implements SecureStore {
-  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private readonly database: LazyDatabase;
+  private storedKey: Promise<CryptoKey | undefined> | undefined;
+  private madeKey: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly databaseName = 'vorani_secure_store') {}
+  constructor(databaseName = 'vorani_secure_store') {
+    this.database = new LazyDatabase(databaseName, { [keyStore]: 'id', [valueStore]: 'name' });
+  }
 
   async get(key: string): Promise<string | null> {
-    const { db, key: cryptoKey } = await this.open();
+    const db = await this.database.existing();
+    if (!db) return null;
     const sealed: unknown = await requestResult(db.transaction(valueStore).objectStore(valueStore).get(key));
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw new Error(`secure store record is malformed: ${key}`);
+    const cryptoKey = await this.keyOf(db);
+    if (!cryptoKey) throw new Error(`secure store has no key for: ${key}`);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
       cryptoKey,
@@ -55,7 +62,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { db, key: cryptoKey } = await this.open();
+    const db = await this.database.open();
+    const cryptoKey = await this.keyToSeal(db);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const ciphertext = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -68,43 +76,57 @@ export class WebSecureStore implements SecureStore {
     await transactionDone(transaction);
   }
 
+  /** Opens what is already stored and reads its key; a store that holds nothing stays untouched. */
   async prepare(): Promise<void> {
-    await this.open();
+    const db = await this.database.existing();
+    if (db) await this.keyOf(db);
   }
 
   async delete(key: string): Promise<void> {
-    const { db } = await this.open();
+    const db = await this.database.existing();
+    if (!db) return;
     const transaction = db.transaction(valueStore, 'readwrite');
     transaction.objectStore(valueStore).delete(key);
     await transactionDone(transaction);
   }
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.opened ??= this.connect().catch((error: unknown) => {
-      // Let the next call try again instead of failing forever.
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
+  /** The stored key, kept once found; a failed read or a missing key is read again by the next call. */
+  private keyOf(db: IDBDatabase): Promise<CryptoKey | undefined> {
+    this.storedKey ??= requestResult(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId)).then(
+      (stored: unknown) => {
+        if (isKeyRecord(stored)) return stored.key;
+        this.storedKey = undefined;
+        return undefined;
+      },
+      (error: unknown) => {
+        this.storedKey = undefined;
+        throw error;
+      },
+    );
+    return this.storedKey;
   }
 
-  private async connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const db = await openDatabase(this.databaseName, { [keyStore]: 'id', [valueStore]: 'name' });
-    const stored: unknown = await requestResult(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
-    if (isKeyRecord(stored)) return { db, key: stored.key };
+  /** The key to seal with: the stored one, else one made now; made only by the first write. */
+  private async keyToSeal(db: IDBDatabase): Promise<CryptoKey> {
+    const stored = await this.keyOf(db);
+    if (stored) return stored;
+    this.madeKey ??= this.makeKey(db).catch((error: unknown) => {
+      this.madeKey = undefined;
+      throw error;
+    });
+    return this.madeKey;
+  }
 
+  private async makeKey(db: IDBDatabase): Promise<CryptoKey> {
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Looking again inside the writing transaction lets a key made meanwhile by another tab win.
     const transaction = db.transaction(keyStore, 'readwrite');
     const store = transaction.objectStore(keyStore);
     const current: unknown = await requestResult(store.get(masterKeyId));
-    if (isKeyRecord(current)) {
-      await transactionDone(transaction);
-      return { db, key: current.key };
-    }
-    const record: KeyRecord = { id: masterKeyId, key: fresh };
-    store.add(record);
+    const key = isKeyRecord(current) ? current.key : fresh;
+    if (!isKeyRecord(current)) store.add({ id: masterKeyId, key: fresh } satisfies KeyRecord);
     await transactionDone(transaction);
-    return { db, key: fresh };
+    this.storedKey = Promise.resolve(key);
+    return key;
   }
 }

@@ -26,3 +26,48 @@ export function openDatabase(name: string, stores: Record<string, string>): Prom
   };
   return requestResult(request);
 }
+
+let namesAsked: Promise<ReadonlySet<string>> | undefined;
+
+/** The names of this origin's databases; callers asking at the same moment share one answer. */
+function databaseNames(): Promise<ReadonlySet<string>> {
+  namesAsked ??= indexedDB
+    .databases()
+    .then((databases) => new Set(databases.flatMap((database) => (database.name === undefined ? [] : [database.name]))))
+    .finally(() => {
+      namesAsked = undefined;
+    });
+  return namesAsked;
+}
+
+/**
+ * A database opened on first need. Until something is written, reads ask whether it exists at all, so a
+ * start without stored data neither creates nor opens it (creating one is slow on a fresh profile).
+ */
+export class LazyDatabase {
+  private opened: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly name: string,
+    private readonly stores: Record<string, string>,
+  ) {}
+
+  /** The database, created when missing: for writes. A failed opening is tried again by the next call. */
+  open(): Promise<IDBDatabase> {
+    this.opened ??= openDatabase(this.name, this.stores).catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  /** The database when it exists, else undefined: for reads, which then find nothing. */
+  async existing(): Promise<IDBDatabase | undefined> {
+    if (this.opened) return this.opened;
+    // Note: asked again by each read until opened, so a database another tab made meanwhile is found.
+    const names = await databaseNames();
+    // A write may have opened it while the names were read.
+    if (this.opened) return this.opened;
+    return names.has(this.name) ? this.open() : undefined;
+  }
+}
