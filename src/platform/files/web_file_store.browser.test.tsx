@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { describeFileWriter } from '../../test_support/file_writer_cases.ts';
 import { FileNotFoundError } from '../ports.ts';
+import { openDatabase, transactionDone } from '../web/indexed_db.ts';
 import { VirtualAppDirectories } from './record_file_store.ts';
 import { WebFileStore } from './web_file_store.ts';
 
@@ -48,6 +49,29 @@ describe('WebFileStore', () => {
     await files.writeText(`${temp}/a.txt`, 'a');
     expect(await new WebFileStore(databaseName).readText(`${temp}/a.txt`)).toBe('a');
     expect(await files.list(temp)).toEqual([{ path: '/temporary/a.txt', name: 'a.txt', isDirectory: false }]);
+  });
+
+  test('after finding nothing, a store finds the files another tab has written since', async () => {
+    const files = freshStore();
+    expect(await files.exists('/temporary/a.txt')).toBe(false);
+    // Another tab writes the file, then sends the word that it made the database.
+    const db = await openDatabase(databaseName, { files: 'path' });
+    const transaction = db.transaction('files', 'readwrite');
+    transaction.objectStore('files').put({
+      path: '/temporary/a.txt',
+      bytes: new TextEncoder().encode('a'),
+      modifiedAt: 1,
+      isDirectory: false,
+    });
+    await transactionDone(transaction);
+    db.close();
+    await new Promise<void>((resolve) => {
+      const channel = new BroadcastChannel('vorani_databases_made');
+      channel.postMessage(databaseName);
+      channel.close();
+      setTimeout(resolve, 50);
+    });
+    expect(await files.readText('/temporary/a.txt')).toBe('a');
   });
 
   test('missing paths: stat fails with FileNotFoundError, delete is fine', async () => {

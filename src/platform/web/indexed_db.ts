@@ -27,22 +27,32 @@ export function openDatabase(name: string, stores: Record<string, string>): Prom
   return requestResult(request);
 }
 
-let namesAsked: Promise<ReadonlySet<string>> | undefined;
+// The names of this origin's databases as last read, kept until another tab says it made one.
+let knownNames: Set<string> | undefined;
+let askingNames: Promise<Set<string>> | undefined;
+const creations = typeof BroadcastChannel === 'function' ? new BroadcastChannel('vorani_databases_made') : undefined;
+creations?.addEventListener('message', () => {
+  knownNames = undefined;
+});
 
-/** The names of this origin's databases; callers asking at the same moment share one answer. */
-function databaseNames(): Promise<ReadonlySet<string>> {
-  namesAsked ??= indexedDB
+function databaseNames(): Promise<Set<string>> {
+  if (knownNames) return Promise.resolve(knownNames);
+  askingNames ??= indexedDB
     .databases()
-    .then((databases) => new Set(databases.flatMap((database) => (database.name === undefined ? [] : [database.name]))))
+    .then((databases) => {
+      knownNames = new Set(databases.flatMap((database) => (database.name === undefined ? [] : [database.name])));
+      return knownNames;
+    })
     .finally(() => {
-      namesAsked = undefined;
+      askingNames = undefined;
     });
-  return namesAsked;
+  return askingNames;
 }
 
 /**
- * A database opened on first need. Until something is written, reads ask whether it exists at all, so a
- * start without stored data neither creates nor opens it (creating one is slow on a fresh profile).
+ * A database opened on first need. Until something is written, reads look it up among the origin's
+ * databases, so a start without stored data neither creates nor opens it (slow on a fresh profile), and
+ * the stores' start-up reads share one look-up.
  */
 export class LazyDatabase {
   private opened: Promise<IDBDatabase> | undefined;
@@ -54,17 +64,23 @@ export class LazyDatabase {
 
   /** The database, created when missing: for writes. A failed opening is tried again by the next call. */
   open(): Promise<IDBDatabase> {
-    this.opened ??= openDatabase(this.name, this.stores).catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
+    this.opened ??= openDatabase(this.name, this.stores).then(
+      (db) => {
+        knownNames?.add(this.name);
+        creations?.postMessage(this.name);
+        return db;
+      },
+      (error: unknown) => {
+        this.opened = undefined;
+        throw error;
+      },
+    );
     return this.opened;
   }
 
   /** The database when it exists, else undefined: for reads, which then find nothing. */
   async existing(): Promise<IDBDatabase | undefined> {
     if (this.opened) return this.opened;
-    // Note: asked again by each read until opened, so a database another tab made meanwhile is found.
     const names = await databaseNames();
     // A write may have opened it while the names were read.
     if (this.opened) return this.opened;
