@@ -4,14 +4,14 @@ import {
   clamp,
   copyObject,
   type FieldsOf,
-  firstKeyWithValue,
   firstNonNull,
+  isJsonInteger,
   isJsonObject,
   type JsonObject,
+  JsonTypeError,
   readInt,
   readList,
   readNumber,
-  readOptionalObject,
   readString,
   textOf,
 } from './json_reader.ts';
@@ -75,7 +75,9 @@ export class EnglishAutomaticProgress {
     return new EnglishAutomaticProgress({
       completed: target >= 1 ? clamp(completed, 0, target) : completed,
       target,
-      completedSegmentIds: distinctSegmentIds(readList(json, 'completed_segment_ids')),
+      completedSegmentIds: Object.hasOwn(json, 'completed_segment_ids')
+        ? distinctSegmentIds(readList(json, 'completed_segment_ids'))
+        : noSegmentIds,
     });
   }
 }
@@ -158,28 +160,66 @@ export class AppMaterial {
   }
 }
 
-/** `AppMaterial.fromJson` with the stage already known (a library's grouping key), so the answer needs no copy. */
+/**
+ * `AppMaterial.fromJson` with the stage already known (a library's grouping key), so the answer needs no copy.
+ * Note: the strict reads are spelled out here, one look at each field: a library answer holds thousands.
+ */
 function readMaterial(json: JsonObject, stage: EnglishMaterialStage): AppMaterial {
-  const material = new AppMaterial({
-    id: readInt(json, 'id'),
-    title: readString(json, 'title'),
-    author: readString(json, 'author'),
-    album: readString(json, 'album'),
-    durationSec: readNumber(json, 'duration_sec'),
+  const id = field(json, 'id');
+  const title = field(json, 'title');
+  const author = field(json, 'author');
+  const album = field(json, 'album');
+  const duration = field(json, 'duration_sec');
+  const segmentCount = field(json, 'segment_count');
+  if (id !== undefined && !isJsonInteger(id)) throw new JsonTypeError('id', 'integer', id);
+  if (title !== undefined && typeof title !== 'string') throw new JsonTypeError('title', 'text', title);
+  if (author !== undefined && typeof author !== 'string') throw new JsonTypeError('author', 'text', author);
+  if (album !== undefined && typeof album !== 'string') throw new JsonTypeError('album', 'text', album);
+  if (duration !== undefined && typeof duration !== 'number')
+    throw new JsonTypeError('duration_sec', 'number', duration);
+  if (segmentCount !== undefined && !isJsonInteger(segmentCount)) {
+    throw new JsonTypeError('segment_count', 'integer', segmentCount);
+  }
+  checkUnkeptFields(json);
+  return new AppMaterial({
+    id: id ?? 0,
+    title: title ?? '',
+    author: author ?? '',
+    album: album ?? '',
+    durationSec: duration !== undefined && Number.isFinite(duration) ? duration : 0,
     reviewerNickname: anyText(json, 'reviewer_nickname'),
-    segmentCount: readInt(json, 'segment_count'),
+    segmentCount: segmentCount ?? 0,
     stage,
     automaticProgress: parseEnglishAutomaticProgress(json.automatic_progress),
   });
-  // Not kept, but their types still bind: a wrong one means the answer is not what we speak.
-  readString(json, firstKeyWithValue(json, 'desc', 'description'));
-  readString(json, 'status');
-  readString(json, 'source');
-  readString(json, 'created_at');
-  readOptionalObject(json, 'progress');
-  readInt(json, firstKeyWithValue(json, 'version', 'state_version'));
-  readList(json, 'allowed_actions');
-  return material;
+}
+
+/** An own field's value; absent and null are both undefined. */
+function field(json: JsonObject, key: string): unknown {
+  if (!Object.hasOwn(json, key)) return undefined;
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+function expectText(json: JsonObject, key: string): void {
+  const value = field(json, key);
+  if (value !== undefined && typeof value !== 'string') throw new JsonTypeError(key, 'text', value);
+}
+
+/** Fields not kept whose types still bind: a wrong one means the answer is not what we speak. */
+function checkUnkeptFields(json: JsonObject): void {
+  const descKey = field(json, 'desc') !== undefined ? 'desc' : 'description';
+  expectText(json, descKey);
+  expectText(json, 'status');
+  expectText(json, 'source');
+  expectText(json, 'created_at');
+  const progress = field(json, 'progress');
+  if (progress !== undefined && !isJsonObject(progress)) throw new JsonTypeError('progress', 'object', progress);
+  const versionKey = field(json, 'version') !== undefined ? 'version' : 'state_version';
+  const version = field(json, versionKey);
+  if (version !== undefined && !isJsonInteger(version)) throw new JsonTypeError(versionKey, 'integer', version);
+  const actions = field(json, 'allowed_actions');
+  if (actions !== undefined && !Array.isArray(actions)) throw new JsonTypeError('allowed_actions', 'list', actions);
 }
 
 /** A timed piece of a material with its transcript. */
@@ -229,10 +269,11 @@ export class EnglishMaterialLibrary {
     if (isJsonObject(stages)) {
       for (const [key, list] of Object.entries(stages)) {
         const stage = EnglishMaterialStage.parse(key);
-        if (!Array.isArray(list)) continue;
+        const materials = byStage.get(stage);
+        if (!Array.isArray(list) || materials === undefined) continue;
         for (const element of list) {
           // The grouping key wins over whatever stage the material claims.
-          if (isJsonObject(element)) add(stage, readMaterial(element, stage));
+          if (isJsonObject(element)) materials.push(readMaterial(element, stage));
         }
       }
     } else if (Array.isArray(answer.materials)) {
