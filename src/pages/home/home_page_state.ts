@@ -16,6 +16,7 @@ import {
   type DiscussionTopicCard,
   emptyPoints,
   type LectureCard,
+  type PointsValues,
   readCalendar,
   readCoachUnread,
   readDiscussionTopic,
@@ -88,6 +89,17 @@ const coachPollMs = 60_000;
 
 const noCapabilities = UserCapabilities.forIdentity('user', 'guest');
 const emptyNote = DailyNote.forDate('');
+
+/** The hub's figures of one points summary. */
+function pointsState(points: PointsValues) {
+  return {
+    accumulatedPoints: points.accumulated,
+    todayEarned: points.earned,
+    todayLimit: points.limit,
+    totalPoints: points.total,
+    rank: points.rank,
+  };
+}
 
 function initialState(): HomeViewState {
   const points = emptyPoints();
@@ -220,11 +232,7 @@ export class HomePageState extends PageState<HomeViewState> {
 
     if (!this.mounted) return;
     this.setState({
-      accumulatedPoints: points.accumulated,
-      todayEarned: points.earned,
-      todayLimit: points.limit,
-      totalPoints: points.total,
-      rank: points.rank,
+      ...pointsState(points),
       badge,
       wallet,
       capabilities,
@@ -336,13 +344,7 @@ export class HomePageState extends PageState<HomeViewState> {
       return;
     }
     if (!this.mounted) return;
-    this.setState({
-      accumulatedPoints: points.accumulated,
-      todayEarned: points.earned,
-      todayLimit: points.limit,
-      totalPoints: points.total,
-      rank: points.rank,
-    });
+    this.setState(pointsState(points));
   }
 
   /** The reflection card. */
