@@ -61,7 +61,7 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
         onClick={() => setExpanded((open) => !open)}
       >
         <span className="flow-stage-badge" style={{ background: main }}>
-          <IonIcon icon={stageGlyph(stage)} aria-hidden="true" />
+          <HeaderIcon icon={stageGlyph(stage)} />
         </span>
         <span className="flow-stage-texts">
           {stage.stepLabel !== undefined && (
@@ -77,12 +77,7 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
         <span className="flow-stage-count" style={{ color: main, background: colorWithOpacity(main, 0.1) }}>
           {materials.length} 份
         </span>
-        <IonIcon
-          className="flow-stage-arrow"
-          icon={expanded ? chevronUp : chevronDown}
-          style={{ color: main }}
-          aria-hidden="true"
-        />
+        <HeaderIcon className="flow-stage-arrow" icon={expanded ? chevronUp : chevronDown} color={main} />
       </button>
       {expanded && (
         <div className="flow-stage-body">
@@ -99,6 +94,21 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
         </div>
       )}
     </section>
+  );
+});
+
+/** A header icon, drawn again only when it changes: a new library changes every count, not the icons. */
+const HeaderIcon = memo(function HeaderIcon({
+  icon,
+  className,
+  color,
+}: {
+  icon: string;
+  className?: string;
+  color?: string;
+}) {
+  return (
+    <IonIcon className={className} icon={icon} style={color === undefined ? undefined : { color }} aria-hidden="true" />
   );
 });
 
