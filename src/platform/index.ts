@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell, type NativeShellMarks } from './native_shell.ts';
 import type { Platform } from './ports.ts';
 
 // Note: the adapters are chosen once, at start-up, by `installDefaultPlatform`; tests call `setPlatform`.
@@ -15,7 +15,7 @@ export function setPlatform(platform: Platform): void {
 
 /** Installs the device adapters in the native shell, else the browser's; each set is its own chunk. */
 export async function installDefaultPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell(window as NativeShellMarks)) {
     const { createCapacitorPlatform } = await import('./capacitor/capacitor_platform.ts');
     setPlatform(createCapacitorPlatform());
   } else {
