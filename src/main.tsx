@@ -1,3 +1,4 @@
+import './platform/early_start.ts';
 import './theme/app_theme.css';
 import { bootstrapApp } from './app/bootstrap.tsx';
 import { deviceLocalCleanups, deviceStartupTasks } from './services/device/device_lifecycle.ts';

@@ -50,6 +50,14 @@ function databaseNames(): Promise<Set<string>> {
 }
 
 /**
+ * Starts reading the origin's database names ahead of the stores' first read. A failure is left to that
+ * read, which asks again and reports it.
+ */
+export function lookUpDatabasesAhead(): void {
+  databaseNames().catch(() => {});
+}
+
+/**
  * A database opened on first need. Until something is written, reads look it up among the origin's
  * databases, so a start without stored data neither creates nor opens it (slow on a fresh profile), and
  * the stores' start-up reads share one look-up.
