@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { useRef, useState } from 'react';
 import './community_menu.css';
 
@@ -32,11 +31,11 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
   const chosen = useRef<V | undefined>(undefined);
   return (
     <>
-      <IonButton
-        fill="clear"
-        size="small"
-        className="community-menu-button"
-        color={onBar ? undefined : 'medium'}
+      {/* Note: a plain button, not an IonButton: a list can hold hundreds of menus, and each Ionic button is a
+          component of its own to start up and restyle. */}
+      <button
+        type="button"
+        className={onBar ? 'community-menu-button on-bar' : 'community-menu-button'}
         title={label}
         aria-label={label}
         aria-haspopup="menu"
@@ -47,8 +46,12 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
           setOpen(true);
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+        <svg className="community-menu-glyph" viewBox="0 0 512 512" aria-hidden="true">
+          <circle cx="256" cy="96" r="48" />
+          <circle cx="256" cy="256" r="48" />
+          <circle cx="256" cy="416" r="48" />
+        </svg>
+      </button>
       {/* Note: the popover exists only while its menu is open or fading out: a list of many menus keeps only
           their buttons. Its choices are drawn as it mounts, before it opens, so it measures its real height
           and opens upwards when the space below the button is too small. */}
