@@ -1,9 +1,11 @@
 import { buildConfig } from '../../build_config.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
+import type { FileStore } from '../../platform/ports.ts';
 import { defaultFailureSource, type UncaughtFailureSource } from './app_diagnostics_hooks.ts';
-import { DiagnosticsQueueFile } from './app_diagnostics_queue.ts';
-import { _platformLabel, buildReport, type DiagnosticsReport, stackTraceOf } from './app_diagnostics_report.ts';
+import { _platformLabel, stackTraceOf } from './app_diagnostics_labels.ts';
+import type { DiagnosticsQueueFile } from './app_diagnostics_queue.ts';
+import type { DiagnosticsReport } from './app_diagnostics_report.ts';
 
 /** What diagnostics need of the API client. */
 export interface DiagnosticsClient {
@@ -20,7 +22,8 @@ interface DiagnosticsState {
   client: DiagnosticsClient | undefined;
   appVersion: string;
   platform: string;
-  queue: DiagnosticsQueueFile | undefined;
+  /** The queue file, loaded on first use: a start without a login neither sends nor reads it. */
+  queue: (() => Promise<DiagnosticsQueueFile>) | undefined;
   flushInProgress: boolean;
   removeHook: (() => void) | undefined;
 }
@@ -61,7 +64,7 @@ async function initialize(
   }
   try {
     const directory = await platform.directories.path('applicationSupport');
-    current.queue = new DiagnosticsQueueFile(platform.files, platform.files.join(directory, diagnosticsQueueFileName));
+    current.queue = queueLoader(platform.files, platform.files.join(directory, diagnosticsQueueFileName));
   } catch (error) {
     console.debug('AppDiagnostics.initialize: no place for the queue file:', error);
   }
@@ -72,9 +75,24 @@ async function initialize(
   await flush();
 }
 
+function queueLoader(files: FileStore, path: string): () => Promise<DiagnosticsQueueFile> {
+  let loading: Promise<DiagnosticsQueueFile> | undefined;
+  return () => {
+    loading ??= import('./app_diagnostics_queue.ts').then(
+      ({ DiagnosticsQueueFile }) => new DiagnosticsQueueFile(files, path),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+}
+
 /** Builds a report, queues it and tries to send the queue. `stackTrace` defaults to the thrown one, else the present one. */
 async function capture(eventType: string, thrown: unknown, stackTrace: string = stackTraceOf(thrown)): Promise<void> {
   try {
+    const { buildReport } = await import('./app_diagnostics_report.ts');
     await _persist(buildReport(eventType, thrown, stackTrace, current.platform, current.appVersion));
   } catch (error) {
     console.debug('AppDiagnostics.capture error: ', error);
@@ -89,9 +107,10 @@ async function flush(): Promise<void> {
   if (state.flushInProgress || !client || !queue || !client.isLoggedIn()) return;
   state.flushInProgress = true;
   try {
-    const entries = await queue.readForFlush();
+    const entries = await (await queue()).readForFlush();
     if (entries === undefined) return;
-    await queue.removeHandled(await sendInOrder(client, entries));
+    const handled = await sendInOrder(client, entries);
+    await (await queue()).removeHandled(handled);
   } catch (error) {
     console.debug('AppDiagnostics.flush error: ', error);
   } finally {
@@ -121,7 +140,8 @@ async function sendInOrder(client: DiagnosticsClient, entries: readonly unknown[
 
 /** Appends the report to the queue file, keeping the newest 20; nothing before `initialize`. */
 async function _persist(report: DiagnosticsReport): Promise<void> {
-  await current.queue?.append(report);
+  const queue = current.queue;
+  if (queue) await (await queue()).append(report);
 }
 
 /** Forgets the client, the queue file and the hook, as before `initialize`. */

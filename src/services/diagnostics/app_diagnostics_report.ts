@@ -1,5 +1,7 @@
 // Building one anonymous diagnostics report: nothing personal and no error text may leave the device.
 
+export { _platformLabel, stackTraceOf } from './app_diagnostics_labels.ts';
+
 /** The six keys, in the order they are written. */
 export interface DiagnosticsReport {
   event_type: string;
@@ -47,14 +49,6 @@ export function _fingerprint(eventType: string, typeName: string, stack: string)
   return digits.repeat(4);
 }
 
-export function _platformLabel(osVersion: string): string {
-  return `android ${osVersion}`
-    .replace(/\s+/g, ' ')
-    .replace(/[^A-Za-z0-9._:+ /()=-]/g, '')
-    .trim()
-    .slice(0, 80);
-}
-
 /** The class of the thrown value; never its text. */
 export function _typeName(thrown: unknown): string {
   if (thrown === null) return 'Null';
@@ -64,12 +58,6 @@ export function _typeName(thrown: unknown): string {
   }
   const primitive = typeof thrown;
   return primitive.charAt(0).toUpperCase() + primitive.slice(1);
-}
-
-/** The stack the thrown value carries, else the present one. */
-export function stackTraceOf(thrown: unknown): string {
-  if (thrown instanceof Error && typeof thrown.stack === 'string' && thrown.stack !== '') return thrown.stack;
-  return new Error().stack ?? '';
 }
 
 const v8FrameLine = /^\s+at\s/;
