@@ -1,11 +1,11 @@
 import { IonApp, IonNav, IonSpinner } from '@ionic/react';
-import { type ReactElement, Suspense, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { BackButton } from '../platform/ports.ts';
 import { AppNavigator, type HistoryHost, type NavHost } from '../ui/app_navigator.ts';
+import { dialogHostSlot } from '../ui/dialog_host_slot.ts';
 import { SnackBarMessenger } from '../ui/snack_bar_messenger.ts';
 import { AdaptiveTextScale } from '../widgets/adaptive_text_scale.tsx';
 import { DiagnosticsErrorBoundary } from '../widgets/diagnostics_error_boundary.tsx';
-import { closeAllDialogs, DialogHost } from '../widgets/dialogs.tsx';
 import { buildStaticRoutes, initialRouteOf, type RouteTable, resolveRoute } from './routes.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
@@ -30,6 +30,16 @@ function PageLoading() {
       <IonSpinner />
     </div>
   );
+}
+
+/** The dialog host, once the dialogs module has loaded with the first page that uses it. */
+function LoadedDialogHost() {
+  const dialogs = useSyncExternalStore(
+    dialogHostSlot.subscribe,
+    dialogHostSlot.getSnapshot,
+    dialogHostSlot.getSnapshot,
+  );
+  return dialogs ? <dialogs.Host /> : null;
 }
 
 function wrapPage(page: ReactElement): ReactElement {
@@ -68,7 +78,7 @@ export function VoraniApp({
       backButton,
       browser,
       // Note: a sheet left open over the login page would keep writing the ended login's drafts.
-      closeOverlays: closeAllDialogs,
+      closeOverlays: dialogHostSlot.closeAll,
     });
   }, [table, navigator, loggedIn, backButton, browser]);
   return (
@@ -76,7 +86,7 @@ export function VoraniApp({
       {/* Note: the id that Ionic's overlays look for, to hide the pages from screen readers while they are open. */}
       <IonNav ref={navElement} id="ion-view-container-root" />
       <SnackBarHost messenger={messenger} />
-      <DialogHost />
+      <LoadedDialogHost />
     </IonApp>
   );
 }

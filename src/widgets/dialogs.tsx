@@ -1,5 +1,6 @@
 import { IonAlert, IonModal } from '@ionic/react';
 import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { dialogHostSlot } from '../ui/dialog_host_slot.ts';
 import { holdsBackAttribute } from '../ui/overlay_back.ts';
 import './dialogs.css';
 
@@ -188,6 +189,8 @@ export function DialogHost() {
     ),
   );
 }
+
+dialogHostSlot.fill({ Host: DialogHost, closeAll: closeAllDialogs });
 
 function AlertView({ dialog }: { dialog: OpenAlert }) {
   const { options } = dialog;
