@@ -1,4 +1,6 @@
+import { DeferredHostChannel, loadOnce } from '../web/deferred_ports.ts';
 import {
+  chinesePronunciationChannelName,
   type HostCallHandler,
   type HostChannel,
   HostChannelMissingError,
@@ -7,7 +9,6 @@ import {
   secureScreenChannelName,
 } from './host_channel.ts';
 import { type MethodAnswer, standInAnswers } from './stand_in_answers.ts';
-import { WebChinesePronunciationChannel } from './web_chinese_pronunciation_channel.ts';
 
 /** A host channel answered in the page itself; the browser never calls into the app. */
 class WebHostChannel implements HostChannel {
@@ -33,11 +34,16 @@ export function createWebProtectedPreviewChannel(): HostChannel {
   return new WebHostChannel(protectedPreviewChannelName, standInAnswers[protectedPreviewChannelName]);
 }
 
-/** The browser's stand-ins; pronunciation goes through the Web Speech API. */
+/** The browser's stand-ins; pronunciation goes through the Web Speech API, whose code loads on first use. */
 export function createWebHostChannels(): HostChannels {
   return {
     secureScreen: createWebSecureScreenChannel(),
     protectedPreview: createWebProtectedPreviewChannel(),
-    chinesePronunciation: new WebChinesePronunciationChannel(),
+    chinesePronunciation: new DeferredHostChannel(
+      chinesePronunciationChannelName,
+      loadOnce(
+        async () => new (await import('./web_chinese_pronunciation_channel.ts')).WebChinesePronunciationChannel(),
+      ),
+    ),
   };
 }

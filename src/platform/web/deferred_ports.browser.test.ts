@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioDevices } from '../audio/audio_ports.ts';
 import { MemoryAudioDevices } from '../audio/memory_audio.ts';
+import type { HostCallHandler, HostChannel } from '../channels/host_channel.ts';
 import { MemoryFileStore } from '../files/memory_file_store.ts';
 import { MemoryVideoPlayer } from '../video/memory_video_player.ts';
 import type { VideoPlayers, VideoSource } from '../video/video_player_port.ts';
-import { DeferredAudioDevices, DeferredVideoPlayers, loadOnce } from './deferred_ports.ts';
+import { DeferredAudioDevices, DeferredHostChannel, DeferredVideoPlayers, loadOnce } from './deferred_ports.ts';
 
 /** A load the test finishes when it likes. */
 function scriptedLoad<T>() {
@@ -124,5 +125,25 @@ describe('DeferredAudioDevices', () => {
     devices.players[0]?.fail('broken');
     expect(heard).toEqual(['complete', 'broken']);
     expect(devices.players[1]?.disposed).toBe(true);
+  });
+});
+
+describe('DeferredHostChannel', () => {
+  it('answers calls made while its adapter loads and hands the adapter the latest call handler', async () => {
+    const { load, finish } = scriptedLoad<HostChannel>();
+    const handlers: (HostCallHandler | null)[] = [];
+    const channel = new DeferredHostChannel('vorani/chinese_pronunciation', loadOnce(load));
+    const answer = channel.invokeMethod('speak', { text: '你好' });
+    const first: HostCallHandler = async () => 1;
+    const latest: HostCallHandler = async () => 2;
+    channel.setMethodCallHandler(first);
+    channel.setMethodCallHandler(latest);
+    finish({
+      name: 'vorani/chinese_pronunciation',
+      invokeMethod: async (method, args) => `${method} ${String(args?.text)}`,
+      setMethodCallHandler: (handler) => handlers.push(handler),
+    });
+    await expect(answer).resolves.toBe('speak 你好');
+    await expect.poll(() => handlers.at(-1)).toBe(latest);
   });
 });

@@ -10,6 +10,7 @@ import type {
 } from '../audio/audio_ports.ts';
 import { Listeners } from '../audio/listeners.ts';
 import type { CameraPermission, CameraPort, LostCameraCapture, PhotoCaptureOptions } from '../camera/camera_port.ts';
+import type { HostCallHandler, HostChannel } from '../channels/host_channel.ts';
 import type { LoopbackHost, OpenedRelay } from '../loopback/loopback_host.ts';
 import type { RelayConfig } from '../loopback/media_relay_core.ts';
 import type { ScreenOrientationPort } from '../orientation/screen_orientation_port.ts';
@@ -327,5 +328,27 @@ export class DeferredAudioDevices implements AudioDevices {
 
   createRecorder(): AudioRecorder {
     return new DeferredAudioRecorder(this.adapter);
+  }
+}
+
+export class DeferredHostChannel implements HostChannel {
+  private handler: HostCallHandler | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly adapter: () => Promise<HostChannel>,
+  ) {}
+
+  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    return (await this.adapter()).invokeMethod(method, args);
+  }
+
+  /** Kept until the adapter has loaded, then passed on; the adapter gets the latest one. */
+  setMethodCallHandler(handler: HostCallHandler | null): void {
+    this.handler = handler;
+    void this.adapter().then(
+      (channel) => channel.setMethodCallHandler(this.handler),
+      (error: unknown) => console.debug(`${this.name}: the channel could not load`, error),
+    );
   }
 }
