@@ -34,8 +34,17 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
+/** Resolves once the page has had an idle moment, so work left over from the step before is not counted. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 200), { timeout: 3000 })));
+
 /** Main-thread milliseconds spent while `action` ran, and what it answered. */
-async function work(cdp: CDPSession, action: () => Promise<number>): Promise<{ work: number; answer: number }> {
+async function work(
+  page: Page,
+  cdp: CDPSession,
+  action: () => Promise<number>,
+): Promise<{ work: number; answer: number }> {
+  await settle(page);
   const before = await taskMs(cdp);
   const answer = await action();
   return { work: (await taskMs(cdp)) - before, answer };
@@ -64,14 +73,14 @@ async function oneRound(page: Page, cdp: CDPSession, url: string, posts: number)
   await cdp.send('Performance.enable');
   let openWork = 0;
   const { layout } = await longestLayout(cdp, async () => {
-    openWork = (await work(cdp, () => call(page, `open(${posts}, ${commentsPerPost})`))).work;
+    openWork = (await work(page, cdp, () => call(page, `open(${posts}, ${commentsPerPost})`))).work;
   });
-  const openAll = await work(cdp, () => call(page, 'openAllThreads()'));
-  const openOne = await work(cdp, () => call(page, 'reopenOneThread()'));
+  const openAll = await work(page, cdp, () => call(page, 'openAllThreads()'));
+  const openOne = await work(page, cdp, () => call(page, 'reopenOneThread()'));
   const pollWork: number[] = [];
   const pollWall: number[] = [];
   for (let poll = 0; poll < pollsPerRound; poll += 1) {
-    const { work: busy, answer } = await work(cdp, () => call(page, 'poll()'));
+    const { work: busy, answer } = await work(page, cdp, () => call(page, 'poll()'));
     pollWork.push(busy);
     pollWall.push(answer);
   }
