@@ -7,7 +7,6 @@ import {
   type FileStore,
   type FileWriter,
 } from '../ports.ts';
-import { FileWriterBase } from './file_writer_base.ts';
 import { appPath, baseName, isWithin, joinPath, parentPath, virtualRoots } from './virtual_paths.ts';
 
 /** One file or directory, keyed by its canonical absolute path. */
@@ -35,44 +34,6 @@ const rootPaths: ReadonlySet<string> = new Set(Object.values(virtualRoots));
 
 function failure(message: string, path: string): Error {
   return new Error(`${message}: ${path}`);
-}
-
-/**
- * Chunks kept until `close`, which stores the file as one record in one commit: a record table holds
- * whole files. The empty record made at opening lets the file be seen while it is written.
- */
-class RecordFileWriter extends FileWriterBase {
-  private chunks: Uint8Array[] = [];
-  private size = 0;
-
-  constructor(
-    path: string,
-    private readonly table: FileRecordTable,
-    private readonly now: () => number,
-  ) {
-    super(path);
-  }
-
-  protected async append(chunk: Uint8Array): Promise<void> {
-    this.chunks.push(chunk.slice());
-    this.size += chunk.byteLength;
-  }
-
-  protected async finish(): Promise<void> {
-    const bytes = new Uint8Array(this.size);
-    let offset = 0;
-    for (const chunk of this.chunks.splice(0)) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    await this.table.commit({ put: [{ path: this.path, bytes, modifiedAt: this.now(), isDirectory: false }] });
-  }
-
-  protected async discard(): Promise<void> {
-    this.chunks = [];
-    const record = await this.table.get(this.path);
-    if (record && !record.isDirectory) await this.table.commit({ remove: [this.path] });
-  }
 }
 
 /** A `FileStore` over a table of path records; the paths live under the virtual app roots. */
@@ -136,6 +97,8 @@ export class RecordFileStore implements FileStore {
   async openWrite(path: string): Promise<FileWriter> {
     const target = appPath(path);
     await this.writeBytes(target, emptyBytes);
+    // Note: the writer's code loads with the first file written in pieces; start-up writes none.
+    const { RecordFileWriter } = await import('./record_file_writer.ts');
     return new RecordFileWriter(target, this.table, this.now);
   }
 

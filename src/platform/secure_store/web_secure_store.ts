@@ -1,5 +1,9 @@
 import type { SecureStore } from '../ports.ts';
 import { LazyDatabase, requestResult, transactionDone } from '../web/indexed_db.ts';
+import type { SealedValue } from './web_sealing.ts';
+
+// Note: the sealing code loads with the first value written or found; a start without a login needs none.
+const sealing = () => import('./web_sealing.ts');
 
 const keyStore = 'keys';
 const valueStore = 'values';
@@ -8,12 +12,6 @@ const masterKeyId = 'master';
 interface KeyRecord {
   id: string;
   key: CryptoKey;
-}
-
-interface SealedValue {
-  name: string;
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: ArrayBuffer;
 }
 
 function isKeyRecord(value: unknown): value is KeyRecord {
@@ -53,24 +51,13 @@ export class WebSecureStore implements SecureStore {
     if (!isSealedValue(sealed)) throw new Error(`secure store record is malformed: ${key}`);
     const cryptoKey = await this.keyOf(db);
     if (!cryptoKey) throw new Error(`secure store has no key for: ${key}`);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      sealed.ciphertext,
-    );
-    return new TextDecoder().decode(plain);
+    return (await sealing()).unseal(cryptoKey, key, sealed);
   }
 
   async set(key: string, value: string): Promise<void> {
     const db = await this.database.open();
     const cryptoKey = await this.keyToSeal(db);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const record: SealedValue = { name: key, iv, ciphertext };
+    const record = await (await sealing()).seal(cryptoKey, key, value);
     const transaction = db.transaction(valueStore, 'readwrite');
     transaction.objectStore(valueStore).put(record);
     await transactionDone(transaction);
@@ -118,7 +105,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async makeKey(db: IDBDatabase): Promise<CryptoKey> {
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await (await sealing()).makeSealingKey();
     // Looking again inside the writing transaction lets a key made meanwhile by another tab win.
     const transaction = db.transaction(keyStore, 'readwrite');
     const store = transaction.objectStore(keyStore);
