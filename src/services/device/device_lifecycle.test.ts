@@ -56,6 +56,7 @@ describe('deviceStartupTasks', () => {
   });
 
   test('a failing quota run is logged and does not stop start-up', async () => {
+    await leaveFile('documents', 'english_material_audio', 'material_1.mp3');
     vi.spyOn(files, 'list').mockRejectedValue(new Error('EACCES: list failed'));
 
     await expect(Promise.all(deviceStartupTasks().map((task) => task()))).resolves.toHaveLength(3);

@@ -1,5 +1,5 @@
 import type { LocalCleanup } from '../api/api_client.ts';
-import { DownloadCacheManager } from '../storage/download_cache_manager.ts';
+import { anyDownloadCacheDirectory } from '../storage/download_cache_directories.ts';
 import { ProtectedPreviewCache } from '../storage/protected_preview_cache.ts';
 import { SubjectRecordingCache } from '../storage/subject_recording_cache.ts';
 
@@ -9,8 +9,11 @@ export function deviceStartupTasks(): Array<() => Promise<void>> {
     () => ProtectedPreviewCache.initialize(),
     () => SubjectRecordingCache.cleanupSafely(),
     // Note: housekeeping never keeps the app from starting; a failed quota run is logged and start-up goes on.
+    // With no cache directory the pass would find nothing, so its code loads only when there is a cache.
     async () => {
       try {
+        if (!(await anyDownloadCacheDirectory())) return;
+        const { DownloadCacheManager } = await import('../storage/download_cache_manager.ts');
         await DownloadCacheManager.enforceQuota();
       } catch (error) {
         console.debug('DownloadCacheManager.enforceQuota error: ', error);

@@ -1,6 +1,7 @@
 import { getPlatform } from '../../platform/index.ts';
 import { FileNotFoundError } from '../../platform/ports.ts';
 import { mapWithConcurrency } from './bounded_concurrency.ts';
+import { downloadCacheDirectoryNames } from './download_cache_directories.ts';
 
 /** Total size and file count of the download cache. */
 export class DownloadCacheSummary {
@@ -23,12 +24,7 @@ interface CacheRecord {
   modifiedAt: number;
 }
 
-/** The cache directories under documents, in listing order. */
-export const downloadCacheDirectoryNames = [
-  'english_material_audio',
-  'classical_chinese_audio',
-  'french_audio',
-] as const;
+export { downloadCacheDirectoryNames };
 
 /** 500 MiB. */
 export const downloadCacheQuotaBytes = 524_288_000;

@@ -1,7 +1,6 @@
 import { HostChannelError, HostChannelMissingError } from '../../platform/channels/host_channel.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { AppLifecycleState, TimerHandle } from '../../platform/ports.ts';
-import { writeFileAtomically } from './atomic_file_write.ts';
 import { SerialQueue } from './serial_queue.ts';
 
 /** A preview refused before anything is touched: no file id or no content. */
@@ -142,6 +141,7 @@ export class ProtectedPreviewCache {
       await files.deleteDirectory(directory);
       await files.makeDirectory(directory);
       const path = files.join(directory, `subject_file_${fileId}.${extension}`);
+      const { writeFileAtomically } = await import('./atomic_file_write.ts');
       await writeFileAtomically(files, path, bytes);
       if (extension === 'pdf') ProtectedPreviewCache._lastPdfPath = path;
       ProtectedPreviewCache._expiryTimer = ProtectedPreviewCache.createCleanupTimer(expiryMs);
