@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../models/json_map.ts';
-import { ApiSession, type ApiSessionOptions } from './api_session.ts';
+import { ApiSession, type ApiSessionOptions, transportLoaded } from './api_session.ts';
 import { AccountApi } from './domains/account_api.ts';
 import { AudioApi } from './domains/audio_api.ts';
 import { CommunityApi } from './domains/community_api.ts';
@@ -8,12 +8,16 @@ import { TrainingApi } from './domains/training_api.ts';
 import { uploadMultipart } from './form_upload.ts';
 import { uploadFileWithProgress } from './progress_upload.ts';
 import { getSignedFile } from './signed_file.ts';
+import { ApiTransport } from './transport.ts';
 
 export type { LocalCleanup } from './login_session.ts';
 export type { FetchFunction } from './transport.ts';
 export { RequestTimeoutError } from './transport_errors.ts';
 
 export type ApiClientOptions = ApiSessionOptions;
+
+// The endpoint groups need the transport at once, so it loads with them.
+transportLoaded(ApiTransport);
 
 let shared: { session: ApiSession; client: ApiClient } | undefined;
 

@@ -3,9 +3,10 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { FileStore, SecureStore } from '../../platform/ports.ts';
 import type { UploadTransport } from '../../platform/upload/upload_transport.ts';
+import { withoutOneTrailingSlash } from './base_address.ts';
 import { SignInApi } from './domains/sign_in_api.ts';
 import { type LocalCleanup, LoginSession } from './login_session.ts';
-import { ApiTransport, type FetchFunction, type TransportLimits, withoutOneTrailingSlash } from './transport.ts';
+import type { ApiTransport, ApiTransportOptions, FetchFunction, TransportLimits } from './transport.ts';
 
 export type { LocalCleanup } from './login_session.ts';
 export type { FetchFunction } from './transport.ts';
@@ -24,6 +25,25 @@ export interface ApiSessionOptions {
 }
 
 let shared: ApiSession | undefined;
+let transportClass: typeof ApiTransport | undefined;
+
+/** Called by modules that load the transport with them (the full client does), so it is made at once. */
+export function transportLoaded(loaded: typeof ApiTransport): void {
+  transportClass = loaded;
+}
+
+// Note: the transport loads with the first exchange; the login page shows before it makes any.
+async function loadTransport(): Promise<typeof ApiTransport> {
+  transportClass ??= (await import('./transport.ts')).ApiTransport;
+  return transportClass;
+}
+
+/** What the views of one session share: the login, and the transport once made. */
+interface SessionCore {
+  readonly login: LoginSession;
+  readonly transportOptions: ApiTransportOptions;
+  transport: ApiTransport | undefined;
+}
 let sessionExpiredHandler: (() => void) | undefined;
 let sessionExpiryHandled = false;
 
@@ -62,38 +82,60 @@ export class ApiSession {
   }
 
   readonly baseUrl: string;
-  /** Every exchange with the backend goes through it; other services take login headers from it. */
-  readonly transport: ApiTransport;
-  private readonly login: LoginSession;
+  private readonly core: SessionCore;
 
   /** A session of its own, or one more view of `options` when it is a session: the same login and transport. */
   constructor(options: ApiSessionOptions | ApiSession) {
     if (options instanceof ApiSession) {
-      this.login = options.login;
-      this.transport = options.transport;
+      this.core = options.core;
     } else {
-      this.login = new LoginSession({
+      const login = new LoginSession({
         secureStore: options.secureStore,
         tokenKey: `${options.clientTag ?? buildConfig.clientTag}_token`,
         onExpired: sessionExpired,
       });
-      this.transport = new ApiTransport({
-        baseUrl: options.baseUrl,
-        login: this.login,
-        ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
-        ...(options.limits === undefined ? {} : { limits: options.limits }),
-        ...(options.files === undefined ? {} : { files: options.files }),
-        ...(options.uploadTransport === undefined ? {} : { uploadTransport: options.uploadTransport }),
-      });
+      this.core = {
+        login,
+        transportOptions: {
+          baseUrl: options.baseUrl,
+          login,
+          ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+          ...(options.limits === undefined ? {} : { limits: options.limits }),
+          ...(options.files === undefined ? {} : { files: options.files }),
+          ...(options.uploadTransport === undefined ? {} : { uploadTransport: options.uploadTransport }),
+        },
+        transport: undefined,
+      };
     }
-    this.baseUrl = this.transport.baseUrl;
+    this.baseUrl = withoutOneTrailingSlash(this.core.transportOptions.baseUrl);
+  }
+
+  private get login(): LoginSession {
+    return this.core.login;
+  }
+
+  /**
+   * Every exchange with the backend goes through it; other services take login headers from it. Made on first
+   * use, once its module has loaded: with the full client, or with the session's first exchange.
+   */
+  get transport(): ApiTransport {
+    if (!this.core.transport) {
+      if (!transportClass) throw new Error('the transport has not loaded yet');
+      this.core.transport = new transportClass(this.core.transportOptions);
+    }
+    return this.core.transport;
+  }
+
+  private async loadedTransport(): Promise<ApiTransport> {
+    await loadTransport();
+    return this.transport;
   }
 
   private _signIn: SignInApi | undefined;
 
   /** Login, registration and password reset. */
   get signIn(): SignInApi {
-    this._signIn ??= new SignInApi(this.transport);
+    this._signIn ??= new SignInApi(this);
     return this._signIn;
   }
 
@@ -120,19 +162,19 @@ export class ApiSession {
   }
 
   async get(path: string, query?: Record<string, string>): Promise<JsonMap> {
-    return this.transport.get(path, query);
+    return (await this.loadedTransport()).get(path, query);
   }
 
   async post(path: string, body?: unknown, query?: Record<string, string>): Promise<JsonMap> {
-    return this.transport.post(path, body, query);
+    return (await this.loadedTransport()).post(path, body, query);
   }
 
   async put(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.transport.put(path, body);
+    return (await this.loadedTransport()).put(path, body);
   }
 
   async delete(path: string): Promise<JsonMap> {
-    return this.transport.delete(path);
+    return (await this.loadedTransport()).delete(path);
   }
 
   /** A server path made absolute; an address beginning with "http" is returned as it is. */

@@ -3,9 +3,13 @@ import type { JsonMap } from '../../models/json_map.ts';
 import { getPlatform } from '../../platform/index.ts';
 import type { FileStore } from '../../platform/ports.ts';
 import type { UploadResponse, UploadTransport } from '../../platform/upload/upload_transport.ts';
-import { decodeAnswerText, discardBody, readAnswerText } from './answer_body.ts';
 import { AppError } from './app_error.ts';
+import { withoutOneTrailingSlash } from './base_address.ts';
 import type { CharsetFormatError } from './charset.ts';
+
+// Note: answers are read only once a request is made; the login's first screen makes none, so this loads later.
+const answerBody = () => import('./answer_body.ts');
+
 import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
 import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
@@ -97,9 +101,7 @@ export interface UploadRequest {
 
 export type UploadAnswer = OpenAnswer & Pick<UploadResponse, 'close'>;
 
-export function withoutOneTrailingSlash(address: string): string {
-  return address.endsWith('/') ? address.slice(0, -1) : address;
-}
+export { withoutOneTrailingSlash };
 
 function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
@@ -329,7 +331,7 @@ export class ApiTransport {
       throwTransportError(error);
     }
     await login.expireOn(answer.status);
-    return decodeAnswerText(answer.text, answer.status);
+    return (await answerBody()).decodeAnswerText(answer.text, answer.status);
   }
 
   /** Status, headers and the whole body within the time limit; the request is aborted when it runs out. */
@@ -344,7 +346,10 @@ export class ApiTransport {
       }, limitMs);
     });
     const exchange = (async () => {
-      const response = await this.fetchWithinBackend(url, { ...init, signal: controller.signal });
+      const [response, { readAnswerText }] = await Promise.all([
+        this.fetchWithinBackend(url, { ...init, signal: controller.signal }),
+        answerBody(),
+      ]);
       return { status: response.status, text: await readAnswerText(response) };
     })();
     // Note: after a time-out the exchange is abandoned; its abort failure is expected and has no reader.
@@ -374,7 +379,7 @@ export class ApiTransport {
       const next = redirectTarget(response, target);
       if (next === undefined || !this.isBackendAddress(next)) return response;
       if (hops === maxRedirects) throw new TypeError('too many redirects');
-      await discardBody(response);
+      await (await answerBody()).discardBody(response);
       target = next;
       current = redirectedInit(response.status, current);
     }

@@ -3,6 +3,7 @@ import { firstNonNull, isJsonObject, ModelFormatError } from '../../../models/js
 import { MallOrder, MallProduct, ShippingAddress, ShopOrderResult } from '../../../models/mall.ts';
 import { NeuronLedgerPage, NeuronWallet } from '../../../models/neuron_wallet.ts';
 import { AppError } from '../app_error.ts';
+import type { ApiTransport } from '../transport.ts';
 import { idSegment, textSegment } from './path_segment.ts';
 import { SignInApi } from './sign_in_api.ts';
 
@@ -31,6 +32,10 @@ function isPositiveInteger(value: number): boolean {
 
 /** The signed-in user's endpoints: profile, points, achievements, referrals, mall and wallet, and the sign-in ones. */
 export class AccountApi extends SignInApi {
+  constructor(protected override readonly transport: ApiTransport) {
+    super(transport);
+  }
+
   getProfile(): Promise<JsonMap> {
     return this.transport.get('/api/user/profile');
   }

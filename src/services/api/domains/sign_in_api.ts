@@ -4,7 +4,7 @@ import type { ApiTransport } from '../transport.ts';
 
 /** Login, registration and password reset, each carrying the consent the user ticked. */
 export class SignInApi {
-  constructor(protected readonly transport: ApiTransport) {}
+  constructor(protected readonly transport: Pick<ApiTransport, 'post'>) {}
 
   sendCode(phone: string, consent: AuthConsent): Promise<JsonMap> {
     return this.transport.post('/api/auth/send-code', { phone, ...consent.toRequestJson() });
