@@ -14,9 +14,9 @@ import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 const backendBaseUrl = process.env.VORANI_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const buildNumber = buildNumberOf(process.env);
 
-// What loads before any page chunk (a blank Ionic starter: 297 KiB, the app's entry: 321 KiB); pages and what
+// What loads before any page chunk (a blank Ionic starter: 297 KiB, the app's entry: 311 KiB); pages and what
 // only they use stay out.
-const entryGzipBudget = 325 * 1024;
+const entryGzipBudget = 315 * 1024;
 
 // A start without a token shows the login page, and a browser uses the web adapters: fetched alongside the entry.
 const projectFile = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
