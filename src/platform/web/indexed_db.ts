@@ -30,12 +30,21 @@ export function openDatabase(name: string, stores: Record<string, string>): Prom
 // The names of this origin's databases as last read, kept until another tab says it made one.
 let knownNames: Set<string> | undefined;
 let askingNames: Promise<Set<string>> | undefined;
-const creations = typeof BroadcastChannel === 'function' ? new BroadcastChannel('vorani_databases_made') : undefined;
-creations?.addEventListener('message', () => {
-  knownNames = undefined;
-});
+let creations: BroadcastChannel | undefined;
+
+/** Where the tabs tell each other that they made a database; opened with the first look-up. */
+function creationChannel(): BroadcastChannel | undefined {
+  if (!creations && typeof BroadcastChannel === 'function') {
+    creations = new BroadcastChannel('vorani_databases_made');
+    creations.addEventListener('message', () => {
+      knownNames = undefined;
+    });
+  }
+  return creations;
+}
 
 function databaseNames(): Promise<Set<string>> {
+  creationChannel();
   if (knownNames) return Promise.resolve(knownNames);
   askingNames ??= indexedDB
     .databases()
@@ -75,7 +84,7 @@ export class LazyDatabase {
     this.opened ??= openDatabase(this.name, this.stores).then(
       (db) => {
         knownNames?.add(this.name);
-        creations?.postMessage(this.name);
+        creationChannel()?.postMessage(this.name);
         return db;
       },
       (error: unknown) => {
