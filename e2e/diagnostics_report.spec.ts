@@ -9,6 +9,9 @@ const reportKeys = ['event_type', 'fingerprint', 'message', 'stack_summary', 'pl
 /** Reports waiting on the device: the queue file as the web build stores it in IndexedDB. */
 function queuedReportCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
+    // Opening a database that is not there would create it empty, and the app would then find no store in it.
+    const databases = await indexedDB.databases();
+    if (!databases.some((database) => database.name === 'vorani_files')) return 0;
     const opened = indexedDB.open('vorani_files');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       opened.onsuccess = () => resolve(opened.result);
