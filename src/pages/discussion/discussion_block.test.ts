@@ -49,16 +49,7 @@ async function viewerWithOpenThreads(viewer: UserGroup, postIds: readonly number
   disposables.push(page);
   await page._load();
   const cards = postIds.map((postId) => {
-    const card = new DiscussionPostCardState(
-      {
-        api,
-        reload: () => page._loadPosts(),
-        report: page._report.bind(page),
-        block: page._block.bind(page),
-        onBlocked: page.onBlocked.bind(page),
-      },
-      postId,
-    );
+    const card = new DiscussionPostCardState({ api, ...page.cardActions() }, postId);
     disposables.push(card);
     card.start();
     return card;

@@ -67,15 +67,7 @@ export function DiscussionPage() {
 
 function DiscussionList({ state, view }: { state: DiscussionPageState; view: DiscussionViewState }) {
   // Note: the same actions every time, so a card whose post did not change is not drawn again.
-  const cardActions = useMemo(
-    () => ({
-      reload: () => state._loadPosts(),
-      report: state._report.bind(state),
-      block: state._block.bind(state),
-      onBlocked: state.onBlocked.bind(state),
-    }),
-    [state],
-  );
+  const cardActions = useMemo(() => state.cardActions(), [state]);
   return (
     <div className="discussion-list">
       <TopicCard topic={view.topic} />

@@ -4,6 +4,7 @@ import type { Clock } from '../../platform/ports.ts';
 import { ErrorDisplay } from '../../ui/error_display.ts';
 import { PageState, type PageTimer } from '../../ui/page_state.ts';
 import { CommunityAction } from '../../widgets/community_action.ts';
+import type { DiscussionPostCardDeps } from './discussion_post_card_state.ts';
 import {
   type DiscussionPost,
   type DiscussionTopic,
@@ -244,5 +245,15 @@ export class DiscussionPageState extends PageState<DiscussionViewState> {
     const thread = { postId, reload };
     this._blockListeners.add(thread);
     return () => this._blockListeners.delete(thread);
+  }
+
+  /** What each post card asks of this page, besides the client. */
+  cardActions(): Omit<DiscussionPostCardDeps, 'api'> {
+    return {
+      reload: () => this._loadPosts(),
+      report: this._report.bind(this),
+      block: this._block.bind(this),
+      onBlocked: this.onBlocked.bind(this),
+    };
   }
 }

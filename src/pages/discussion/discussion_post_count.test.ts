@@ -68,16 +68,7 @@ describe('the topic’s post count', () => {
         const postId = await postAs('guest', '先写后删');
         // Pulled to refresh, so the post is in the topic's count as well as in the list.
         await page._load();
-        const card = new DiscussionPostCardState(
-          {
-            api,
-            reload: () => page._loadPosts(),
-            report: page._report.bind(page),
-            block: page._block.bind(page),
-            onBlocked: page.onBlocked.bind(page),
-          },
-          postId,
-        );
+        const card = new DiscussionPostCardState({ api, ...page.cardActions() }, postId);
         disposables.push(card);
         card.start();
         await card.deletePost();
