@@ -65,9 +65,10 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['./tools/browser_test_backend.ts'],
-          // Pages load as lazy chunks, transformed on first use: give polls room on a cold run.
+          // Pages load as lazy chunks, transformed on first use: give polls room on a cold run, and the
+          // journeys through several pages room on a machine shared with the other test files.
           expect: { poll: { timeout: 5000 } },
-          testTimeout: 15_000,
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

@@ -137,21 +137,19 @@ describe('accessibility of the pages, at phone size', () => {
     await expectClean();
   });
 
-  it('the coach portal with a student chosen, on each of its tabs', async () => {
+  it.each([
+    [0, 'coach-student-calendar'],
+    [1, 'coach-student-files'],
+    [2, 'coach-student-training'],
+    [3, 'coach-comment-save'],
+  ] as const)('the coach portal with a student chosen, on its tab %i', async (tab, shownTestId) => {
     await openApp({ group: 'coach' });
     await showPage('/coach', 'coach-checkin-overview');
     await page.getByRole('button', { name: /演示会员/ }).click();
-    for (const [tab, shownTestId] of [
-      [0, 'coach-student-calendar'],
-      [1, 'coach-student-files'],
-      [2, 'coach-student-training'],
-      [3, 'coach-comment-save'],
-    ] as const) {
-      await page.getByTestId(`coach-tab-${tab}`).click();
-      await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-      if (backend) await untilQuiet(backend);
-      await expectClean();
-    }
+    await page.getByTestId(`coach-tab-${tab}`).click();
+    await expect.element(page.getByTestId(shownTestId)).toBeVisible();
+    if (backend) await untilQuiet(backend);
+    await expectClean();
   });
 
   // Pages a tapped material opens directly (no route of their own), in each of their faces.

@@ -63,7 +63,5 @@ describe('the culture matching board of the training page', () => {
       await expect.element(message).toHaveTextContent(/^配对正确！已完成 1\//);
       expect(getComputedStyle(message.element()).color).toBe(successColour);
     },
-    // The whole app mounts and its pages load as chunks on first use.
-    30_000,
   );
 });

@@ -112,5 +112,5 @@ describe('EnglishFullAudioPage in Chromium', () => {
     expect(favorites.map((material) => material.title)).toContain('Rainy Day Songs');
     screen.unmount();
     await endMountedPagesTest(backend, printed);
-  }, 30_000);
+  });
 });

@@ -86,5 +86,5 @@ describe('HomePage under StrictMode', () => {
     expect(counts).toEqual(loadPaths.map(([name]) => [name, 1]));
     expect(sent.filter((path, index) => sent.indexOf(path) !== index)).toEqual([]);
     screen.unmount();
-  }, 20_000);
+  });
 });
