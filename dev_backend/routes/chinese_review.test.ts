@@ -160,7 +160,7 @@ describe('exercises and answers', () => {
     const token = tokenOf('member');
     const user = backend.state.userByGroup('member');
     if (!user) throw new Error('no member');
-    backend.state.history.addTodayPoints(user, 'chinese', 200 - backend.state.history.todayPoints(user).chinese);
+    backend.state.history.earnToday(user, 'chinese', 200 - backend.state.history.todayPoints(user).chinese);
     const big = (await queue(token)).new[0] as Json;
     const [verdict] = await trainCard(token, big, true);
     expect(verdict).toMatchObject({ correct: true, points: 0, points_limit_reached: true, points_daily_limit: 200 });

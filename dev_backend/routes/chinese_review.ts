@@ -95,7 +95,7 @@ export function register(router: Router, state: DevState): void {
     const points =
       correct && persistent ? Math.max(Math.min(pointsPerCorrectAnswer, dailyPointsLimit - earnedToday), 0) : 0;
     if (points > 0) {
-      state.history.addTodayPoints(user, 'chinese', points);
+      state.history.earnToday(user, 'chinese', points);
       user.totalPoints += points;
     }
     const verdict = {

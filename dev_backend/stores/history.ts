@@ -94,15 +94,6 @@ export class HistoryStore {
     return this.dayOf(user, localDate(new Date()))?.points ?? noPoints;
   }
 
-  /** Adds points earned today; the first points of a day check the day in. */
-  addTodayPoints(user: DevUser, subject: PointSubject, points: number): void {
-    const date = localDate(new Date());
-    const days = this.byUser.get(user.id) ?? [];
-    const day = days.find((candidate) => candidate.date === date);
-    const earned = { ...(day?.points ?? noPoints), [subject]: (day?.points[subject] ?? 0) + points };
-    this.set(user, [...days.filter((candidate) => candidate !== day), { date, points: earned }]);
-  }
-
   /** Everything the history earned, by subject. */
   subjectTotals(user: DevUser): Record<PointSubject, number> {
     const totals = { ...noPoints };

@@ -304,7 +304,7 @@ describe('coming back to the hub', () => {
     const done = h.state.openSubject('chinese', '语文');
     const user = backend.state.userByGroup('member');
     if (!user) throw new Error('no seeded member');
-    backend.state.history.addTodayPoints(user, 'chinese', 4);
+    backend.state.history.earnToday(user, 'chinese', 4);
     h.pages.get('subject:chinese')?.close();
     await done;
     expect(h.state.state.todayEarned.chinese).toBe(before + 4);
