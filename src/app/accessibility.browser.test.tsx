@@ -1,20 +1,9 @@
-import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
-import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform, MemoryAppInfo } from '../platform/node/memory_platform.ts';
-import { ApiClient } from '../services/api/api_client.ts';
 import { blockingViolations, type FixedColourPair } from '../test_support/accessibility_audit.ts';
-import {
-  demoTokenOf,
-  type PagesBackend,
-  routeAppClientToDevBackend,
-  untilQuiet,
-} from '../test_support/mounted_pages.ts';
-import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
-import { VoraniApp } from './vorani_app.tsx';
-import '../theme/app_theme.css';
+import { wholeAppHarness } from '../test_support/whole_app.tsx';
+import { AppNavigator } from '../ui/app_navigator.ts';
 
 /**
  * Text colours the design fixes although they fall short of 4.5:1 (3:1 for large text); every other
@@ -37,37 +26,18 @@ const designFixedColours: readonly FixedColourPair[] = [
 ];
 
 const navigator = AppNavigator.instance;
-let backend: PagesBackend | undefined;
-let screen: RenderResult | undefined;
+const app = wholeAppHarness();
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-afterEach(async () => {
-  screen?.unmount();
-  screen = undefined;
-  navigator.detach();
-  if (backend) await untilQuiet(backend);
-  backend = undefined;
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-});
-
-/**
- * The app signed in on the seeded dev backend (as a member unless `group` says otherwise), or signed out;
- * `buildNumber` decides the update offer.
- */
+/** The app signed in (as a member unless `group` says otherwise), or signed out; `buildNumber` decides the update offer. */
 async function openApp({ signedIn = true, buildNumber = '2026030701', group = 'member' } = {}): Promise<void> {
-  setPlatform(createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', buildNumber) }));
-  backend = await routeAppClientToDevBackend();
-  if (signedIn) await ApiClient.instance.saveToken(group === 'member' ? backend.token : await demoTokenOf(group));
-  screen = await render(<VoraniApp loggedIn={signedIn} />);
+  await app.open({
+    platform: createMemoryPlatform({ appInfo: new MemoryAppInfo('2.1.0', buildNumber) }),
+    signedIn,
+    group,
+  });
 }
 
-async function showPage(route: RouteName, shownTestId: string): Promise<void> {
-  if (navigator.routeNames.at(-1) !== route) void navigator.pushNamed(route);
-  await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-  if (backend) await untilQuiet(backend);
-}
+const showPage = app.show;
 
 async function expectClean(): Promise<void> {
   expect(await blockingViolations(designFixedColours)).toEqual([]);
@@ -129,11 +99,11 @@ describe('accessibility of the pages, at phone size', () => {
     await expectClean();
     await page.getByRole('button', { name: /A Walk in the Park/ }).click();
     await expect.element(page.getByTestId('review-segment-1')).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
     void navigator.pushNamed('/english/process', { id: 0 });
     await expect.element(page.getByTestId('process-download')).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
   });
 
@@ -148,7 +118,7 @@ describe('accessibility of the pages, at phone size', () => {
     await page.getByRole('button', { name: /演示会员/ }).click();
     await page.getByTestId(`coach-tab-${tab}`).click();
     await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
   });
 
@@ -166,7 +136,7 @@ describe('accessibility of the pages, at phone size', () => {
     await page.getByTestId(`english-flow-album-${stage}-${album}`).click();
     await page.getByTestId(`english-flow-list-${stage}`).getByText(title).click();
     await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
   });
 
@@ -185,7 +155,7 @@ describe('accessibility of the pages, at phone size', () => {
     await page.getByTestId(`${prefix}-album-${stage}-${album}`).click();
     await page.getByTestId(`${prefix}-list-${stage}`).getByText(title).click();
     await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
   });
 
@@ -271,7 +241,7 @@ describe('accessibility of the community dialogs', () => {
     await showPage('/showcase', 'showcase-items');
     await page.getByText('英文字母书写练习').click();
     await expect.element(page.getByTestId('showcase-detail-card')).toBeVisible();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     await expectClean();
 
     await page.getByTestId('showcase-item-safety-menu').click();

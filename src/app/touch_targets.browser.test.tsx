@@ -1,49 +1,17 @@
-import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
-import { setPlatform } from '../platform/index.ts';
 import { createMemoryPlatform } from '../platform/node/memory_platform.ts';
 import { SystemClock } from '../platform/shared/system_clock.ts';
-import { ApiClient } from '../services/api/api_client.ts';
-import {
-  demoTokenOf,
-  type PagesBackend,
-  routeAppClientToDevBackend,
-  untilQuiet,
-} from '../test_support/mounted_pages.ts';
 import { studyDayOfSuperMember } from '../test_support/study_files.ts';
-import { AppNavigator, type RouteName } from '../ui/app_navigator.ts';
-import { VoraniApp } from './vorani_app.tsx';
-import '../theme/app_theme.css';
+import { wholeAppHarness } from '../test_support/whole_app.tsx';
 
-const navigator = AppNavigator.instance;
-let backend: PagesBackend | undefined;
-let screen: RenderResult | undefined;
-
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-afterEach(async () => {
-  screen?.unmount();
-  screen = undefined;
-  navigator.detach();
-  if (backend) await untilQuiet(backend);
-  backend = undefined;
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-});
+const app = wholeAppHarness();
 
 async function openApp(group: string): Promise<void> {
-  setPlatform(createMemoryPlatform({ clock: new SystemClock() }));
-  backend = await routeAppClientToDevBackend();
-  await ApiClient.instance.saveToken(await demoTokenOf(group));
-  screen = await render(<VoraniApp loggedIn={true} />);
+  await app.open({ platform: createMemoryPlatform({ clock: new SystemClock() }), group });
 }
 
-async function showPage(route: RouteName, shownTestId: string): Promise<void> {
-  void navigator.pushNamed(route);
-  await expect.element(page.getByTestId(shownTestId)).toBeVisible();
-}
+const showPage = app.show;
 
 /** The box around the control's centre where a touch lands on the control, found by probing outwards. */
 function touchBox(control: Element): { width: number; height: number } {
@@ -92,7 +60,7 @@ describe('touch targets at phone size', () => {
   ] as const)('%s takes touches in at least 44 × 44', async (_name, open, testIdStart) => {
     await page.viewport(390, 844);
     await open();
-    if (backend) await untilQuiet(backend);
+    await app.settle();
     const control = document.querySelector(`.ion-page:not(.ion-page-hidden) [data-testid^="${testIdStart}"]`);
     expect(control).not.toBeNull();
     control?.scrollIntoView({ block: 'center' });

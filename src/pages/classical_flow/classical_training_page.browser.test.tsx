@@ -1,30 +1,10 @@
-import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
-import { VoraniApp } from '../../app/vorani_app.tsx';
-import { setPlatform } from '../../platform/index.ts';
-import { createMemoryPlatform } from '../../platform/node/memory_platform.ts';
-import { ApiClient } from '../../services/api/api_client.ts';
-import { type PagesBackend, routeAppClientToDevBackend, untilQuiet } from '../../test_support/mounted_pages.ts';
+import { wholeAppHarness } from '../../test_support/whole_app.tsx';
 import { AppNavigator } from '../../ui/app_navigator.ts';
-import '../../theme/app_theme.css';
 
 const navigator = AppNavigator.instance;
-let backend: PagesBackend | undefined;
-let screen: RenderResult | undefined;
-
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-afterEach(async () => {
-  screen?.unmount();
-  screen = undefined;
-  navigator.detach();
-  if (backend) await untilQuiet(backend);
-  backend = undefined;
-  vi.unstubAllGlobals();
-  ApiClient.resetForTests();
-});
+const app = wholeAppHarness();
 
 const failureColour = 'rgb(198, 40, 40)';
 const successColour = 'rgb(27, 94, 32)';
@@ -36,10 +16,7 @@ describe('the culture matching board of the training page', () => {
   ] as const)(
     'of %s tells a wrong pair in the failure colour and a right one in the success colour',
     async (prefix, route, album, title, first, second, lang) => {
-      setPlatform(createMemoryPlatform());
-      backend = await routeAppClientToDevBackend();
-      await ApiClient.instance.saveToken(backend.token);
-      screen = await render(<VoraniApp loggedIn />);
+      await app.open();
       await expect.element(page.getByTestId('home-daily-reflection')).toBeVisible();
       void navigator.pushNamed(route);
       await page.getByTestId(`${prefix}-toggle-writing`).click();
