@@ -4,6 +4,7 @@
 import type { Page } from 'playwright';
 import { median } from './bench_kit.ts';
 import { openHarness } from './builds.ts';
+import type { RenderSteps } from './waterfall_harness/main.tsx';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '7');
 const stageSizes: Readonly<Record<string, number>> = {
@@ -45,14 +46,14 @@ function libraryAnswer(): string {
 
 /** Milliseconds from the start of each action to its painted frame. */
 interface Figures {
-  render: number;
+  render: RenderSteps;
   openStage: number;
   openAlbum: number;
 }
 
 type Bench = {
   showEmpty(): Promise<void>;
-  renderLibrary(text: string): Promise<number>;
+  renderLibrary(text: string): Promise<RenderSteps>;
   tap(testId: string): Promise<number>;
 };
 
@@ -63,7 +64,7 @@ async function oneRound(page: Page, url: string, answer: string): Promise<Figure
   await page.waitForFunction(() => '__waterfallBench' in window);
   await page.evaluate(`(${benchOf})().showEmpty()`);
   const call = (script: string) => () => page.evaluate<number>(`(${benchOf})().${script}`);
-  const render = await call(`renderLibrary(${JSON.stringify(answer)})`)();
+  const render = await page.evaluate<RenderSteps>(`(${benchOf})().renderLibrary(${JSON.stringify(answer)})`);
   const openStage = await call(`tap('english-flow-toggle-candidate')`)();
   const firstAlbum = await page.evaluate(() =>
     document.querySelector('[data-testid^="english-flow-album-candidate-"]')?.getAttribute('data-testid'),
@@ -88,7 +89,11 @@ try {
       `${label}: median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (${values.length} rounds)`,
     );
   };
-  line('answer of 5,000 materials to painted waterfall', (f) => f.render);
+  line('answer of 5,000 materials to painted waterfall', (f) => f.render.total);
+  line('  of which JSON parse', (f) => f.render.parse);
+  line('  of which models', (f) => f.render.model);
+  line('  of which render and commit', (f) => f.render.render);
+  line('  of which first frame', (f) => f.render.frame);
   line('tap to opened stage card of 1,000 materials', (f) => f.openStage);
   line('tap to opened album of that stage', (f) => f.openAlbum);
 } finally {

@@ -19,6 +19,15 @@ function afterPaint(): Promise<void> {
 
 const ignore = () => {};
 
+/** The answer's text read as JSON, the models built, React's render and commit, then the first frame. */
+export interface RenderSteps {
+  total: number;
+  parse: number;
+  model: number;
+  render: number;
+  frame: number;
+}
+
 function waterfallOf(stages: EnglishFlowStages) {
   return (
     <EnglishLearningWaterfall
@@ -39,13 +48,24 @@ const bench = {
     await afterPaint();
   },
 
-  /** Milliseconds from the answer's text to the painted waterfall. */
-  async renderLibrary(answerText: string): Promise<number> {
+  /** Milliseconds from the answer's text to the painted waterfall, in all and step by step. */
+  async renderLibrary(answerText: string): Promise<RenderSteps> {
     const start = performance.now();
-    const stages = englishFlowStagesFromLibrary(EnglishMaterialLibrary.fromJson(JSON.parse(answerText)));
+    const answer = JSON.parse(answerText);
+    const parsed = performance.now();
+    const stages = englishFlowStagesFromLibrary(EnglishMaterialLibrary.fromJson(answer));
+    const modelled = performance.now();
     flushSync(() => root.render(waterfallOf(stages)));
+    const rendered = performance.now();
     await afterPaint();
-    return performance.now() - start;
+    const painted = performance.now();
+    return {
+      total: painted - start,
+      parse: parsed - start,
+      model: modelled - parsed,
+      render: rendered - modelled,
+      frame: painted - rendered,
+    };
   },
 
   /** Milliseconds from a tap on a control to its painted result. */

@@ -52,19 +52,27 @@ describe('englishFlowStagesFromLibrary', () => {
     });
     const stages = englishFlowStagesFromLibrary(library);
     expect([...stages.keys()]).toEqual(L.values);
-    expect(stages.get(L.reading)?.map((m) => m.id)).toEqual([5, 2]);
-    expect(stages.get(L.reading)?.[0]).toMatchObject({
+    expect(stages.get(L.reading)?.count).toBe(2);
+    expect(
+      stages
+        .get(L.reading)
+        ?.all()
+        .map((m) => m.id),
+    ).toEqual([5, 2]);
+    expect(stages.get(L.reading)?.all()[0]).toMatchObject({
       title: 'Zebra',
       album: 'B',
       durationSec: 12.5,
       segmentCount: 3,
       reviewerNickname: ' 林 ',
     });
-    expect(stages.get(L.discarded)?.[0]?.automaticProgress.get('listen_completed')?.target).toBe(1);
+    expect(stages.get(L.discarded)?.all()[0]?.automaticProgress.get('listen_completed')?.target).toBe(1);
     for (const stage of [L.candidate, L.listen, L.favorite, L.speaking, L.writing, L.completed]) {
-      expect(stages.get(stage)).toEqual([]);
+      expect(stages.get(stage)?.count).toBe(0);
+      expect(stages.get(stage)?.all()).toEqual([]);
     }
-    expect(Object.isFrozen(stages.get(L.reading))).toBe(true);
+    expect(Object.isFrozen(stages.get(L.reading)?.all())).toBe(true);
+    expect(stages.get(L.reading)?.all()).toBe(stages.get(L.reading)?.all());
   });
 });
 

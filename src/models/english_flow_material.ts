@@ -50,27 +50,62 @@ export class EnglishFlowMaterial {
   }
 }
 
+/** One stage's flow materials: how many at once, the materials themselves when first asked for. */
+export class EnglishFlowStageMaterials {
+  private _materials: readonly EnglishFlowMaterial[] | undefined;
+
+  private constructor(
+    readonly count: number,
+    private readonly _build: () => readonly EnglishFlowMaterial[],
+  ) {}
+
+  /** A list already built. */
+  static of(materials: readonly EnglishFlowMaterial[]): EnglishFlowStageMaterials {
+    const list = Object.freeze([...materials]);
+    return new EnglishFlowStageMaterials(list.length, () => list);
+  }
+
+  /** `count` materials that `build` makes on the first call of `all`. */
+  static deferred(count: number, build: () => readonly EnglishFlowMaterial[]): EnglishFlowStageMaterials {
+    return new EnglishFlowStageMaterials(count, build);
+  }
+
+  /** Fixed-length, in the library's order; the same list at every call. */
+  all(): readonly EnglishFlowMaterial[] {
+    this._materials ??= Object.freeze(this._build());
+    return this._materials;
+  }
+}
+
 /** Every stage of the flow to its materials. */
-export type EnglishFlowStages = ReadonlyMap<EnglishLearningStage, readonly EnglishFlowMaterial[]>;
+export type EnglishFlowStages = ReadonlyMap<EnglishLearningStage, EnglishFlowStageMaterials>;
+
+const noStageMaterials = EnglishFlowStageMaterials.of([]);
 
 /** All eight stages, each empty. */
 export function emptyEnglishFlowStages(): EnglishFlowStages {
-  return new Map(EnglishLearningStage.values.map((stage) => [stage, Object.freeze([])]));
+  return new Map(EnglishLearningStage.values.map((stage) => [stage, noStageMaterials]));
 }
 
-/** The library as the waterfall shows it: all eight stages, each in the library's order (no sorting here). */
+/**
+ * The library as the waterfall shows it: all eight stages, each in the library's order (no sorting here).
+ * Note: a stage's flow materials, and the library's records under them, are built when first asked for.
+ */
 export function englishFlowStagesFromLibrary(library: EnglishMaterialLibrary): EnglishFlowStages {
   return new Map(
     EnglishLearningStage.values.map((stage) => {
-      const materials = library.materialsByStage.get(stage.materialStage) ?? [];
-      return [stage, Object.freeze(materials.map(EnglishFlowMaterial.fromAppMaterial))];
+      const { materialStage } = stage;
+      const materials = EnglishFlowStageMaterials.deferred(library.countOf(materialStage), () =>
+        library.materialsOf(materialStage).map(EnglishFlowMaterial.fromAppMaterial),
+      );
+      return [stage, materials];
     }),
   );
 }
 
 /** True when no stage holds a material. */
 export function englishFlowStagesEmpty(stages: EnglishFlowStages): boolean {
-  return [...stages.values()].every((materials) => materials.length === 0);
+  return [...stages.values()].every((materials) => materials.count === 0);
 }
 
 /** A material with its title and author cut into natural-order runs. */

@@ -141,6 +141,11 @@ describe('EnglishMaterialLibrary', () => {
   it.each([
     ['a flat list', { materials: [{ id: 1 }, { id: 'two' }] }],
     ['a stage list', { stages: { listen: [{ id: 1 }, { id: 2, allowed_actions: 'listen' }] } }],
+    ['the last stage', { stages: { listen: [{ id: 1 }], discarded: [{ id: 2 }, { id: 3, state_version: 1.5 }] } }],
+    [
+      'its automatic progress',
+      { stages: { writing: [{ id: 1, automatic_progress: { ' x ': { completed_segment_ids: 2 } } }] } },
+    ],
   ])('fails as a whole when one material of %s is malformed', (_name, answer) => {
     expect(() => EnglishMaterialLibrary.fromJson(answer)).toThrow(JsonTypeError);
   });

@@ -160,66 +160,80 @@ export class AppMaterial {
   }
 }
 
-/**
- * `AppMaterial.fromJson` with the stage already known (a library's grouping key), so the answer needs no copy.
- * Note: the strict reads are spelled out here, one look at each field: a library answer holds thousands.
- */
+/** `AppMaterial.fromJson` with the stage already known (a library's grouping key), so the answer needs no copy. */
 function readMaterial(json: JsonObject, stage: EnglishMaterialStage): AppMaterial {
-  const id = field(json, 'id');
-  const title = field(json, 'title');
-  const author = field(json, 'author');
-  const album = field(json, 'album');
-  const duration = field(json, 'duration_sec');
-  const segmentCount = field(json, 'segment_count');
-  if (id !== undefined && !isJsonInteger(id)) throw new JsonTypeError('id', 'integer', id);
-  if (title !== undefined && typeof title !== 'string') throw new JsonTypeError('title', 'text', title);
-  if (author !== undefined && typeof author !== 'string') throw new JsonTypeError('author', 'text', author);
-  if (album !== undefined && typeof album !== 'string') throw new JsonTypeError('album', 'text', album);
-  if (duration !== undefined && typeof duration !== 'number')
-    throw new JsonTypeError('duration_sec', 'number', duration);
-  if (segmentCount !== undefined && !isJsonInteger(segmentCount)) {
+  checkMaterial(json);
+  return buildMaterial(json, stage);
+}
+
+/**
+ * Throws what reading the material would throw, and builds nothing. Note: plain reads, as none of these
+ * keys is one Object.prototype holds; null and absent pass alike, as the readers default both.
+ */
+function checkMaterial(json: JsonObject): void {
+  const { id, title, author, album, duration_sec: duration, segment_count: segmentCount } = json;
+  if (id != null && !isJsonInteger(id)) throw new JsonTypeError('id', 'integer', id);
+  if (title != null && typeof title !== 'string') throw new JsonTypeError('title', 'text', title);
+  if (author != null && typeof author !== 'string') throw new JsonTypeError('author', 'text', author);
+  if (album != null && typeof album !== 'string') throw new JsonTypeError('album', 'text', album);
+  if (duration != null && typeof duration !== 'number') throw new JsonTypeError('duration_sec', 'number', duration);
+  if (segmentCount != null && !isJsonInteger(segmentCount)) {
     throw new JsonTypeError('segment_count', 'integer', segmentCount);
   }
   checkUnkeptFields(json);
+  checkAutomaticProgress(json.automatic_progress);
+}
+
+/** The material of a checked map: nothing here throws. */
+function buildMaterial(json: JsonObject, stage: EnglishMaterialStage): AppMaterial {
+  const { id, title, author, album, duration_sec: duration, segment_count: segmentCount } = json;
   return new AppMaterial({
-    id: id ?? 0,
-    title: title ?? '',
-    author: author ?? '',
-    album: album ?? '',
-    durationSec: duration !== undefined && Number.isFinite(duration) ? duration : 0,
+    id: isJsonInteger(id) ? id : 0,
+    title: typeof title === 'string' ? title : '',
+    author: typeof author === 'string' ? author : '',
+    album: typeof album === 'string' ? album : '',
+    durationSec: typeof duration === 'number' && Number.isFinite(duration) ? duration : 0,
     reviewerNickname: anyText(json, 'reviewer_nickname'),
-    segmentCount: segmentCount ?? 0,
+    segmentCount: isJsonInteger(segmentCount) ? segmentCount : 0,
     stage,
     automaticProgress: parseEnglishAutomaticProgress(json.automatic_progress),
   });
 }
 
-/** An own field's value; absent and null are both undefined. */
-function field(json: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(json, key)) return undefined;
-  const value = json[key];
-  return value === null ? undefined : value;
+function expectText(key: string, value: unknown): void {
+  if (value != null && typeof value !== 'string') throw new JsonTypeError(key, 'text', value);
 }
 
-function expectText(json: JsonObject, key: string): void {
-  const value = field(json, key);
-  if (value !== undefined && typeof value !== 'string') throw new JsonTypeError(key, 'text', value);
-}
-
-/** Fields not kept whose types still bind: a wrong one means the answer is not what we speak. */
+/** Fields not kept whose types still bind: a wrong one means the answer is not what we speak. Builds nothing. */
 function checkUnkeptFields(json: JsonObject): void {
-  const descKey = field(json, 'desc') !== undefined ? 'desc' : 'description';
-  expectText(json, descKey);
-  expectText(json, 'status');
-  expectText(json, 'source');
-  expectText(json, 'created_at');
-  const progress = field(json, 'progress');
-  if (progress !== undefined && !isJsonObject(progress)) throw new JsonTypeError('progress', 'object', progress);
-  const versionKey = field(json, 'version') !== undefined ? 'version' : 'state_version';
-  const version = field(json, versionKey);
-  if (version !== undefined && !isJsonInteger(version)) throw new JsonTypeError(versionKey, 'integer', version);
-  const actions = field(json, 'allowed_actions');
-  if (actions !== undefined && !Array.isArray(actions)) throw new JsonTypeError('allowed_actions', 'list', actions);
+  const { desc, description, status, source, created_at, progress, version, state_version } = json;
+  if (desc != null) expectText('desc', desc);
+  else expectText('description', description);
+  expectText('status', status);
+  expectText('source', source);
+  expectText('created_at', created_at);
+  if (progress != null && !isJsonObject(progress)) throw new JsonTypeError('progress', 'object', progress);
+  const versionKey = version != null ? 'version' : 'state_version';
+  const versionValue = version != null ? version : state_version;
+  if (versionValue != null && !isJsonInteger(versionValue)) {
+    throw new JsonTypeError(versionKey, 'integer', versionValue);
+  }
+  const actions = json.allowed_actions;
+  if (actions != null && !Array.isArray(actions)) throw new JsonTypeError('allowed_actions', 'list', actions);
+}
+
+/** Throws what `parseEnglishAutomaticProgress` would throw: a kept entry's segment ids that are no list. */
+function checkAutomaticProgress(value: unknown): void {
+  if (!isJsonObject(value)) return;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const entry = value[key];
+    if (!isJsonObject(entry) || !Object.hasOwn(entry, 'completed_segment_ids')) continue;
+    const ids = entry.completed_segment_ids;
+    if (ids != null && !Array.isArray(ids) && key.trim() !== '') {
+      throw new JsonTypeError('completed_segment_ids', 'list', ids);
+    }
+  }
 }
 
 /** A timed piece of a material with its transcript. */
@@ -253,38 +267,58 @@ export class Segment {
   }
 }
 
-/** A learner's materials grouped by stage; every stage is present, in ladder order. */
+/**
+ * A learner's materials grouped by stage; every stage is present, in ladder order. Note: `fromJson` checks every
+ * material, so a malformed one fails the whole answer at once, but builds a stage's materials only when they are
+ * first asked for: a library can hold thousands, and the waterfall first shows only how many each stage holds.
+ */
 export class EnglishMaterialLibrary {
-  declare readonly materialsByStage: ReadonlyMap<EnglishMaterialStage, readonly AppMaterial[]>;
+  private readonly _built = new Map<EnglishMaterialStage, readonly AppMaterial[]>();
 
-  constructor(fields: FieldsOf<EnglishMaterialLibrary>) {
-    Object.assign(this, fields);
+  private constructor(private readonly _checked: ReadonlyMap<EnglishMaterialStage, readonly JsonObject[]>) {
     Object.freeze(this);
   }
 
+  /** How many materials the stage holds, without building them. */
+  countOf(stage: EnglishMaterialStage): number {
+    return this._checked.get(stage)?.length ?? 0;
+  }
+
+  /** The stage's materials in the answer's order; built on the first call and kept. */
+  materialsOf(stage: EnglishMaterialStage): readonly AppMaterial[] {
+    let materials = this._built.get(stage);
+    if (materials === undefined) {
+      materials = Object.freeze((this._checked.get(stage) ?? []).map((json) => buildMaterial(json, stage)));
+      this._built.set(stage, materials);
+    }
+    return materials;
+  }
+
+  get materialsByStage(): ReadonlyMap<EnglishMaterialStage, readonly AppMaterial[]> {
+    return new Map(EnglishMaterialStage.values.map((stage) => [stage, this.materialsOf(stage)]));
+  }
+
   static fromJson(answer: JsonObject): EnglishMaterialLibrary {
-    const byStage = new Map<EnglishMaterialStage, AppMaterial[]>(EnglishMaterialStage.values.map((s) => [s, []]));
-    const add = (stage: EnglishMaterialStage, material: AppMaterial) => byStage.get(stage)?.push(material);
+    const byStage = new Map<EnglishMaterialStage, JsonObject[]>(EnglishMaterialStage.values.map((s) => [s, []]));
     const stages = answer.stages;
     if (isJsonObject(stages)) {
       for (const [key, list] of Object.entries(stages)) {
-        const stage = EnglishMaterialStage.parse(key);
-        const materials = byStage.get(stage);
+        const materials = byStage.get(EnglishMaterialStage.parse(key));
         if (!Array.isArray(list) || materials === undefined) continue;
         for (const element of list) {
-          // The grouping key wins over whatever stage the material claims.
-          if (isJsonObject(element)) materials.push(readMaterial(element, stage));
+          if (!isJsonObject(element)) continue;
+          // The grouping key wins over whatever stage the material claims; the map is kept as it is.
+          checkMaterial(element);
+          materials.push(element);
         }
       }
     } else if (Array.isArray(answer.materials)) {
       for (const element of answer.materials) {
         if (!isJsonObject(element)) continue;
-        const material = AppMaterial.fromJson(element);
-        add(material.stage, material);
+        checkMaterial(element);
+        byStage.get(EnglishMaterialStage.parse(firstNonNull(element, 'user_stage', 'stage')))?.push(element);
       }
     }
-    const frozen = new Map<EnglishMaterialStage, readonly AppMaterial[]>();
-    for (const [stage, list] of byStage) frozen.set(stage, Object.freeze(list));
-    return new EnglishMaterialLibrary({ materialsByStage: frozen });
+    return new EnglishMaterialLibrary(byStage);
   }
 }

@@ -95,7 +95,12 @@ describe('loading', () => {
     expect(englishMaterialsFace(state.state)).toBe('loading');
     state.start();
     await vi.waitFor(() => expect(englishMaterialsFace(state.state)).toBe('content'));
-    expect(state.state.stages.get(L.discarded)?.map((m) => m.id)).toEqual([5]);
+    expect(
+      state.state.stages
+        .get(L.discarded)
+        ?.all()
+        .map((m) => m.id),
+    ).toEqual([5]);
   });
 
   it.each([
@@ -108,6 +113,19 @@ describe('loading', () => {
     const state = await started(deps);
     expect(englishMaterialsFace(state.state)).toBe('failed');
     expect(state.state.error).toBe(text);
+  });
+
+  it('a first answer with one malformed material, in a stage no card has opened, fails on the full page', async () => {
+    const answer = { stages: { candidate: [{ id: 1 }], discarded: [{ id: 2 }, { id: 3, segment_count: '4' }] } };
+    const { deps } = fakes({
+      api: {
+        getEnglishLibrary: async () => EnglishMaterialLibrary.fromJson(answer),
+        transitionEnglishMaterial: async () => ({}),
+      },
+    });
+    const state = await started(deps);
+    expect(englishMaterialsFace(state.state)).toBe('failed');
+    expect(state.state.error).toBe('英语素材加载失败');
   });
 
   it('a later failure keeps the materials and shows the banner; the next success clears it', async () => {
@@ -123,7 +141,7 @@ describe('loading', () => {
     await state.load();
     expect(englishMaterialsFace(state.state)).toBe('content');
     expect(state.state.error).toBe('网络不可用');
-    expect(state.state.stages.get(L.discarded)).toHaveLength(1);
+    expect(state.state.stages.get(L.discarded)?.count).toBe(1);
     fail = false;
     await state.load();
     expect(state.state.error).toBeUndefined();

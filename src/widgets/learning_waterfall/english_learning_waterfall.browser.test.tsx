@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import {
   EnglishFlowMaterial,
+  EnglishFlowStageMaterials,
   type EnglishFlowStages,
   emptyEnglishFlowStages,
 } from '../../models/english_flow_material.ts';
@@ -28,7 +29,7 @@ function material(id: number, fields: Partial<ConstructorParameters<typeof Engli
 
 function stagesWith(entries: [EnglishLearningStage, EnglishFlowMaterial[]][]): EnglishFlowStages {
   const stages = new Map(emptyEnglishFlowStages());
-  for (const [stage, list] of entries) stages.set(stage, list);
+  for (const [stage, list] of entries) stages.set(stage, EnglishFlowStageMaterials.of(list));
   return stages;
 }
 

@@ -1,5 +1,9 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { EnglishFlowMaterial, EnglishFlowStages } from '../../models/english_flow_material.ts';
+import {
+  type EnglishFlowMaterial,
+  EnglishFlowStageMaterials,
+  type EnglishFlowStages,
+} from '../../models/english_flow_material.ts';
 import { EnglishLearningStage } from '../../models/english_learning_stage.ts';
 import { readUserTextScale } from '../adaptive_text_scale.tsx';
 import { FlowStageCard } from './flow_stage_card.tsx';
@@ -25,7 +29,7 @@ export interface EnglishLearningWaterfallProps {
   textLang?: string | undefined;
 }
 
-const noMaterials: readonly EnglishFlowMaterial[] = Object.freeze([]);
+const noMaterials = EnglishFlowStageMaterials.of([]);
 
 /** The element's own size, followed as it changes (not the window's). */
 function useOwnSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {

@@ -26,7 +26,10 @@ function flowLibrary() {
 
 const libraryWith = (id: number) => EnglishMaterialLibrary.fromJson({ stages: { listen: [{ id }] } });
 const listenIds = (state: FlowLibraryState) =>
-  (state.state.stages.get(EnglishLearningStage.listen) ?? []).map((material) => material.id);
+  state.state.stages
+    .get(EnglishLearningStage.listen)
+    ?.all()
+    .map((material) => material.id) ?? [];
 
 const states: FlowLibraryState[] = [];
 afterEach(() => {

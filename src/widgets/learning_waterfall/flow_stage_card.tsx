@@ -4,6 +4,7 @@ import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useSt
 import {
   type EnglishFlowAlbum,
   type EnglishFlowMaterial,
+  type EnglishFlowStageMaterials,
   englishFlowAlbums,
 } from '../../models/english_flow_material.ts';
 import type { EnglishLearningStage } from '../../models/english_learning_stage.ts';
@@ -15,7 +16,8 @@ import { englishFlowAlbumListHeight, englishFlowMaterialListHeight, waterfallKey
 
 export interface FlowStageCardProps {
   stage: EnglishLearningStage;
-  materials: readonly EnglishFlowMaterial[];
+  /** Built into records only once the card is opened. */
+  materials: EnglishFlowStageMaterials;
   compact: boolean;
   /** The waterfall's own width: the strip's first guess of its own. */
   waterfallWidth: number;
@@ -40,7 +42,7 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
   const [expanded, setExpanded] = useState(false);
   const [selectedAlbum, setSelectedAlbum] = useState<string | undefined>(undefined);
   // Note: grouped once per new list of materials and only while open: a stage can hold thousands.
-  const albums = useMemo(() => (expanded ? englishFlowAlbums(materials) : []), [expanded, materials]);
+  const albums = useMemo(() => (expanded ? englishFlowAlbums(materials.all()) : []), [expanded, materials]);
   const chosen = selectedAlbum === undefined ? undefined : albums.find((album) => album.name === selectedAlbum);
   // A reload that took the chosen album away returns the card to its strip.
   if (expanded && selectedAlbum !== undefined && chosen === undefined) setSelectedAlbum(undefined);
@@ -75,13 +77,13 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
           <span className="flow-stage-subtitle">{subtitle}</span>
         </span>
         <span className="flow-stage-count" style={{ color: main, background: colorWithOpacity(main, 0.1) }}>
-          {materials.length} 份
+          {materials.count} 份
         </span>
         <HeaderIcon className="flow-stage-arrow" icon={expanded ? chevronUp : chevronDown} color={main} />
       </button>
       {expanded && (
         <div className="flow-stage-body">
-          {materials.length === 0 ? (
+          {materials.count === 0 ? (
             <div className="flow-stage-empty" style={{ background: colorWithOpacity(main, 0.07), color: main }}>
               <IonIcon icon={water} aria-hidden="true" />
               等待素材流入
