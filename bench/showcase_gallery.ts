@@ -3,9 +3,13 @@
 // - memory, 50 items: peak JS heap (with buffers, with and without its garbage) and decoded image memory while
 //   scrolling to the end and back, against the thumbnail budget;
 // - time, 12 against 50 items of a small picture each in interleaved rounds: opening the gallery (from
-//   the mount to its cards painted) and the main-thread work of one scroll step (a 40 px wheel step and a
-//   frame's wait, as a finger moves the list; averaged over the 10 steps of each 400 px), which should not depend
-//   on how many items the gallery holds. Thumbnails load as they come near, inside the steps.
+//   the mount to its cards painted) and the main-thread work of one scroll step (the renderer main thread's task
+//   time of a finger moving the list 40 px and a frame's wait, averaged over the 10 steps of each drag of 400 px),
+//   which should not depend on how many items the gallery holds. Thumbnails load as they come near, inside the
+//   steps. BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse
+//   pointer resting on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that
+//   a finger never causes.
+import { setTimeout as delay } from 'node:timers/promises';
 import type { CDPSession, Page } from 'playwright';
 import {
   defaultConcurrentThumbnailReads,
@@ -20,6 +24,7 @@ const fingerStep = 40;
 const fingerSteps = step / fingerStep;
 const frameMs = 17;
 const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
+const byWheel = process.env.BENCH_SCROLL === 'wheel';
 const sizes = [12, 50] as const;
 
 type Bench = {
@@ -88,21 +93,44 @@ async function memoryPass(page: Page, cdp: CDPSession, url: string): Promise<voi
   console.log(`content reads: ${reads} for 50 items (scrolled to the end and back in ${seconds.toFixed(1)} s)`);
 }
 
+/** A finger's drag up the list by `step` px, one move a frame; its main-thread milliseconds per move. */
+async function fingerDrag(cdp: CDPSession): Promise<number> {
+  const [x, from] = [195, 800];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const before = await taskSeconds(cdp);
+  for (let move = 1; move <= fingerSteps; move += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - move * fingerStep }],
+    });
+    await delay(frameMs);
+  }
+  const work = (((await taskSeconds(cdp)) - before) * 1000) / fingerSteps;
+  // Note: the finger rests before it lifts, so the list does not fling on into the next drag.
+  await delay(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return work;
+}
+
+/** `fingerSteps` wheel steps of `fingerStep` px; their main-thread milliseconds per step. */
+async function wheelSteps(page: Page, cdp: CDPSession): Promise<number> {
+  const before = await taskSeconds(cdp);
+  for (let move = 0; move < fingerSteps; move += 1) {
+    await page.mouse.wheel(0, fingerStep);
+    await page.waitForTimeout(frameMs);
+  }
+  return (((await taskSeconds(cdp)) - before) * 1000) / fingerSteps;
+}
+
 /** One gallery opened and scrolled to its end: the opening's milliseconds and each step's main-thread work. */
 async function timedPass(page: Page, cdp: CDPSession, url: string, items: number) {
   await load(page, cdp, `${url}?items=${items}&pictures=small`);
   const open = await call<number>(page, 'open()');
   await call(page, 'scrollTo(0)');
-  // Wheel steps, which the browser scrolls as it scrolls a finger's drag: the page sees only their effects.
-  await page.mouse.move(195, 500);
+  if (byWheel) await page.mouse.move(195, 500);
   const steps: number[] = [];
   for (let top = 0; top + step <= (await call<number>(page, 'scrollRoom()')); top += step) {
-    const before = await taskSeconds(cdp);
-    for (let move = 0; move < fingerSteps; move += 1) {
-      await page.mouse.wheel(0, fingerStep);
-      await page.waitForTimeout(frameMs);
-    }
-    steps.push((((await taskSeconds(cdp)) - before) * 1000) / fingerSteps);
+    steps.push(byWheel ? await wheelSteps(page, cdp) : await fingerDrag(cdp));
   }
   return { open, steps };
 }
@@ -111,6 +139,8 @@ const { url, page, cdp, close } = await openHarness('showcase');
 try {
   await cdp.send('Performance.enable');
   await memoryPass(page, cdp, url);
+  // A phone's screen: touch input from here on (the memory part scrolls by setting the offset).
+  if (!byWheel) await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   const figures = new Map(sizes.map((size) => [size, { open: [] as number[], steps: [] as number[] }]));
   for (let round = 0; round < rounds; round += 1) {
     // Alternate who goes first, so neither always meets a warmed-up machine.
@@ -122,7 +152,7 @@ try {
   }
   for (const [size, { open, steps }] of figures) {
     console.log(
-      `${size} items: open ${median(open).toFixed(0)} ms (median of ${open.length}); scroll step main-thread work median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (${steps.length} runs of ${fingerSteps} steps)`,
+      `${size} items: open ${median(open).toFixed(0)} ms (median of ${open.length}); ${byWheel ? 'wheel' : 'finger'} step main-thread work median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (${steps.length} runs of ${fingerSteps} steps)`,
     );
   }
 } finally {
