@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, playCircle, water } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   type EnglishFlowAlbum,
   type EnglishFlowMaterial,
@@ -47,36 +47,20 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
   // A reload that took the chosen album away returns the card to its strip.
   if (expanded && selectedAlbum !== undefined && chosen === undefined) setSelectedAlbum(undefined);
 
-  const { main, pale } = stage.colors;
-  const cardStyle: CSSProperties = {
-    background: `linear-gradient(160deg, #FFFFFF 0%, ${pale} 100%)`,
-    borderColor: colorWithOpacity(main, 0.28),
-    boxShadow: `0 6px 18px ${colorWithOpacity(main, 0.14)}`,
-  };
+  const { main } = stage.colors;
+  const styles = useMemo(() => headerStyles(stage), [stage]);
+  const toggle = useCallback(() => setExpanded((open) => !open), []);
   return (
-    <section className={`flow-stage-card${compact ? ' compact' : ''}`} data-testid={keys.card} style={cardStyle}>
+    <section className={`flow-stage-card${compact ? ' compact' : ''}`} data-testid={keys.card} style={styles.card}>
       <button
         type="button"
         className="flow-stage-header"
         data-testid={keys.toggle}
         aria-expanded={expanded}
-        onClick={() => setExpanded((open) => !open)}
+        onClick={toggle}
       >
-        <span className="flow-stage-badge" style={{ background: main }}>
-          <HeaderIcon icon={stageGlyph(stage)} />
-        </span>
-        <span className="flow-stage-texts">
-          {stage.stepLabel !== undefined && (
-            <span className="flow-stage-step" style={{ color: colorWithOpacity(main, 0.8) }}>
-              {stage.stepLabel}
-            </span>
-          )}
-          <span className="flow-stage-title" style={{ color: main }}>
-            {title}
-          </span>
-          <span className="flow-stage-subtitle">{subtitle}</span>
-        </span>
-        <span className="flow-stage-count" style={{ color: main, background: colorWithOpacity(main, 0.1) }}>
+        <StageHeading stage={stage} title={title} subtitle={subtitle} />
+        <span className="flow-stage-count" style={styles.count}>
           {materials.count} 份
         </span>
         <HeaderIcon className="flow-stage-arrow" icon={expanded ? chevronUp : chevronDown} color={main} />
@@ -96,6 +80,50 @@ export const FlowStageCard = memo(function FlowStageCard(props: FlowStageCardPro
         </div>
       )}
     </section>
+  );
+});
+
+/** The card's and the count's colours: made once per stage, so a new library leaves the styles alone. */
+function headerStyles(stage: EnglishLearningStage): { card: CSSProperties; count: CSSProperties } {
+  const { main, pale } = stage.colors;
+  return {
+    card: {
+      background: `linear-gradient(160deg, #FFFFFF 0%, ${pale} 100%)`,
+      borderColor: colorWithOpacity(main, 0.28),
+      boxShadow: `0 6px 18px ${colorWithOpacity(main, 0.14)}`,
+    },
+    count: { color: main, background: colorWithOpacity(main, 0.1) },
+  };
+}
+
+/** The badge, step, title and subtitle: drawn again only when they change, not with every new count. */
+const StageHeading = memo(function StageHeading({
+  stage,
+  title,
+  subtitle,
+}: {
+  stage: EnglishLearningStage;
+  title: string;
+  subtitle: string;
+}) {
+  const { main } = stage.colors;
+  return (
+    <>
+      <span className="flow-stage-badge" style={{ background: main }}>
+        <HeaderIcon icon={stageGlyph(stage)} />
+      </span>
+      <span className="flow-stage-texts">
+        {stage.stepLabel !== undefined && (
+          <span className="flow-stage-step" style={{ color: colorWithOpacity(main, 0.8) }}>
+            {stage.stepLabel}
+          </span>
+        )}
+        <span className="flow-stage-title" style={{ color: main }}>
+          {title}
+        </span>
+        <span className="flow-stage-subtitle">{subtitle}</span>
+      </span>
+    </>
   );
 });
 
