@@ -9,7 +9,7 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { shrinkPicture } from '../../services/storage/picture_shrink.ts';
@@ -23,6 +23,8 @@ import { AppNavigator } from '../../ui/app_navigator.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
+import { CardIcon } from './card_icon.tsx';
+import { NearScreenWatch } from './near_screen_watch.ts';
 import { ShowcaseDetailPage } from './showcase_detail_page.tsx';
 import {
   isPicture,
@@ -153,6 +155,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 }
 
 function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
+  const [watch] = useState(() => new NearScreenWatch());
   if (view.loading) {
     return (
       <div className="showcase-middle" role="status" aria-label="加载中">
@@ -172,76 +175,32 @@ function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewSt
   return (
     <div className="showcase-items" data-testid="showcase-items">
       {view.items.map((item) => (
-        <ItemCard key={item.id} state={state} item={item} />
+        <ItemCard key={item.id} state={state} item={item} watch={watch} />
       ))}
     </div>
   );
 }
 
-/** Whether the element is within 300 px of the screen; set by its own observer. */
-function useNearScreen(): [RefObject<HTMLButtonElement | null>, boolean] {
-  const element = useRef<HTMLButtonElement>(null);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const observed = element.current;
-    if (!observed) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((entry) => entry.isIntersecting)), {
-      rootMargin: '300px 0px',
-    });
-    observer.observe(observed);
-    return () => observer.disconnect();
-  }, []);
-  return [element, near];
+interface CardProps {
+  readonly state: ShowcasePageState;
+  readonly item: ShowcaseItem;
+  readonly watch: NearScreenWatch;
 }
 
-/**
- * Note: a card far from the screen draws its icons as empty slots of the same size, so opening and scrolling a
- * long gallery builds and updates only the icons (and spinners) near the screen.
- */
-function CardIcon({
-  near,
-  icon,
-  className,
-  label,
-}: {
-  near: boolean;
-  icon: string;
-  className?: string;
-  label?: string;
-}) {
-  if (!near) {
-    const slotClass = `showcase-icon-slot${className ? ` ${className}` : ''}`;
-    return label === undefined ? (
-      <span className={slotClass} aria-hidden="true" />
-    ) : (
-      <span className={slotClass} role="img" aria-label={label} />
-    );
-  }
-  return (
-    <IonIcon
-      icon={icon}
-      className={className}
-      aria-label={label}
-      aria-hidden={label === undefined ? 'true' : undefined}
-    />
-  );
-}
-
-function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseItem }) {
+/** Note: a card draws once; only its thumbnail follows the screen and the cache. */
+const ItemCard = memo(function ItemCard({ state, item, watch }: CardProps) {
   const picture = isPicture(item);
-  const [card, near] = useNearScreen();
   return (
     <button
-      ref={card}
       type="button"
       className="showcase-card"
       data-testid={`showcase-item-${item.id}`}
       onClick={() => void state.openItem(item)}
     >
       {picture ? (
-        <Thumbnail state={state} item={item} near={near} />
+        <Thumbnail state={state} item={item} watch={watch} />
       ) : (
-        <MediaPlaceholder icon={pulseOutline} text="音频学习成果" near={near} />
+        <MediaPlaceholder icon={pulseOutline} text="音频学习成果" />
       )}
       <span className="showcase-card-body">
         <span className="showcase-card-owner">
@@ -253,32 +212,38 @@ function ItemCard({ state, item }: { state: ShowcasePageState; item: ShowcaseIte
         </span>
         <span className="showcase-card-title">{item.title}</span>
         <span className="showcase-card-meta">
-          <CardIcon near={near} icon={picture ? imageOutline : headsetOutline} />
+          <CardIcon icon={picture ? imageOutline : headsetOutline} />
           <span className="showcase-source">{item.sourceLabel}</span>
           <CardIcon
-            near={near}
             icon={item.likedByMe ? thumbsUp : thumbsUpOutline}
             className={item.likedByMe ? 'showcase-liked' : undefined}
             label={item.likedByMe ? '已点赞' : '点赞'}
           />
           <span>{item.likeCount}</span>
-          <CardIcon near={near} icon={chatbubbleOutline} label="评论" />
+          <CardIcon icon={chatbubbleOutline} label="评论" />
           <span>{item.commentCount}</span>
         </span>
       </span>
     </button>
   );
-}
+});
 
-/** Asks for its thumbnail once its card comes near the screen, and again when the cache let it go. */
-function Thumbnail({ state, item, near }: { state: ShowcasePageState; item: ShowcaseItem; near: boolean }) {
+/** Asks for its thumbnail once it comes within 300 px of the screen, and again when the cache let it go. */
+function Thumbnail({ state, item, watch }: CardProps) {
   const cache = state.thumbnails;
   const status = useSyncExternalStore(cache.subscribe, () => cache.statusOf(item.id));
+  const area = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const observed = area.current;
+    return observed ? watch.watch(observed, setNear) : undefined;
+  }, [watch]);
   useEffect(() => {
     if (near && status === undefined) state._imageFor(item);
   }, [near, status, state, item]);
   return (
     <span
+      ref={area}
       className="showcase-thumbnail"
       data-testid={`showcase-thumbnail-${item.id}`}
       data-thumbnail={status?.kind ?? 'absent'}
@@ -286,7 +251,7 @@ function Thumbnail({ state, item, near }: { state: ShowcasePageState; item: Show
       {status?.kind === 'ready' ? (
         <img className="showcase-picture" src={status.url} alt={item.title} />
       ) : status?.kind === 'failed' ? (
-        <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" near={near} />
+        <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" />
       ) : (
         // Note: only a card near the screen runs its spinner; dozens animating out of sight cost every frame.
         <span className="showcase-thumbnail-pending">
@@ -297,10 +262,10 @@ function Thumbnail({ state, item, near }: { state: ShowcasePageState; item: Show
   );
 }
 
-function MediaPlaceholder({ icon, text, near }: { icon: string; text: string; near: boolean }) {
+function MediaPlaceholder({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="showcase-placeholder">
-      <CardIcon near={near} icon={icon} />
+      <CardIcon icon={icon} />
       <span>{text}</span>
     </span>
   );
