@@ -132,6 +132,15 @@ describe('EnglishMaterialLibrary', () => {
     expect(library.materialsByStage.get(S.candidate)?.map((m) => m.id)).toEqual([2]);
   });
 
+  it('appends the lists of keys that name one stage, in the answer order, skipping what is no map', () => {
+    const library = EnglishMaterialLibrary.fromJson({
+      stages: { ' Reading ': [{ id: 1 }], nowhere: [{ id: 4 }], reading: [{ id: 2 }, 'x', null, { id: 3 }] },
+    });
+    expect(library.countOf(S.reading)).toBe(3);
+    expect(library.materialsByStage.get(S.reading)?.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(library.materialsByStage.get(S.candidate)?.map((m) => m.id)).toEqual([4]);
+  });
+
   it('sorts a flat "materials" list by each material stage', () => {
     const library = EnglishMaterialLibrary.fromJson({ materials: [{ id: 1, stage: 'writing' }, 3, { id: 2 }] });
     expect(library.materialsByStage.get(S.writing)?.map((m) => m.id)).toEqual([1]);
