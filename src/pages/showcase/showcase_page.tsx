@@ -234,10 +234,17 @@ function Thumbnail({ state, item, watch }: CardProps) {
   const status = useSyncExternalStore(cache.subscribe, () => cache.statusOf(item.id));
   const area = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
+  // Note: a thumbnail shown or failed is not watched, so a scroll step computes only the ones still to come.
+  const settled = status?.kind === 'ready' || status?.kind === 'failed';
   useEffect(() => {
     const observed = area.current;
-    return observed ? watch.watch(observed, setNear) : undefined;
-  }, [watch]);
+    if (!observed || settled) return;
+    const stop = watch.watch(observed, setNear);
+    return () => {
+      stop();
+      setNear(false);
+    };
+  }, [watch, settled]);
   useEffect(() => {
     if (near && status === undefined) state._imageFor(item);
   }, [near, status, state, item]);
