@@ -45,6 +45,11 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** The goals' ratio: the app's median over the yardstick's. */
+export function ratioOfMedians({ app, yardstick }: Comparison): number {
+  return median(app) / median(yardstick);
+}
+
 /** Median of the per-round ratios: each round's pair ran side by side. */
 export function medianRatio({ app, yardstick }: Comparison): number {
   return median(app.map((value, index) => value / (yardstick[index] ?? Number.NaN)));
@@ -59,6 +64,6 @@ export function report(
 ): void {
   const fmt = (value: number) => value.toFixed(unit === 'ms' ? 1 : 2);
   console.log(
-    `${label}: ${appName} ${fmt(median(comparison.app))} ${unit}, ${yardstickName} ${fmt(median(comparison.yardstick))} ${unit}, ratio ${medianRatio(comparison).toFixed(2)}x (${comparison.app.length} interleaved rounds)`,
+    `${label}: ${appName} ${fmt(median(comparison.app))} ${unit}, ${yardstickName} ${fmt(median(comparison.yardstick))} ${unit}, ratio of the medians ${ratioOfMedians(comparison).toFixed(2)}x, median of the rounds' ratios ${medianRatio(comparison).toFixed(2)}x (${comparison.app.length} interleaved rounds)`,
   );
 }
