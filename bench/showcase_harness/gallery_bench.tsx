@@ -42,6 +42,8 @@ const bench = {
   /** Milliseconds from the page's mount to all its cards painted. */
   async open(): Promise<number> {
     await ApiClient.instance.saveToken('bench-token');
+    // The running app has exchanged with the server long before, so its transport has loaded.
+    await import('../../src/services/api/transport.ts');
     // Loaded as the app loads it: the page is its own chunk.
     const { ShowcasePage } = await import('../../src/pages/showcase/showcase_page.tsx');
     // The app is running when the gallery opens, its toolkit's components long drawn: they are drawn
