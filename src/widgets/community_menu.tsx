@@ -1,5 +1,7 @@
 import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { PlainIcon } from './plain_icon.tsx';
 import './community_menu.css';
 
 export interface CommunityMenuItem<V extends string> {
@@ -46,11 +48,7 @@ export function CommunityMenu<V extends string>({ testId, label, items, onSelect
           setOpen(true);
         }}
       >
-        <svg className="community-menu-glyph" viewBox="0 0 512 512" aria-hidden="true">
-          <circle cx="256" cy="96" r="48" />
-          <circle cx="256" cy="256" r="48" />
-          <circle cx="256" cy="416" r="48" />
-        </svg>
+        <PlainIcon icon={ellipsisVertical} className="community-menu-glyph" />
       </button>
       {/* Note: the popover exists only while its menu is open or fading out: a list of many menus keeps only
           their buttons. Its choices are drawn as it mounts, before it opens, so it measures its real height

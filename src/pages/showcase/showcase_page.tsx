@@ -23,7 +23,7 @@ import { AppNavigator } from '../../ui/app_navigator.ts';
 import { usePageState, useStartedPageState } from '../../ui/use_page_state.ts';
 import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
-import { CardIcon } from './card_icon.tsx';
+import { PlainIcon } from '../../widgets/plain_icon.tsx';
 import { NearScreenWatch } from './near_screen_watch.ts';
 import { ShowcaseDetailPage } from './showcase_detail_page.tsx';
 import {
@@ -212,15 +212,15 @@ const ItemCard = memo(function ItemCard({ state, item, watch }: CardProps) {
         </span>
         <span className="showcase-card-title">{item.title}</span>
         <span className="showcase-card-meta">
-          <CardIcon icon={picture ? imageOutline : headsetOutline} />
+          <PlainIcon icon={picture ? imageOutline : headsetOutline} />
           <span className="showcase-source">{item.sourceLabel}</span>
-          <CardIcon
+          <PlainIcon
             icon={item.likedByMe ? thumbsUp : thumbsUpOutline}
             className={item.likedByMe ? 'showcase-liked' : undefined}
             label={item.likedByMe ? '已点赞' : '点赞'}
           />
           <span>{item.likeCount}</span>
-          <CardIcon icon={chatbubbleOutline} label="评论" />
+          <PlainIcon icon={chatbubbleOutline} label="评论" />
           <span>{item.commentCount}</span>
         </span>
       </span>
@@ -272,7 +272,7 @@ function Thumbnail({ state, item, watch }: CardProps) {
 function MediaPlaceholder({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="showcase-placeholder">
-      <CardIcon icon={icon} />
+      <PlainIcon icon={icon} />
       <span>{text}</span>
     </span>
   );

@@ -1,5 +1,7 @@
-// A card's icon as a plain element holding a copy of the icon's SVG, drawn in the text colour as the toolkit's
-// icon draws it: without a component and a shadow tree per icon and card. Each icon is parsed once.
+import './plain_icon.css';
+
+// An icon as a plain element holding a copy of the icon's SVG, drawn in the text colour as the toolkit's icon
+// draws it: for lists of many icons, without a component and a shadow tree each. Each icon is parsed once.
 
 const templates = new Map<string, SVGSVGElement>();
 const fillers = new Map<string, (element: HTMLSpanElement | null) => void>();
@@ -24,8 +26,9 @@ function fillerOf(icon: string): (element: HTMLSpanElement | null) => void {
   return filler;
 }
 
-export function CardIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
-  const classes = className ? `showcase-icon ${className}` : 'showcase-icon';
+/** Hidden from screen readers unless it has a `label`. */
+export function PlainIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
+  const classes = className ? `plain-icon ${className}` : 'plain-icon';
   return label === undefined ? (
     <span ref={fillerOf(icon)} className={classes} aria-hidden="true" />
   ) : (
