@@ -6,12 +6,11 @@ import type { UploadResponse, UploadTransport } from '../../platform/upload/uplo
 import { AppError } from './app_error.ts';
 import { withoutOneTrailingSlash } from './base_address.ts';
 import type { CharsetFormatError } from './charset.ts';
+import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
+import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
 // Note: answers are read only once a request is made; the login's first screen makes none, so this loads later.
 const answerBody = () => import('./answer_body.ts');
-
-import { type LoginSession, noLogin, type SentLogin } from './login_session.ts';
-import { RequestTimeoutError, throwTransportError } from './transport_errors.ts';
 
 export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
 
@@ -100,8 +99,6 @@ export interface UploadRequest {
 }
 
 export type UploadAnswer = OpenAnswer & Pick<UploadResponse, 'close'>;
-
-export { withoutOneTrailingSlash };
 
 function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
