@@ -4,7 +4,8 @@ import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setPlatform } from '../src/platform/index.ts';
 import { createMemoryPlatform, NodeAppDirectories, NodeFileStore } from '../src/platform/node/index.ts';
-import { DownloadCacheManager, downloadCacheDirectoryNames } from '../src/services/storage/download_cache_manager.ts';
+import { downloadCacheDirectoryNames } from '../src/services/storage/download_cache_directories.ts';
+import { DownloadCacheManager } from '../src/services/storage/download_cache_manager.ts';
 import { interleave, report } from './bench_kit.ts';
 
 // Each pass takes about a second; more rounds keep the ratio steady on a busy machine.

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { _platformLabel } from './app_diagnostics_labels.ts';
 import {
   _fingerprint,
   _fnv1a63,
-  _platformLabel,
   _sanitize,
   _stripStackHead,
   _typeName,

@@ -1,7 +1,5 @@
 // Building one anonymous diagnostics report: nothing personal and no error text may leave the device.
 
-export { _platformLabel, stackTraceOf } from './app_diagnostics_labels.ts';
-
 /** The six keys, in the order they are written. */
 export interface DiagnosticsReport {
   event_type: string;

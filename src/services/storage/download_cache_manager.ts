@@ -24,8 +24,6 @@ interface CacheRecord {
   modifiedAt: number;
 }
 
-export { downloadCacheDirectoryNames };
-
 /** 500 MiB. */
 export const downloadCacheQuotaBytes = 524_288_000;
 
