@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   chatbubbleOutline,
   headsetOutline,
@@ -136,21 +136,18 @@ function Filters({ state, view }: { state: ShowcasePageState; view: ShowcaseView
   );
 }
 
+/** A plain button drawn as the toolkit's chip: a filter row needs no toolkit component per choice. */
 function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <IonChip
+    <button
+      type="button"
       className={selected ? 'showcase-chip showcase-chip-selected' : 'showcase-chip'}
       data-testid={`showcase-filter-${label}`}
-      role="button"
       aria-pressed={selected}
-      tabIndex={0}
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
     >
       {label}
-    </IonChip>
+    </button>
   );
 }
 
