@@ -8,7 +8,8 @@
 //   which should not depend on how many items the gallery holds. Thumbnails load as they come near, inside the
 //   steps. BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse
 //   pointer resting on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that
-//   a finger never causes.
+//   a finger never causes. The same figures of the toolkit's page frame over plain boxes of a card's size show
+//   what the page costs before any of the gallery's own work.
 import { setTimeout as delay } from 'node:timers/promises';
 import type { CDPSession, Page } from 'playwright';
 import {
@@ -123,8 +124,8 @@ async function wheelSteps(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 /** One gallery opened and scrolled to its end: the opening's milliseconds and each step's main-thread work. */
-async function timedPass(page: Page, cdp: CDPSession, url: string, items: number) {
-  await load(page, cdp, `${url}?items=${items}&pictures=small`);
+async function timedPass(page: Page, cdp: CDPSession, url: string, items: number, floor: boolean) {
+  await load(page, cdp, `${url}?items=${items}&pictures=small${floor ? '&floor' : ''}`);
   const open = await call<number>(page, 'open()');
   await call(page, 'scrollTo(0)');
   if (byWheel) await page.mouse.move(195, 500);
@@ -141,18 +142,22 @@ try {
   await memoryPass(page, cdp, url);
   // A phone's screen: touch input from here on (the memory part scrolls by setting the offset).
   if (!byWheel) await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  const figures = new Map(sizes.map((size) => [size, { open: [] as number[], steps: [] as number[] }]));
+  const passes = sizes.flatMap((size) => [`${size}`, `${size} floor`]);
+  const figures = new Map(passes.map((pass) => [pass, { open: [] as number[], steps: [] as number[] }]));
   for (let round = 0; round < rounds; round += 1) {
     // Alternate who goes first, so neither always meets a warmed-up machine.
-    for (const size of round % 2 === 0 ? sizes : [...sizes].reverse()) {
-      const pass = await timedPass(page, cdp, url, size);
-      figures.get(size)?.open.push(pass.open);
-      figures.get(size)?.steps.push(...pass.steps);
+    for (const pass of round % 2 === 0 ? passes : [...passes].reverse()) {
+      const [size, floor] = pass.split(' ');
+      const figure = await timedPass(page, cdp, url, Number(size), floor !== undefined);
+      figures.get(pass)?.open.push(figure.open);
+      figures.get(pass)?.steps.push(...figure.steps);
     }
   }
-  for (const [size, { open, steps }] of figures) {
+  for (const [pass, { open, steps }] of figures) {
+    const [size, floor] = pass.split(' ');
+    const label = floor === undefined ? `${size} items` : `  the toolkit's page frame over ${size} plain boxes`;
     console.log(
-      `${size} items: open ${median(open).toFixed(0)} ms (median of ${open.length}); ${byWheel ? 'wheel' : 'finger'} step main-thread work median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (${steps.length} runs of ${fingerSteps} steps)`,
+      `${label}: open ${median(open).toFixed(0)} ms (median of ${open.length}); ${byWheel ? 'wheel' : 'finger'} step main-thread work median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (${steps.length} runs of ${fingerSteps} steps)`,
     );
   }
 } finally {

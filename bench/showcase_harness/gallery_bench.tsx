@@ -1,6 +1,6 @@
 // What the gallery benchmark drives: the real showcase gallery over 50 items of 15 MiB each, or over
 // what the address asks for: "?items=12" items, "&pictures=small" a small picture each, whose loading costs
-// little beside the gallery's own work.
+// little beside the gallery's own work; "&floor" draws the toolkit's page frame over plain boxes instead.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from '../../src/platform/index.ts';
@@ -11,6 +11,7 @@ import '../../src/theme/app_theme.css';
 
 const query = new URLSearchParams(location.search);
 const itemCount = Number(query.get('items') ?? '50');
+const floor = query.has('floor');
 setupIonicReact({ mode: 'md' });
 setPlatform(createMemoryPlatform());
 
@@ -52,13 +53,11 @@ const bench = {
     const { ToolkitWarmUp } = await import('./toolkit_warm_up.tsx');
     root.render(<ToolkitWarmUp />);
     await afterPaint();
+    const { ToolkitFloorPage } = await import('./toolkit_floor.tsx');
     const start = performance.now();
-    root.render(
-      <IonApp>
-        <ShowcasePage />
-      </IonApp>,
-    );
-    while (document.querySelectorAll('#showcase-page .showcase-card').length < itemCount) await afterPaint();
+    root.render(<IonApp>{floor ? <ToolkitFloorPage count={itemCount} /> : <ShowcasePage />}</IonApp>);
+    const drawn = floor ? '#showcase-page .floor-box' : '#showcase-page .showcase-card';
+    while (document.querySelectorAll(drawn).length < itemCount) await afterPaint();
     return performance.now() - start;
   },
   async scrollHeight(): Promise<number> {
