@@ -142,20 +142,20 @@ try {
   await memoryPass(page, cdp, url);
   // A phone's screen: touch input from here on (the memory part scrolls by setting the offset).
   if (!byWheel) await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  const passes = sizes.flatMap((size) => [`${size}`, `${size} floor`]);
+  const passes = sizes.flatMap((size) => [
+    { size, floor: false, label: `${size} items` },
+    { size, floor: true, label: `  the toolkit's page frame over ${size} plain boxes` },
+  ]);
   const figures = new Map(passes.map((pass) => [pass, { open: [] as number[], steps: [] as number[] }]));
   for (let round = 0; round < rounds; round += 1) {
     // Alternate who goes first, so neither always meets a warmed-up machine.
     for (const pass of round % 2 === 0 ? passes : [...passes].reverse()) {
-      const [size, floor] = pass.split(' ');
-      const figure = await timedPass(page, cdp, url, Number(size), floor !== undefined);
+      const figure = await timedPass(page, cdp, url, pass.size, pass.floor);
       figures.get(pass)?.open.push(figure.open);
       figures.get(pass)?.steps.push(...figure.steps);
     }
   }
-  for (const [pass, { open, steps }] of figures) {
-    const [size, floor] = pass.split(' ');
-    const label = floor === undefined ? `${size} items` : `  the toolkit's page frame over ${size} plain boxes`;
+  for (const [{ label }, { open, steps }] of figures) {
     console.log(
       `${label}: open ${median(open).toFixed(0)} ms (median of ${open.length}); ${byWheel ? 'wheel' : 'finger'} step main-thread work median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (${steps.length} runs of ${fingerSteps} steps)`,
     );
