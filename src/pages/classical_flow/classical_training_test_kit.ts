@@ -208,9 +208,13 @@ export async function settle(rounds = 30): Promise<void> {
   for (let round = 0; round < rounds; round += 1) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
-/** Starts the page and waits until its preparation has ended. */
+/**
+ * Starts the page and waits until its preparation has ended. Note: bounded by time, not by rounds, as the
+ * preparation does real file work that a machine busy with other test files slows down.
+ */
 export async function started(state: ClassicalTrainingPageState): Promise<ClassicalTrainingPageState> {
   state.start();
-  for (let round = 0; round < 200 && state.state.loading; round += 1) await settle(1);
+  const deadline = Date.now() + 10_000;
+  while (state.state.loading && Date.now() < deadline) await settle(1);
   return state;
 }
