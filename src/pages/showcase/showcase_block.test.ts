@@ -29,7 +29,7 @@ function galleryOf(client: ApiClient): ShowcasePageState {
     api: client.community,
     thumbnails: new ShowcaseThumbnailCache({
       readContent: async () => new Uint8Array(),
-      shrink: async () => ({ blob: new Blob([]), decodedBytes: 0 }),
+      shrinker: { shrink: async () => ({ blob: new Blob([]), decodedBytes: 0 }), dispose: () => {} },
       box: { width: 1, height: 1 },
       createUrl: () => 'blob:x',
       revokeUrl: () => {},

@@ -12,7 +12,7 @@ import {
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
-import { shrinkPicture } from '../../services/storage/picture_shrink.ts';
+import { pictureShrinker } from '../../services/storage/picture_shrinker.ts';
 import {
   defaultConcurrentThumbnailReads,
   defaultThumbnailBudgetBytes,
@@ -57,7 +57,7 @@ export function defaultShowcasePageDeps(): ShowcasePageDeps {
     api,
     thumbnails: new ShowcaseThumbnailCache({
       readContent: (itemId) => api.getShowcaseContent(itemId),
-      shrink: shrinkPicture,
+      shrinker: pictureShrinker(),
       box: cardThumbnailBox(),
       createUrl: (blob) => URL.createObjectURL(blob),
       revokeUrl: (url) => URL.revokeObjectURL(url),

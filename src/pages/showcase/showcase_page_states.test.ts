@@ -43,7 +43,7 @@ function itemOf(json: JsonMap = {}): ShowcaseItem {
 function unusedThumbnails(): ShowcaseThumbnailCache {
   return new ShowcaseThumbnailCache({
     readContent: async () => new Uint8Array(),
-    shrink: async () => ({ blob: new Blob([]), decodedBytes: 0 }),
+    shrinker: { shrink: async () => ({ blob: new Blob([]), decodedBytes: 0 }), dispose: () => {} },
     box: { width: 1, height: 1 },
     createUrl: () => 'blob:x',
     revokeUrl: () => {},

@@ -15,6 +15,7 @@ function fakeCache({ budgetBytes = 1000, maxConcurrentReads = 2, failing = [] as
   const releases: (() => void)[] = [];
   let hold = false;
   let urls = 0;
+  let shrinkerDisposed = false;
   const cache = new ShowcaseThumbnailCache({
     readContent: async (itemId) => {
       reads.push(itemId);
@@ -25,7 +26,12 @@ function fakeCache({ budgetBytes = 1000, maxConcurrentReads = 2, failing = [] as
       if (failing.includes(itemId)) throw new Error('broken');
       return new Uint8Array(5000);
     },
-    shrink: async () => ({ blob: new Blob([new Uint8Array(10)]), decodedBytes: 100 }),
+    shrinker: {
+      shrink: async () => ({ blob: new Blob([new Uint8Array(10)]), decodedBytes: 100 }),
+      dispose: () => {
+        shrinkerDisposed = true;
+      },
+    },
     box: { width: 10, height: 10 },
     createUrl: () => {
       urls += 1;
@@ -46,6 +52,7 @@ function fakeCache({ budgetBytes = 1000, maxConcurrentReads = 2, failing = [] as
     live,
     revoked,
     peak: () => peakInFlight,
+    shrinkerDisposed: () => shrinkerDisposed,
     holdReads: () => {
       hold = true;
     },
@@ -112,7 +119,7 @@ describe('the showcase thumbnail cache', () => {
     expect(fake.peak()).toBe(2);
   });
 
-  test('disposing revokes every URL it made, and a read ending afterwards makes none', async () => {
+  test('disposing revokes every URL it made, ends its shrinker, and a read ending afterwards makes none', async () => {
     const fake = fakeCache();
     fake.cache.request(1);
     await settle();
@@ -124,6 +131,7 @@ describe('the showcase thumbnail cache', () => {
     await settle();
     expect(fake.live.size).toBe(0);
     expect(fake.revoked).toEqual(['blob:1']);
+    expect(fake.shrinkerDisposed()).toBe(true);
     expect(fake.cache.statusOf(2)).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import type { PictureShrinker } from './picture_shrinker.ts';
+
 // Card-size thumbnails of showcase pictures, held within a byte budget for as long as the gallery is open.
 
 /** A thumbnail made from a picture's bytes: a small encoded picture and what showing it decoded costs. */
@@ -15,8 +17,8 @@ export interface ThumbnailBox {
 export interface ShowcaseThumbnailCacheDeps {
   /** The item's whole content (up to the showcase limit). */
   readonly readContent: (itemId: number) => Promise<Uint8Array>;
-  /** Decodes a picture and shrinks it to cover the box; fails for bytes that are no picture. */
-  readonly shrink: (bytes: Uint8Array, box: ThumbnailBox) => Promise<ShrunkPicture>;
+  /** Decodes a picture and shrinks it to cover the box, failing for bytes that are no picture; ended with the cache. */
+  readonly shrinker: PictureShrinker;
   readonly box: ThumbnailBox;
   readonly createUrl: (blob: Blob) => string;
   readonly revokeUrl: (url: string) => void;
@@ -100,6 +102,7 @@ export class ShowcaseThumbnailCache {
     this._queue.length = 0;
     this._heldBytes = 0;
     this._listeners.clear();
+    this._deps.shrinker.dispose();
   }
 
   private _pump(): void {
@@ -117,7 +120,7 @@ export class ShowcaseThumbnailCache {
   private async _read(itemId: number): Promise<void> {
     let shrunk: ShrunkPicture;
     try {
-      shrunk = await this._deps.shrink(await this._deps.readContent(itemId), this._deps.box);
+      shrunk = await this._deps.shrinker.shrink(await this._deps.readContent(itemId), this._deps.box);
     } catch {
       // Note: the card shows the failure as its placeholder, until the gallery is opened anew.
       if (this._disposed) return;

@@ -1,0 +1,33 @@
+import { describe, expect, test } from 'vitest';
+import { pictureShrinker } from './picture_shrinker.ts';
+
+async function pngOf(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.fillStyle = '#3366cc';
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+describe('the picture shrinker in its worker', () => {
+  test('shrinks a picture to a JPEG covering the box, and fails bytes that are no picture without stopping', async () => {
+    const shrinker = pictureShrinker();
+    try {
+      const box = { width: 40, height: 30 };
+      const shrunk = await shrinker.shrink(await pngOf(320, 200), box);
+      expect(shrunk.blob.type).toBe('image/jpeg');
+      expect(shrunk.decodedBytes).toBe(40 * 30 * 4);
+      const bitmap = await createImageBitmap(shrunk.blob);
+      expect([bitmap.width, bitmap.height]).toEqual([40, 30]);
+      bitmap.close();
+
+      await expect(shrinker.shrink(new TextEncoder().encode('not a picture'), box)).rejects.toThrow();
+      const again = await shrinker.shrink(await pngOf(50, 50), box);
+      expect(again.blob.type).toBe('image/jpeg');
+    } finally {
+      shrinker.dispose();
+    }
+  });
+});
