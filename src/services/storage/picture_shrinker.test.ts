@@ -25,7 +25,7 @@ class FakeWorker {
   }
 
   fail(message: string): void {
-    this.onerror?.({ message, preventDefault: () => {} } as ErrorEvent);
+    this.onerror?.({ message } as ErrorEvent);
   }
 }
 

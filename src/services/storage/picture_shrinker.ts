@@ -61,10 +61,7 @@ export class WorkerPictureShrinker implements PictureShrinker {
     const worker = this._startWorker();
     worker.onmessage = ({ data }: MessageEvent<ShrinkAnswer>) => this._answer(data);
     // Note: a worker that failed to load or broke fails what it holds; the next picture starts a new one.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this._stop(new Error(event.message || 'picture worker failed'));
-    };
+    worker.onerror = (event) => this._stop(new Error(event.message || 'picture worker failed'));
     worker.onmessageerror = () => this._stop(new Error('picture worker answer unreadable'));
     this._worker = worker;
     return worker;
