@@ -11,7 +11,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = ({ data: { id, bytes, box } }) => {
-  shrinkPicture(new Uint8Array(bytes), box).then(
+  shrinkPicture(bytes, box).then(
     ({ blob, decodedBytes }) => scope.postMessage({ id, blob, decodedBytes }),
     (error: unknown) => scope.postMessage({ id, failure: error instanceof Error ? error.message : String(error) }),
   );

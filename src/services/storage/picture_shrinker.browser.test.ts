@@ -12,7 +12,7 @@ async function pngOf(width: number, height: number): Promise<Uint8Array> {
 }
 
 describe('the picture shrinker in its worker', () => {
-  test('shrinks a picture to a JPEG covering the box, and fails bytes that are no picture without stopping', async () => {
+  test('shrinks a picture to a JPEG covering the box, and fails bytes that are no picture without stopping, also for a picture inside a larger buffer', async () => {
     const shrinker = pictureShrinker();
     try {
       const box = { width: 40, height: 30 };
@@ -24,7 +24,11 @@ describe('the picture shrinker in its worker', () => {
       bitmap.close();
 
       await expect(shrinker.shrink(new TextEncoder().encode('not a picture'), box)).rejects.toThrow();
-      const again = await shrinker.shrink(await pngOf(50, 50), box);
+      // A picture read into a larger buffer arrives as its own bytes.
+      const picture = await pngOf(50, 50);
+      const padded = new Uint8Array(picture.length + 8);
+      padded.set(picture, 4);
+      const again = await shrinker.shrink(padded.subarray(4, 4 + picture.length), box);
       expect(again.blob.type).toBe('image/jpeg');
     } finally {
       shrinker.dispose();

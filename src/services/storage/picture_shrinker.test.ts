@@ -56,18 +56,19 @@ describe('the picture shrinker', () => {
     await expect(second).resolves.toEqual({ blob: blobTwo, decodedBytes: 7 });
   });
 
-  test('moves a buffer holding just the picture, and copies a picture that is part of a larger buffer', () => {
+  test('moves the buffer holding the picture, also when the picture is part of a larger buffer, without a copy', () => {
     const { shrinker, workers } = shrinkerOverFakes();
     const whole = new Uint8Array([1, 2, 3]);
     const larger = new Uint8Array([9, 9, 1, 2, 3, 9]);
+    const part = larger.subarray(2, 5);
     void shrinker.shrink(whole, box);
-    void shrinker.shrink(larger.subarray(2, 5), box);
-    const [moved, copied] = (workers[0] as FakeWorker).sent;
-    expect(moved?.request.bytes).toBe(whole.buffer);
+    void shrinker.shrink(part, box);
+    const [moved, inLarger] = (workers[0] as FakeWorker).sent;
+    expect(moved?.request.bytes).toBe(whole);
     expect(moved?.transfer).toEqual([whole.buffer]);
-    expect(copied?.request.bytes).not.toBe(larger.buffer);
-    expect([...new Uint8Array(copied?.request.bytes as ArrayBuffer)]).toEqual([1, 2, 3]);
-    expect(copied?.transfer).toEqual([copied?.request.bytes]);
+    expect(inLarger?.request.bytes).toBe(part);
+    expect([...(inLarger?.request.bytes ?? [])]).toEqual([1, 2, 3]);
+    expect(inLarger?.transfer).toEqual([larger.buffer]);
   });
 
   test('fails a picture the worker could not shrink, with its reason, and keeps the worker for the next', async () => {

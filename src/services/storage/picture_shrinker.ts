@@ -4,7 +4,7 @@ import type { ShrunkPicture, ThumbnailBox } from './showcase_thumbnail_cache.ts'
 
 export interface ShrinkRequest {
   readonly id: number;
-  readonly bytes: ArrayBuffer;
+  readonly bytes: Uint8Array;
   readonly box: ThumbnailBox;
 }
 
@@ -13,7 +13,7 @@ export type ShrinkAnswer =
   | { readonly id: number; readonly failure: string };
 
 export interface PictureShrinker {
-  /** The picture shrunk to cover `box`; the bytes are handed over, so the array is empty afterwards. */
+  /** The picture shrunk to cover `box`; the buffer holding the bytes is handed over and is empty afterwards. */
   shrink(bytes: Uint8Array, box: ThumbnailBox): Promise<ShrunkPicture>;
   /** Ends the work still running: its shrinks and any later ones fail. */
   dispose(): void;
@@ -22,12 +22,6 @@ export interface PictureShrinker {
 interface Waiting {
   readonly resolve: (picture: ShrunkPicture) => void;
   readonly reject: (error: Error) => void;
-}
-
-/** A buffer holding exactly these bytes, which can be moved to the worker without a copy. */
-function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
 }
 
 export class WorkerPictureShrinker implements PictureShrinker {
@@ -43,10 +37,10 @@ export class WorkerPictureShrinker implements PictureShrinker {
     const worker = this._workerStarted();
     this._nextId += 1;
     const id = this._nextId;
-    const buffer = ownBuffer(bytes);
     return new Promise<ShrunkPicture>((resolve, reject) => {
       this._waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, bytes: buffer, box } satisfies ShrinkRequest, [buffer]);
+      // Note: the view arrives with its offset and length, so a picture read into a larger buffer is not copied.
+      worker.postMessage({ id, bytes, box } satisfies ShrinkRequest, [bytes.buffer]);
     });
   }
 
