@@ -14,9 +14,13 @@ import { relayTestUpstream } from './tools/relay_test_upstream_plugin.ts';
 const backendBaseUrl = process.env.VORANI_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const buildNumber = buildNumberOf(process.env);
 
-// What loads before any page chunk (a blank Ionic starter: 297 KiB, the app's entry: 311 KiB); pages and what
+// What loads before any page chunk (a blank Ionic starter: 297 KiB, the app's entry: 241 KiB); pages and what
 // only they use stay out.
-const entryGzipBudget = 315 * 1024;
+const entryGzipBudget = 245 * 1024;
+
+// The toolkit's packages declare no side effects, so every component they list would be kept and run at start-up;
+// their modules only define classes and wrappers, each registered when a page first renders it.
+const toolkitModules = /node_modules\/(@ionic\/(core|react)|@stencil\/react-output-target|ionicons)\/.*\.js$/;
 
 // A start without a token shows the login page, and a browser uses the web adapters: fetched alongside the entry.
 const projectFile = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
@@ -45,6 +49,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: toolkitModules, sideEffects: false }] } },
   },
   test: {
     projects: [

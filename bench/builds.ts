@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../tools/chromium.ts';
@@ -7,7 +8,10 @@ import { serveFolder } from './static_server.ts';
 const projectRoot = resolve(import.meta.dirname, '..');
 const outRoot = resolve(import.meta.dirname, '.out');
 
-/** Builds the app and the blank starter with the project's own Vite configuration. */
+/**
+ * Builds the app with the project's Vite configuration, and the blank starter as its template builds it: the same
+ * Vite, React and toolkit, the React plugin and the app's target, none of the app's own build settings.
+ */
 export async function buildBoth(): Promise<{ appOut: string; starterOut: string }> {
   const appOut = resolve(outRoot, 'app');
   const starterOut = resolve(outRoot, 'starter');
@@ -15,9 +19,10 @@ export async function buildBoth(): Promise<{ appOut: string; starterOut: string 
   await build({ root: projectRoot, configFile, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
   await build({
     root: resolve(import.meta.dirname, 'starter'),
-    configFile,
+    configFile: false,
+    plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: starterOut, emptyOutDir: true },
+    build: { target: 'es2022', outDir: starterOut, emptyOutDir: true },
   });
   return { appOut, starterOut };
 }
