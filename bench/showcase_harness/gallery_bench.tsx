@@ -40,7 +40,10 @@ async function scroller(): Promise<HTMLElement> {
 }
 
 const bench = {
-  /** Milliseconds from the page's mount to all its cards painted. */
+  /**
+   * Milliseconds from the page's mount to the cards it draws at first painted: a long gallery draws its cards a
+   * batch at a time as the reader nears its end, so opening waits until two frames pass without a card added.
+   */
   async open(): Promise<number> {
     await ApiClient.instance.saveToken('bench-token');
     // The running app has exchanged with the server long before, so its transport has loaded.
@@ -57,8 +60,16 @@ const bench = {
     const start = performance.now();
     root.render(<IonApp>{floor ? <ToolkitFloorPage count={itemCount} /> : <ShowcasePage />}</IonApp>);
     const drawn = floor ? '#showcase-page .floor-box' : '#showcase-page .showcase-card';
-    while (document.querySelectorAll(drawn).length < itemCount) await afterPaint();
-    return performance.now() - start;
+    let cards = 0;
+    let paintedAt = start;
+    for (let quietFrames = 0; cards === 0 || quietFrames < 2; ) {
+      await afterPaint();
+      const now = document.querySelectorAll(drawn).length;
+      quietFrames = now === cards ? quietFrames + 1 : 0;
+      if (now !== cards) paintedAt = performance.now();
+      cards = now;
+    }
+    return paintedAt - start;
   },
   async scrollHeight(): Promise<number> {
     return (await scroller()).scrollHeight;

@@ -34,12 +34,17 @@ import {
   type ShowcaseViewState,
   subjectChips,
 } from './showcase_page_state.ts';
+import { useGrowingCount } from './use_growing_count.ts';
 import './showcase_page.css';
 
 const maxWidth = 980;
 const thumbnailHeight = 190;
 /** From this width on the stylesheet lays the cards out in columns of at least 300 px, so at least two. */
 const columnsFromWidth = 760;
+/** A thumbnail is asked for once its card comes this close to the screen. */
+const thumbnailMarginPx = 300;
+/** Cards are drawn a batch at a time, the next once the last drawn is about a screen away. */
+const cardBatches = { first: 8, more: 8, marginPx: 1000 } as const;
 
 /** The card's picture area in device pixels (at most twice the CSS size), as thumbnails are decoded. */
 function cardThumbnailBox(): ThumbnailBox {
@@ -152,7 +157,9 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 }
 
 function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
-  const [watch] = useState(() => new NearScreenWatch());
+  const [watch] = useState(() => new NearScreenWatch(thumbnailMarginPx));
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const drawn = useGrowingCount(view.items, list, cardBatches);
   if (view.loading) {
     return (
       <div className="showcase-middle" role="status" aria-label="加载中">
@@ -170,8 +177,8 @@ function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewSt
     );
   }
   return (
-    <div className="showcase-items" data-testid="showcase-items">
-      {view.items.map((item) => (
+    <div ref={setList} className="showcase-items" data-testid="showcase-items">
+      {view.items.slice(0, drawn).map((item) => (
         <ItemCard key={item.id} state={state} item={item} watch={watch} />
       ))}
     </div>
