@@ -20,7 +20,8 @@ const entryGzipBudget = 245 * 1024;
 
 // The toolkit's packages declare no side effects, so every component they list would be kept and run at start-up;
 // their modules only define classes and wrappers, each registered when a page first renders it.
-const toolkitModules = /node_modules\/(@ionic\/(core|react)|@stencil\/react-output-target|ionicons)\/.*\.js$/;
+const toolkitModules =
+  /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|@stencil\/react-output-target\/dist|ionicons\/components)\/.*\.js$/;
 
 // A start without a token shows the login page, and a browser uses the web adapters: fetched alongside the entry.
 const projectFile = (path: string): string => fileURLToPath(new URL(path, import.meta.url));

@@ -6,7 +6,7 @@ export class NearScreenWatch {
   private readonly _observer: IntersectionObserver;
 
   /** Watches for elements within `marginPx` above or below the screen. */
-  constructor(readonly marginPx: number) {
+  constructor(marginPx: number) {
     const margin = `${marginPx}px 0px`;
     // Note: a root margin alone stops at the page's own scroller, which clips its content to the screen; the
     // scroll margin widens that clip too. (The DOM typings do not know the option yet.)
