@@ -62,12 +62,17 @@ const bench = {
     const drawn = floor ? '#showcase-page .floor-box' : '#showcase-page .showcase-card';
     let cards = 0;
     let paintedAt = start;
-    for (let quietFrames = 0; cards === 0 || quietFrames < 2; ) {
+    let quietFrames = 0;
+    while (cards === 0 || quietFrames < 2) {
       await afterPaint();
       const now = document.querySelectorAll(drawn).length;
-      quietFrames = now === cards ? quietFrames + 1 : 0;
-      if (now !== cards) paintedAt = performance.now();
-      cards = now;
+      if (now === cards) {
+        quietFrames += 1;
+      } else {
+        cards = now;
+        paintedAt = performance.now();
+        quietFrames = 0;
+      }
     }
     return paintedAt - start;
   },
