@@ -265,8 +265,10 @@ function Thumbnail({ state, item, watch }: CardProps) {
         <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" />
       ) : (
         // Note: only a card near the screen runs its spinner; dozens animating out of sight cost every frame.
+        // It turns by a CSS transform, which the compositor runs: the toolkit's spinner repaints the page each
+        // frame while it turns.
         <span className="showcase-thumbnail-pending">
-          {near && <IonSpinner name="crescent" color="primary" aria-label="图片加载中" />}
+          {near && <span className="showcase-thumbnail-spinner" role="progressbar" aria-label="图片加载中" />}
         </span>
       )}
     </span>
