@@ -38,6 +38,7 @@ import { useGrowingCount } from './use_growing_count.ts';
 import './showcase_page.css';
 
 const maxWidth = 980;
+/** The picture area's height, as the stylesheet draws it in every state. */
 const thumbnailHeight = 190;
 /** From this width on the stylesheet lays the cards out in columns of at least 300 px, so at least two. */
 const columnsFromWidth = 760;
