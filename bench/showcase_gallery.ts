@@ -2,14 +2,14 @@
 // throttling:
 // - memory, 50 items: peak JS heap (with buffers, with and without its garbage) and decoded image memory while
 //   scrolling to the end and back, against the thumbnail budget;
-// - time, 12 against 50 items of a small picture each in interleaved rounds: opening the gallery (from
-//   the mount to the cards it draws at first painted) and the main-thread work of one scroll step (the
-//   renderer main thread's task time of a finger moving the list 40 px and a frame's wait, averaged over the
-//   10 steps of each drag of 400 px), which should not depend on how many items the gallery holds. Thumbnails load as they come near, inside the
-//   steps. BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse
-//   pointer resting on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that
-//   a finger never causes. The same figures of the toolkit's page frame over plain boxes of a card's size show
-//   what the page costs before any of the gallery's own work.
+// - time, 12 against 50 items of a small picture each in interleaved rounds: opening the gallery (from the mount to
+//   the cards it draws at first painted) and the main-thread work of one scroll step (the renderer main thread's
+//   task time of a finger moving the list 40 px and a frame's wait, averaged over the 10 steps of each drag of
+//   400 px), which should not depend on how many items the gallery holds. Thumbnails load as they come near, inside
+//   the steps. BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse
+//   pointer resting on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that a
+//   finger never causes. The same figures of the toolkit's page frame over plain boxes of a card's size show what
+//   the page costs before any of the gallery's own work.
 import { setTimeout as delay } from 'node:timers/promises';
 import type { CDPSession, Page } from 'playwright';
 import {
@@ -73,7 +73,7 @@ async function memoryPass(page: Page, cdp: CDPSession, url: string): Promise<voi
     peakLive = Math.max(peakLive, (await heap()) - baseline);
     peakDecoded = Math.max(peakDecoded, await call<number>(page, 'decodedImageBytes()'));
   };
-  // Note: the list grows as thumbnails replace their smaller placeholders, so its height is asked each step.
+  // Note: the list grows as its cards are drawn a batch at a time, so its height is asked each step.
   for (let top = 0; top <= (await call<number>(page, 'scrollHeight()')); top += step) await visit(top);
   for (let top = await call<number>(page, 'scrollHeight()'); top >= 0; top -= step) await visit(top);
   const seconds = (performance.now() - started) / 1000;
