@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   chatbubbleOutline,
   headsetOutline,
@@ -164,7 +164,7 @@ function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewSt
   if (view.loading) {
     return (
       <div className="showcase-middle" role="status" aria-label="加载中">
-        <IonSpinner name="crescent" color="primary" />
+        <span className="showcase-spinner" />
       </div>
     );
   }
@@ -266,10 +266,8 @@ function Thumbnail({ state, item, watch }: CardProps) {
         <MediaPlaceholder icon={imagesOutline} text="图片暂时无法加载" />
       ) : (
         // Note: only a card near the screen runs its spinner; dozens animating out of sight cost every frame.
-        // It turns by a CSS transform, which the compositor runs: the toolkit's spinner repaints the page each
-        // frame while it turns.
         <span className="showcase-thumbnail-pending">
-          {near && <span className="showcase-thumbnail-spinner" role="progressbar" aria-label="图片加载中" />}
+          {near && <span className="showcase-spinner" role="progressbar" aria-label="图片加载中" />}
         </span>
       )}
     </span>
