@@ -5,11 +5,12 @@
 // - time, 12 against 50 items of a small picture each in interleaved rounds: opening the gallery (from the mount to
 //   the cards it draws at first painted) and the main-thread work of one scroll step (the renderer main thread's
 //   task time of a finger moving the list 40 px and a frame's wait, averaged over the 10 steps of each drag of
-//   400 px), which should not depend on how many items the gallery holds. Thumbnails load as they come near, inside
-//   the steps. BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse
-//   pointer resting on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that a
-//   finger never causes. The same figures of the toolkit's page frame over plain boxes of a card's size show what
-//   the page costs before any of the gallery's own work.
+//   400 px), which should not depend on how many items the gallery holds. Thumbnails are asked for as they come
+//   near, inside the steps, and drawn once the list rests (the finger rests 150 ms before it lifts).
+//   BENCH_SCROLL=wheel scrolls by 40 px wheel steps instead, as earlier figures were taken: a mouse pointer resting
+//   on the list then adds the hover updates (hit tests, pointer and mouse over/out events) that a finger never
+//   causes. The same figures of the toolkit's page frame over plain boxes of a card's size show what the page
+//   costs before any of the gallery's own work.
 import { setTimeout as delay } from 'node:timers/promises';
 import type { CDPSession, Page } from 'playwright';
 import {

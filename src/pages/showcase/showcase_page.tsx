@@ -9,7 +9,7 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShowcaseItem } from '../../models/showcase.ts';
 import { ApiClient } from '../../services/api/api_client.ts';
 import { pictureShrinker } from '../../services/storage/picture_shrinker.ts';
@@ -25,6 +25,7 @@ import { AdaptivePageBody } from '../../widgets/adaptive_page_body.tsx';
 import { AppPageHeader } from '../../widgets/app_page_header.tsx';
 import { PlainIcon } from '../../widgets/plain_icon.tsx';
 import { NearScreenWatch } from './near_screen_watch.ts';
+import { RestingGate } from './resting_gate.ts';
 import { ShowcaseDetailPage } from './showcase_detail_page.tsx';
 import {
   isPicture,
@@ -46,6 +47,8 @@ const columnsFromWidth = 760;
 const thumbnailMarginPx = 300;
 /** Cards are drawn a batch at a time, the next once the last drawn is about a screen away. */
 const cardBatches = { first: 8, more: 8, marginPx: 1000 } as const;
+/** Pictures and spinners due while the list scrolls are drawn once it has been still this long, at most so late. */
+const thumbnailHold = { restMs: 100, maxHoldMs: 500 } as const;
 
 /** The card's picture area in device pixels (at most twice the CSS size), as thumbnails are decoded. */
 function cardThumbnailBox(): ThumbnailBox {
@@ -77,10 +80,12 @@ export function defaultShowcasePageDeps(): ShowcasePageDeps {
 export function ShowcasePage() {
   const state = useStartedPageState(() => new ShowcasePageState(defaultShowcasePageDeps()));
   const view = usePageState(state);
+  const content = useRef<HTMLIonContentElement>(null);
+  const gate = useRestingGate(content);
   return (
     <IonPage id="showcase-page" data-testid="showcase-page" data-route="/showcase">
       <AppPageHeader title="学习成果" />
-      <IonContent className="showcase-content">
+      <IonContent ref={content} className="showcase-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
@@ -90,13 +95,33 @@ export function ShowcasePage() {
             <div className="showcase-list">
               <Intro />
               <Filters state={state} view={view} />
-              <Items state={state} view={view} />
+              <Items state={state} view={view} gate={gate} />
             </div>
           }
         />
       </IonContent>
     </IonPage>
   );
+}
+
+/** The page's gate for its pictures, told of every scroll of `content`; it ends with the page. */
+function useRestingGate(content: RefObject<HTMLIonContentElement | null>): RestingGate {
+  const [gate] = useState(() => new RestingGate(thumbnailHold));
+  useEffect(() => {
+    let scroller: HTMLElement | undefined;
+    let ended = false;
+    void content.current?.getScrollElement().then((element) => {
+      if (ended) return;
+      scroller = element;
+      element.addEventListener('scroll', gate.moved, { passive: true });
+    });
+    return () => {
+      ended = true;
+      scroller?.removeEventListener('scroll', gate.moved);
+      gate.dispose();
+    };
+  }, [content, gate]);
+  return gate;
 }
 
 function Intro() {
@@ -157,7 +182,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
   );
 }
 
-function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewState }) {
+function Items({ state, view, gate }: { state: ShowcasePageState; view: ShowcaseViewState; gate: RestingGate }) {
   const [watch] = useState(() => new NearScreenWatch(thumbnailMarginPx));
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const drawn = useGrowingCount(view.items, list, cardBatches);
@@ -180,7 +205,7 @@ function Items({ state, view }: { state: ShowcasePageState; view: ShowcaseViewSt
   return (
     <div ref={setList} className="showcase-items" data-testid="showcase-items">
       {view.items.slice(0, drawn).map((item) => (
-        <ItemCard key={item.id} state={state} item={item} watch={watch} />
+        <ItemCard key={item.id} state={state} item={item} watch={watch} gate={gate} />
       ))}
     </div>
   );
@@ -190,10 +215,11 @@ interface CardProps {
   readonly state: ShowcasePageState;
   readonly item: ShowcaseItem;
   readonly watch: NearScreenWatch;
+  readonly gate: RestingGate;
 }
 
 /** Note: a card draws once; only its thumbnail follows the screen and the cache. */
-const ItemCard = memo(function ItemCard({ state, item, watch }: CardProps) {
+const ItemCard = memo(function ItemCard({ state, item, watch, gate }: CardProps) {
   const picture = isPicture(item);
   return (
     <button
@@ -203,7 +229,7 @@ const ItemCard = memo(function ItemCard({ state, item, watch }: CardProps) {
       onClick={() => void state.openItem(item)}
     >
       {picture ? (
-        <Thumbnail state={state} item={item} watch={watch} />
+        <Thumbnail state={state} item={item} watch={watch} gate={gate} />
       ) : (
         <MediaPlaceholder icon={pulseOutline} text="音频学习成果" />
       )}
@@ -234,22 +260,29 @@ const ItemCard = memo(function ItemCard({ state, item, watch }: CardProps) {
 });
 
 /** Asks for its thumbnail once it comes within 300 px of the screen, and again when the cache let it go. */
-function Thumbnail({ state, item, watch }: CardProps) {
+function Thumbnail({ state, item, watch, gate }: CardProps) {
   const cache = state.thumbnails;
-  const status = useSyncExternalStore(cache.subscribe, () => cache.statusOf(item.id));
+  const subscribe = useCallback((changed: () => void) => cache.subscribe(() => gate.run(changed)), [cache, gate]);
+  const status = useSyncExternalStore(subscribe, () => cache.statusOf(item.id));
   const area = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
+  // Note: the picture is asked for as soon as its card comes near; its spinner waits for the list to rest.
+  const [spinning, setSpinning] = useState(false);
   // Note: a thumbnail shown or failed is not watched, so a scroll step computes only the ones still to come.
   const settled = status?.kind === 'ready' || status?.kind === 'failed';
   useEffect(() => {
     const observed = area.current;
     if (!observed || settled) return;
-    const stop = watch.watch(observed, setNear);
+    const stop = watch.watch(observed, (isNear) => {
+      setNear(isNear);
+      gate.run(() => setSpinning(isNear));
+    });
     return () => {
       stop();
       setNear(false);
+      setSpinning(false);
     };
-  }, [watch, settled]);
+  }, [watch, gate, settled]);
   useEffect(() => {
     if (near && status === undefined) state._imageFor(item);
   }, [near, status, state, item]);
@@ -267,7 +300,7 @@ function Thumbnail({ state, item, watch }: CardProps) {
       ) : (
         // Note: only a card near the screen runs its spinner; dozens animating out of sight cost every frame.
         <span className="showcase-thumbnail-pending">
-          {near && <span className="showcase-spinner" role="progressbar" aria-label="图片加载中" />}
+          {spinning && <span className="showcase-spinner" role="progressbar" aria-label="图片加载中" />}
         </span>
       )}
     </span>
