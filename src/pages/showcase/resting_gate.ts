@@ -57,7 +57,6 @@ export class RestingGate {
 
   private _tick(): void {
     this._timer = undefined;
-    if (this._held.size === 0) return;
     if (!this._isResting() && this._now() < this._firstHeldAt + this._timings.maxHoldMs) {
       this._schedule();
       return;
