@@ -104,7 +104,7 @@ export function ShowcasePage() {
   );
 }
 
-/** The page's gate for its pictures, told of every scroll of `content`; it ends with the page. */
+/** The gate of the page's thumbnails, told of every scroll of `content`; it ends with the page. */
 function useRestingGate(content: RefObject<HTMLIonContentElement | null>): RestingGate {
   const [gate] = useState(() => new RestingGate(thumbnailHold));
   useEffect(() => {
