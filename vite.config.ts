@@ -5,6 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { buildNumberOf } from './dev_backend/dev_release.ts';
 import { chromiumLaunchOptions } from './tools/chromium.ts';
+import { eagerEntryCompile } from './tools/eager_compile_plugin.ts';
 import { entryBudget } from './tools/entry_budget_plugin.ts';
 import { firstScreenPreload } from './tools/first_screen_preload_plugin.ts';
 import { iconModules } from './tools/icon_modules_plugin.ts';
@@ -40,6 +41,7 @@ export default defineConfig({
     iconModules(),
     mediaRelayWorker(),
     entryBudget(entryGzipBudget),
+    eagerEntryCompile(),
     firstScreenPreload(projectFile('./index.html'), firstScreenModules),
   ],
   define: {

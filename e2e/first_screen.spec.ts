@@ -13,3 +13,11 @@ test('with a stored login the first screen is the home page', async ({ page, app
   expect(await page.evaluate(() => window.__voraniTest?.apiClient.isLoggedIn())).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
+
+test('the entry script asks on its first line to be compiled while it streams in', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  const entry = await page.locator('script[type="module"]').getAttribute('src');
+  expect(entry).not.toBeNull();
+  const response = await page.request.get(new URL(entry ?? '', appUrl).href);
+  expect((await response.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
