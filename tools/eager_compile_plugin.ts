@@ -17,8 +17,8 @@ export function markEntryForEagerCompile(bundle: Record<string, BundleFile>): vo
 }
 
 /**
- * Compiles the entry eagerly: nearly all of it runs before the first screen, and compiling its functions one by
- * one as they are first called costs the main thread more than any other start-up work.
+ * Compiles the entry eagerly: most of it runs before the first screen, and compiling its functions one by one as
+ * they are first called was the main thread's largest start-up cost.
  * Note: runs after minification and after the loader's own code is put at the top of the entry, since the hint
  * only counts as the script's first line; the build emits no source maps for the shifted line to break.
  */
