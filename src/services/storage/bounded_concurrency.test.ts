@@ -45,4 +45,17 @@ describe('mapWithConcurrency', () => {
     expect(String(await failure)).toContain('item -2 failed');
     expect(seen.started).toEqual([1, -2, 3]);
   });
+
+  test('with an error handler a failed item is handed over, its result left undefined, and the run goes on', async () => {
+    const { task, seen, releaseAll } = heldTasks();
+    const failures: [number, string][] = [];
+    const run = mapWithConcurrency([1, -2, 3, -4, 5], 2, task, (item, error) => failures.push([item, String(error)]));
+    await releaseAll();
+    expect(await run).toEqual([10, undefined, 30, undefined, 50]);
+    expect(failures).toEqual([
+      [-2, 'Error: item -2 failed'],
+      [-4, 'Error: item -4 failed'],
+    ]);
+    expect(seen.most).toBe(2);
+  });
 });

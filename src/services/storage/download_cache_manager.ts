@@ -72,18 +72,20 @@ export class DownloadCacheManager {
   /** Size and time of each entry, read once per file; an entry that cannot be read is left out. */
   private static async _records(entries: readonly string[]): Promise<CacheRecord[]> {
     const { files } = getPlatform();
-    // Note: a plain promise chain per file, no async frame: a pass sizes thousands of files.
-    const records = await mapWithConcurrency(entries, statConcurrency, (path) =>
-      files.stat(path).then(
-        (info): CacheRecord | undefined =>
-          info.isDirectory ? undefined : { path, size: info.size, modifiedAt: info.modifiedAt },
-        (error: unknown) => {
-          console.debug(`${logPrefix} skipped ${path}: ${error}`);
-          return undefined;
-        },
-      ),
+    const infos = await mapWithConcurrency(
+      entries,
+      statConcurrency,
+      (path) => files.stat(path),
+      (path, error) => console.debug(`${logPrefix} skipped ${path}: ${error}`),
     );
-    return records.filter((record) => record !== undefined);
+    const records: CacheRecord[] = [];
+    infos.forEach((info, index) => {
+      const path = entries[index];
+      if (info && !info.isDirectory && path !== undefined) {
+        records.push({ path, size: info.size, modifiedAt: info.modifiedAt });
+      }
+    });
+    return records;
   }
 
   /** Evicts the oldest entries while the total is above the quota; resolves with what remains. */
@@ -105,19 +107,13 @@ export class DownloadCacheManager {
         console.debug(`${logPrefix} could not evict ${record.path}: ${error}`);
       }
     }
-    const present = await mapWithConcurrency(records, statConcurrency, (record) =>
-      DownloadCacheManager._existsSafely(record.path),
+    const present = await mapWithConcurrency(
+      records,
+      statConcurrency,
+      (record) => files.exists(record.path),
+      (record, error) => console.debug(`${logPrefix} could not check ${record.path}: ${error}`),
     );
     return new DownloadCacheSummary(total, present.filter(Boolean).length);
-  }
-
-  private static async _existsSafely(path: string): Promise<boolean> {
-    try {
-      return await getPlatform().files.exists(path);
-    } catch (error) {
-      console.debug(`${logPrefix} could not check ${path}: ${error}`);
-      return false;
-    }
   }
 
   /** Marks a cache file as just used, then trims the cache. */
@@ -135,16 +131,14 @@ export class DownloadCacheManager {
   static async summary(): Promise<DownloadCacheSummary> {
     const { files } = getPlatform();
     const entries = await DownloadCacheManager._listEntries();
-    const sizes = await mapWithConcurrency(entries, statConcurrency, async (path) => {
-      try {
-        return (await files.stat(path)).size;
-      } catch (error) {
-        console.debug(`${logPrefix} could not size ${path}: ${error}`);
-        return 0;
-      }
-    });
+    const infos = await mapWithConcurrency(
+      entries,
+      statConcurrency,
+      (path) => files.stat(path),
+      (path, error) => console.debug(`${logPrefix} could not size ${path}: ${error}`),
+    );
     return new DownloadCacheSummary(
-      sizes.reduce((sum, size) => sum + size, 0),
+      infos.reduce((sum, info) => sum + (info?.size ?? 0), 0),
       entries.length,
     );
   }
